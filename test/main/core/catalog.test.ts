@@ -36,16 +36,19 @@ const familyNames = Object.keys(families) as FamilyName[];
 const valuesOf = (name: FamilyName): string[] => Object.values(families[name].ids);
 
 describe('identifier families', () => {
-  it.each(familyNames)('%s has its documented size, distinct upper-case values, and its test accepts them all', (name) => {
-    const values = valuesOf(name);
-    expect(values).toHaveLength(families[name].size);
-    expect(new Set(values).size).toBe(values.length);
-    for (const id of values) {
-      expect(id).toBe(id.toUpperCase());
-      expect(families[name].test(id)).toBe(true);
-      expect(families[name].test(id.toLowerCase())).toBe(false);
-    }
-  });
+  it.each(familyNames)(
+    '%s has its documented size, distinct upper-case values, and its test accepts them all',
+    (name) => {
+      const values = valuesOf(name);
+      expect(values).toHaveLength(families[name].size);
+      expect(new Set(values).size).toBe(values.length);
+      for (const id of values) {
+        expect(id).toBe(id.toUpperCase());
+        expect(families[name].test(id)).toBe(true);
+        expect(families[name].test(id.toLowerCase())).toBe(false);
+      }
+    },
+  );
 
   it('families overlap only in Vivaldi, which is both a Chromium browser and an e-mail client', () => {
     const overlaps: string[] = [];
@@ -72,13 +75,10 @@ describe('identifier families', () => {
     expect(others.filter(isEdgeFamily)).toEqual([]);
   });
 
-  it.each(['', 'COM.MICROSOFT.EDGE', 'COM.GOOGLE.CHROME ', 'toString', '__proto__'])(
-    'no family claims %j',
-    (id) => {
-      for (const name of familyNames) expect(families[name].test(id)).toBe(false);
-      expect(isEdgeFamily(id)).toBe(false);
-    },
-  );
+  it.each(['', 'COM.MICROSOFT.EDGE', 'COM.GOOGLE.CHROME ', 'toString', '__proto__'])('no family claims %j', (id) => {
+    for (const name of familyNames) expect(families[name].test(id)).toBe(false);
+    expect(isEdgeFamily(id)).toBe(false);
+  });
 });
 
 describe('WEBMAIL_SERVICES', () => {

@@ -1,0 +1,50 @@
+import { BehaviorSubject } from 'rxjs';
+import type { MainContext } from '../context.js';
+import { JsonStore } from './json-store.js';
+import { defaultSettings, settingsOverridesSchema, type SettingsOverrides, type SettingsRecord } from './settings.js';
+
+const SETTINGS_KEY = 'settings';
+
+/** The user's preferences: only the fields set since the last reset are stored; reads fill in the defaults. */
+export class SettingsService {
+  private settings: SettingsOverrides;
+  private readonly settingsStore: JsonStore;
+  readonly settings$: BehaviorSubject<SettingsRecord>;
+
+  constructor(ctx: MainContext) {
+    this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);
+    this.settings = this.load();
+    this.settings$ = new BehaviorSubject(this.getAll());
+  }
+
+  private load(): SettingsOverrides {
+    const stored = this.settingsStore.get(SETTINGS_KEY);
+    if (stored === undefined) return {};
+    const result = settingsOverridesSchema.safeParse(stored);
+    if (result.success) return result.data;
+    // One bad field discards the whole record; the content is kept aside at the next write.
+    this.settingsStore.markInvalid();
+    return {};
+  }
+
+  getAll(): SettingsRecord {
+    const record: Record<string, unknown> = defaultSettings();
+    for (const [field, value] of Object.entries(this.settings)) {
+      // A field set to nothing keeps the record complete with its default.
+      if (value !== undefined) record[field] = value;
+    }
+    return record as SettingsRecord;
+  }
+
+  set(changes: SettingsOverrides): void {
+    this.settings = { ...this.settings, ...changes };
+    this.settings$.next(this.getAll());
+    this.settingsStore.set(SETTINGS_KEY, this.settings);
+  }
+
+  resetAll(): void {
+    this.settings = {};
+    this.settings$.next(this.getAll());
+    this.settingsStore.delete(SETTINGS_KEY);
+  }
+}

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+
+/** Where the app picker appears. */
+export const AppPickerPosition = {
+  CENTER_OF_ACTIVE_DISPLAY: 'CENTER_OF_SCREEN',
+  AT_MOUSE_POINTER: 'AT_MOUSE_POINTER',
+} as const;
+export type AppPickerPosition = (typeof AppPickerPosition)[keyof typeof AppPickerPosition];
+
+export const AppPickerSize = {
+  DEFAULT: 'DEFAULT',
+  COMPACT: 'COMPACT',
+} as const;
+export type AppPickerSize = (typeof AppPickerSize)[keyof typeof AppPickerSize];
+
+export type ThemeSource = 'dark' | 'light' | 'system';
+
+const quickAccessCommon = {
+  id: z.string(),
+  appId: z.string(),
+  openInNewWindow: z.boolean().optional(),
+  order: z.number().optional(),
+};
+
+/** A favourite: an application, or one profile of it. */
+export const quickAccessItemSchema = z.discriminatedUnion('type', [
+  z.object({ ...quickAccessCommon, type: z.literal('app') }),
+  z.object({ ...quickAccessCommon, type: z.literal('profile'), profileId: z.string() }),
+]);
+export type QuickAccessItem = z.infer<typeof quickAccessItemSchema>;
+
+export const settingsRecordSchema = z.object({
+  appPickerPosition: z.enum([AppPickerPosition.CENTER_OF_ACTIVE_DISPLAY, AppPickerPosition.AT_MOUSE_POINTER]),
+  appPickerSize: z.enum([AppPickerSize.DEFAULT, AppPickerSize.COMPACT]),
+  autoRescan: z.boolean(),
+  cleanUrls: z.boolean(),
+  didOnboarding: z.boolean(),
+  quickAccessBrowsers: z.array(quickAccessItemSchema),
+  quickAccessEmailClients: z.array(quickAccessItemSchema),
+  ratingDidRate: z.boolean(),
+  ratingLastClicked: z.number(),
+  themeSource: z.enum(['dark', 'light', 'system']),
+  unshortenUrls: z.boolean(),
+  useHardwareAcceleration: z.boolean(),
+});
+export type SettingsRecord = z.infer<typeof settingsRecordSchema>;
+
+/** The stored overrides: any subset of the fields; fields the record does not define are dropped. */
+export const settingsOverridesSchema = settingsRecordSchema.partial();
+export type SettingsOverrides = Partial<SettingsRecord>;
+
+/** The defaults, as a fresh record each time so that no caller can change another's lists. */
+export function defaultSettings(): SettingsRecord {
+  return {
+    appPickerPosition: AppPickerPosition.CENTER_OF_ACTIVE_DISPLAY,
+    appPickerSize: AppPickerSize.DEFAULT,
+    autoRescan: true,
+    cleanUrls: true,
+    didOnboarding: false,
+    quickAccessBrowsers: [],
+    quickAccessEmailClients: [],
+    ratingDidRate: false,
+    ratingLastClicked: 0,
+    themeSource: 'system',
+    unshortenUrls: true,
+    useHardwareAcceleration: true,
+  };
+}

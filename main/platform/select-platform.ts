@@ -1,0 +1,11 @@
+import type { Platform } from './port.js';
+
+/**
+ * Picks the runtime once, at start: Electron when the process runs inside it, the browser host otherwise.
+ * Loaded dynamically so that a start loads only the runtime it uses.
+ */
+export async function loadPlatform(): Promise<Platform | undefined> {
+  if (process.versions.electron) return undefined;
+  const { createBrowserHostPlatform } = await import('./browser-host/browser-host-platform.js');
+  return createBrowserHostPlatform();
+}

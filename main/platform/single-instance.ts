@@ -1,0 +1,113 @@
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** What a second start hands to the running copy. */
+export interface SecondStart {
+  argv: string[];
+  workingDirectory: string;
+}
+
+const MAX_MESSAGE_BYTES = 256 * 1024;
+const CONNECT_TIMEOUT_MS = 2000;
+
+/**
+ * The folder of the lock socket: the user's runtime folder when the system gives one, else a folder of
+ * the user's own in the temporary folder. Either way it must belong to this user and admit nobody else.
+ */
+export function lockFolder(env: NodeJS.ProcessEnv, name: string): string {
+  const uid = process.getuid?.() ?? 0;
+  const base = env.XDG_RUNTIME_DIR || join(tmpdir(), `${name.toLowerCase()}-${uid}`);
+  const folder = env.XDG_RUNTIME_DIR ? join(base, name) : base;
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stat = lstatSync(folder);
+  if (!stat.isDirectory() || (process.getuid && stat.uid !== process.getuid())) {
+    throw new Error(`The lock folder ${folder} does not belong to this user`);
+  }
+  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  return folder;
+}
+
+function parseSecondStart(text: string): SecondStart | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { argv, workingDirectory } = value as Record<string, unknown>;
+    if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return undefined;
+    return { argv, workingDirectory: typeof workingDirectory === 'string' ? workingDirectory : '' };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Hands this start's command line to the running copy; resolves false when no copy answers. */
+function handOver(socketPath: string, message: SecondStart): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(socketPath);
+    const timer = setTimeout(() => socket.destroy(), CONNECT_TIMEOUT_MS);
+    let answered = false;
+    socket.once('connect', () => socket.end(JSON.stringify(message)));
+    socket.on('data', () => (answered = true));
+    socket.once('error', () => undefined);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(answered);
+    });
+  });
+}
+
+function listen(socketPath: string, onSecondStart: (start: SecondStart) => void): Promise<Server | undefined> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket: Socket) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      socket.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_MESSAGE_BYTES) socket.destroy();
+        else chunks.push(chunk);
+      });
+      socket.on('end', () => {
+        const start = parseSecondStart(Buffer.concat(chunks).toString('utf8'));
+        socket.end('ok');
+        if (start) onSecondStart(start);
+      });
+      socket.on('error', () => undefined);
+    });
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(undefined);
+      else reject(error);
+    });
+    server.listen(socketPath, () => {
+      chmodSync(socketPath, 0o600);
+      resolve(server);
+    });
+  });
+}
+
+/**
+ * One copy per user through a Unix socket: the first start listens on it; a later start connects,
+ * hands over its command line and is refused the lock.
+ */
+export async function requestSingleInstanceLock(options: {
+  folder: string;
+  message: SecondStart;
+  onSecondStart: (start: SecondStart) => void;
+}): Promise<{ granted: false } | { granted: true; server: Server }> {
+  const socketPath = join(options.folder, 'instance.sock');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (await handOver(socketPath, options.message)) return { granted: false };
+    // Nobody answered: a socket left by a copy that died is removed before listening.
+    try {
+      unlinkSync(socketPath);
+    } catch {
+      /* nothing there */
+    }
+    const server = await listen(socketPath, options.onSecondStart);
+    if (server) {
+      return { granted: true, server };
+    }
+    // Another copy started listening at the same moment: hand over to it instead.
+  }
+  return { granted: false };
+}

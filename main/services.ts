@@ -1,0 +1,62 @@
+import type { Container } from './container.js';
+import type { MainContext } from './context.js';
+import { Keys } from './keys.js';
+import { ActionService } from './shell/action-service.js';
+import { AppPickerWindowService } from './shell/app-picker-window-service.js';
+import { AppScannerService } from './discovery/app-scanner-service.js';
+import { AutoLaunchService } from './shell/auto-launch-service.js';
+import { DirectionService } from '../bridge/host/direction-service.js';
+import { HandoffService } from './core/handoff-service.js';
+import { I18nService } from './shell/i18n-service.js';
+import { LifecycleService } from './core/lifecycle-service.js';
+import { LinkHandlingService } from './core/link-handling-service.js';
+import { MenuService } from './shell/menu-service.js';
+import { NativeBridgeService } from './shell/native-bridge-service.js';
+import { RemoteService } from './shell/remote-service.js';
+import { RestartService } from './shell/restart-service.js';
+import { RulesService } from './core/rules-service.js';
+import { SettingsService } from './core/settings-service.js';
+import { SettingsWindowService } from './shell/settings-window-service.js';
+import { ThemeService } from './shell/theme-service.js';
+import { TrayService } from './shell/tray-service.js';
+import { UpdaterService } from './shell/updater-service.js';
+import { WindowDataService } from '../bridge/host/window-data-service.js';
+
+/**
+ * Binds the twenty keys; nothing is created here. Each factory asks for its sibling services in the
+ * order of the constructor's parameters, which fixes the creation order; the context comes last.
+ */
+export function bindServices(c: Container, ctx: MainContext): void {
+  c.bind(Keys.Action, () => new ActionService(ctx));
+  c.bind(
+    Keys.AppPickerWindow,
+    () => new AppPickerWindowService(c.get(Keys.Theme), c.get(Keys.Settings), c.get(Keys.WindowData), ctx),
+  );
+  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), ctx));
+  c.bind(Keys.AutoLaunch, () => new AutoLaunchService(ctx));
+  c.bind(Keys.Direction, () => new DirectionService(ctx));
+  c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), ctx));
+  c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), ctx));
+  c.bind(
+    Keys.Lifecycle,
+    () => new LifecycleService(c.get(Keys.LinkHandling), c.get(Keys.SettingsWindow), c.get(Keys.Settings), ctx),
+  );
+  c.bind(
+    Keys.LinkHandling,
+    () => new LinkHandlingService(c.get(Keys.AppPickerWindow), c.get(Keys.Settings), c.get(Keys.Rules), ctx),
+  );
+  c.bind(
+    Keys.Menu,
+    () => new MenuService(c.get(Keys.SettingsWindow), c.get(Keys.I18n), c.get(Keys.Updater), c.get(Keys.Action), ctx),
+  );
+  c.bind(Keys.NativeBridge, () => new NativeBridgeService(ctx));
+  c.bind(Keys.Remote, () => new RemoteService(ctx));
+  c.bind(Keys.Restart, () => new RestartService(ctx));
+  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), ctx));
+  c.bind(Keys.Settings, () => new SettingsService(ctx));
+  c.bind(Keys.SettingsWindow, () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), ctx));
+  c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
+  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), ctx));
+  c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));
+  c.bind(Keys.WindowData, () => new WindowDataService(c.get(Keys.Direction), ctx));
+}

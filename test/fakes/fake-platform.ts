@@ -1,0 +1,233 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { MainContext } from '../../main/context.js';
+import { MemoryLogger } from '../../main/log.js';
+import { ManualClock } from '../../main/platform/clock.js';
+import type {
+  AppEventName,
+  AppEvents,
+  AppPathName,
+  AppPort,
+  CommandLinePort,
+  CrashReporterPort,
+  LoginItemSettings,
+  Platform,
+  PreventableEvent,
+  SetLoginItemSettings,
+  ToolkitWindow,
+  WindowsPort,
+} from '../../main/platform/port.js';
+
+export function preventableEvent(): PreventableEvent {
+  const event = {
+    defaultPrevented: false,
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+  };
+  return event;
+}
+
+class FakeCommandLine implements CommandLinePort {
+  readonly switches = new Map<string, string>();
+  appendSwitch(name: string, value = ''): void {
+    this.switches.set(name, value);
+  }
+  hasSwitch(name: string): boolean {
+    return this.switches.has(name);
+  }
+  getSwitchValue(name: string): string {
+    return this.switches.get(name) ?? '';
+  }
+}
+
+/** In-memory application: events are emitted by the test, readiness is switched on by the test. */
+export class FakeApp implements AppPort {
+  private ready = false;
+  private readonly readyWaiters: (() => void)[] = [];
+  private readonly listeners = new Map<AppEventName, ((...args: any[]) => void)[]>();
+  readonly paths = new Map<AppPathName, string>();
+  readonly protocolClients: string[] = [];
+  readonly commandLine = new FakeCommandLine();
+  hardwareAccelerationDisabled = false;
+  quitCount = 0;
+  exitCode: number | undefined;
+  relaunches: ({ args?: string[]; execPath?: string } | undefined)[] = [];
+  lockGranted = true;
+  loginItem: LoginItemSettings = { openAtLogin: false, wasOpenedAtLogin: false };
+  loginItemWrites: SetLoginItemSettings[] = [];
+  locale = 'en-US';
+  systemLocale = 'en-US';
+  preferredSystemLanguages = ['en-US'];
+  version = '1.2.3';
+  isPackaged = false;
+
+  isReady(): boolean {
+    return this.ready;
+  }
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+  /** Makes the toolkit ready, as the real one does once at start. */
+  setReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    this.emit('ready');
+  }
+  on<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as (...args: any[]) => void);
+    this.listeners.set(event, list);
+  }
+  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    const list = this.listeners.get(event) ?? [];
+    this.listeners.set(
+      event,
+      list.filter((l) => l !== listener),
+    );
+  }
+  listenerCount(event: AppEventName): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+  /** Emits an event; for events that take one, a fresh preventable event is passed first and returned. */
+  emit<E extends AppEventName>(event: E, ...args: DropEvent<Parameters<AppEvents[E]>>): PreventableEvent {
+    const ev = preventableEvent();
+    const takesEvent = event !== 'ready' && event !== 'window-all-closed';
+    for (const listener of this.listeners.get(event) ?? []) {
+      if (takesEvent) listener(ev, ...args);
+      else listener(...args);
+    }
+    return ev;
+  }
+  quit(): void {
+    this.quitCount++;
+  }
+  exit(exitCode = 0): void {
+    this.exitCode = exitCode;
+  }
+  relaunch(options?: { args?: string[]; execPath?: string }): void {
+    this.relaunches.push(options);
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    return this.lockGranted;
+  }
+  getPath(name: AppPathName): string {
+    const path = this.paths.get(name);
+    if (path === undefined) throw new Error(`no path ${name}`);
+    return path;
+  }
+  setPath(name: AppPathName, path: string): void {
+    this.paths.set(name, path);
+  }
+  getName(): string {
+    return 'Tolvane';
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  getLocale(): string {
+    return this.locale;
+  }
+  getSystemLocale(): string {
+    return this.systemLocale;
+  }
+  getPreferredSystemLanguages(): string[] {
+    return this.preferredSystemLanguages;
+  }
+  disableHardwareAcceleration(): void {
+    if (this.ready) throw new Error('hardware acceleration can only be disabled before ready');
+    this.hardwareAccelerationDisabled = true;
+  }
+  setAsDefaultProtocolClient(protocol: string): boolean {
+    if (!this.protocolClients.includes(protocol)) this.protocolClients.push(protocol);
+    return true;
+  }
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    const at = this.protocolClients.indexOf(protocol);
+    if (at >= 0) this.protocolClients.splice(at, 1);
+    return at >= 0;
+  }
+  isDefaultProtocolClient(protocol: string): boolean {
+    return this.protocolClients.includes(protocol);
+  }
+  getLoginItemSettings(): LoginItemSettings {
+    return this.loginItem;
+  }
+  setLoginItemSettings(settings: SetLoginItemSettings): void {
+    this.loginItemWrites.push(settings);
+    if (settings.openAtLogin !== undefined) this.loginItem = { ...this.loginItem, openAtLogin: settings.openAtLogin };
+  }
+}
+
+type DropEvent<T extends unknown[]> = T extends [PreventableEvent, ...infer Rest] ? Rest : T;
+
+export class FakeWindow implements ToolkitWindow {
+  private static nextId = 1;
+  readonly id = FakeWindow.nextId++;
+  closeListeners = 1;
+  closed = false;
+  destroyed = false;
+  /** A close handler that refuses to close while it is attached, as a window with unsaved state might. */
+  refusesClose = false;
+  close(): void {
+    if (this.refusesClose && this.closeListeners > 0) return;
+    this.closed = true;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  removeAllListeners(_event: 'close'): void {
+    this.closeListeners = 0;
+  }
+}
+
+export class FakeWindows implements WindowsPort {
+  readonly windows: FakeWindow[] = [];
+  getAllWindows(): ToolkitWindow[] {
+    return this.windows.filter((w) => !w.closed && !w.destroyed);
+  }
+}
+
+export class FakeCrashReporter implements CrashReporterPort {
+  startedWith: Parameters<CrashReporterPort['start']>[0] | undefined;
+  start(options: Parameters<CrashReporterPort['start']>[0]): void {
+    this.startedWith = options;
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly runtime = 'fake' as const;
+  readonly app = new FakeApp();
+  readonly crashReporter = new FakeCrashReporter();
+  readonly windows = new FakeWindows();
+}
+
+export interface FakeContext extends MainContext {
+  readonly platform: FakePlatform;
+  readonly log: MemoryLogger;
+  readonly clock: ManualClock;
+}
+
+/** A context over the fake platform with a fresh temporary user-data folder. */
+export function fakeContext(overrides: Partial<Omit<MainContext, 'platform' | 'log' | 'clock'>> = {}): FakeContext {
+  const root = mkdtempSync(join(tmpdir(), 'tolvane-test-'));
+  const platform = new FakePlatform();
+  const userData = overrides.paths?.userData ?? join(root, 'Tolvane');
+  platform.app.setPath('userData', userData);
+  return {
+    platform,
+    os: 'linux',
+    env: {},
+    argv: ['/usr/bin/tolvane'],
+    log: new MemoryLogger(),
+    clock: new ManualClock(),
+    ...overrides,
+    paths: { home: root, userData, mainDir: join(root, 'app', 'main'), ...overrides.paths },
+  };
+}

@@ -1,0 +1,23 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
+
+async function electronImportErrors(path: string): Promise<number> {
+  const [result] = await eslint.lintText("import { app } from 'electron';\nexport const a = app;\n", {
+    filePath: path,
+  });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length;
+}
+
+describe('layering lint rule', () => {
+  it.each([
+    ['main/core/rules-service.ts', 1],
+    ['renderer/foundation/stores.ts', 1],
+    ['bridge/host/channel-host.ts', 1],
+    ['main/platform/electron/electron-app.ts', 0],
+    ['bridge/electron/preload-electron.ts', 0],
+  ])('an electron import in %s gives %i error(s)', async (path, errors) => {
+    expect(await electronImportErrors(path)).toBe(errors);
+  });
+});
