@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Only the Electron adapter (files whose path names electron) may touch the toolkit directly;
 // everything else goes through the platform port so it runs on every runtime and under test fakes.
@@ -28,6 +29,12 @@ export default tseslint.config(
   {
     files: ['**/*electron*/**', '**/*electron*.ts', '**/*electron*.js'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The window page: hooks must keep their call order and their dependency lists.
+    files: ['renderer/**/*.{ts,tsx}', 'test/renderer/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['scripts/**/*.{js,mjs}', '.ci/**', '*.config.{js,ts}'],

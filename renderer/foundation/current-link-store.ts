@@ -1,0 +1,42 @@
+import { createLiveStore } from './live-store.js';
+import { liveValue, pageService } from './page-globals.js';
+
+export interface CurrentLinkState {
+  currentLink: string;
+  /** A fresh id for every arrival, so the picker knows a link came even when its text is unchanged. */
+  sessionId: string;
+  /** Width of the work area of the display under the pointer when the link arrived. */
+  displayWorkAreaWidth: number;
+}
+
+export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
+  currentLink: '',
+  sessionId: '',
+  displayWorkAreaWidth: 0,
+});
+
+// Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
+// never overwrite a newer one, so only the latest arrival may write.
+let arrivals = 0;
+
+async function takeArrival(link: string): Promise<void> {
+  const arrival = ++arrivals;
+  try {
+    const { remote } = pageService();
+    const point = await remote.screenGetCursorScreenPoint();
+    const display = await remote.screenGetDisplayNearestPoint(point);
+    if (arrival !== arrivals) return;
+    CurrentLinkStore.setState({
+      currentLink: link,
+      sessionId: crypto.randomUUID(),
+      displayWorkAreaWidth: display.workAreaSize.width,
+    });
+  } catch (error) {
+    console.error('Display lookup for the current link failed', error);
+  }
+}
+
+liveValue<string>('appPickerWindow', 'currentLink$').subscribe({
+  next: (link) => void takeArrival(link),
+  error: (error: unknown) => console.error('Live value for currentLink failed', error),
+});

@@ -1,0 +1,33 @@
+import { Tabs as BaseTabs } from '@base-ui/react/tabs';
+import type { ComponentProps } from 'react';
+import { focusRing, withClass } from './cn.js';
+
+export const Tabs = BaseTabs.Root;
+
+export function TabsList({ className, children, ...props }: ComponentProps<typeof BaseTabs.List>) {
+  return (
+    <BaseTabs.List
+      className={withClass('relative z-0 inline-flex h-8 items-center gap-0.5 rounded-lg bg-muted p-0.5 text-muted-foreground', className)}
+      {...props}
+    >
+      {children}
+      <BaseTabs.Indicator className="absolute start-0 top-1/2 -z-10 h-(--active-tab-height) w-(--active-tab-width) translate-x-(--active-tab-left) -translate-y-1/2 rounded-md bg-background shadow-xs transition-all duration-200 ease-out rtl:translate-x-[calc(var(--active-tab-left)*-1)] dark:bg-secondary" />
+    </BaseTabs.List>
+  );
+}
+
+export function TabsTab({ className, ...props }: ComponentProps<typeof BaseTabs.Tab>) {
+  return (
+    <BaseTabs.Tab
+      className={withClass(
+        `inline-flex h-7 items-center justify-center rounded-md px-3 text-sm font-medium whitespace-nowrap transition-colors select-none hover:text-foreground data-active:text-foreground ${focusRing}`,
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+export function TabsPanel({ className, ...props }: ComponentProps<typeof BaseTabs.Panel>) {
+  return <BaseTabs.Panel className={withClass('outline-none', className)} {...props} />;
+}

@@ -1,0 +1,69 @@
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import { defaultSettings } from '../../main/core/settings.js';
+import { Locale, SettingsTab, ThemeKind, UpdaterStatus, type WindowData } from '../../renderer/foundation/shared-types.js';
+
+// What the bridge script and the bootstrap leave on a page, in memory: live values as current-value
+// subjects the test pushes into, service calls as mocks.
+
+function liveValues() {
+  return {
+    theme: { theme$: new BehaviorSubject<unknown>(ThemeKind.LIGHT) },
+    appScanner: {
+      browsers$: new BehaviorSubject<unknown>({}),
+      emailClients$: new BehaviorSubject<unknown>({}),
+      browsersScanning$: new BehaviorSubject<unknown>(false),
+      emailClientsScanning$: new BehaviorSubject<unknown>(false),
+      browserProfilesAccessDenied$: new BehaviorSubject<unknown>(false),
+      safariAccessibilityRequired$: new BehaviorSubject<unknown>(false),
+    },
+    settings: { settings$: new BehaviorSubject<unknown>(defaultSettings()) },
+    appPickerWindow: { currentLink$: new BehaviorSubject<unknown>('') },
+    updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
+    settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },
+    rules: { rules$: new BehaviorSubject<unknown>([]) },
+    i18n: { preferredLocale$: new BehaviorSubject<unknown>(Locale.en) },
+    autoLaunch: { openAtLogin$: new BehaviorSubject<unknown>(false) },
+    action: { userAction$: new BehaviorSubject<unknown>(undefined) },
+  };
+}
+
+function services() {
+  return {
+    remote: {
+      screenGetCursorScreenPoint: vi.fn(async () => ({ x: 10, y: 10 })),
+      screenGetDisplayNearestPoint: vi.fn(async (_point: unknown) => ({ workAreaSize: { width: 1920, height: 1040 } })),
+      windowSetTitleBarOverlay: vi.fn(async (_options: unknown) => undefined),
+    },
+    i18n: { getActiveLocale: vi.fn(async (): Promise<string> => Locale.en) },
+    restart: { restartAsync: vi.fn(async () => undefined) },
+    appPickerWindow: { resize: vi.fn(async (_o: unknown) => undefined), reposition: vi.fn(async (_o: unknown) => undefined) },
+    settingsWindow: { setTab: vi.fn(async (_tab: unknown) => undefined) },
+  };
+}
+
+export type FakePage = ReturnType<typeof installFakePage>;
+
+/** Puts `service`, `data` and `observables` on the global object, as a started page has them. */
+export function installFakePage(data: Partial<WindowData> = {}) {
+  const live = liveValues();
+  const service = services();
+  const windowData: WindowData = { platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr', ...data };
+  Object.assign(globalThis, { service, data: windowData, observables: live });
+  return { live, service, data: windowData };
+}
+
+export function removeFakePage(): void {
+  for (const name of ['service', 'data', 'observables']) delete (globalThis as Record<string, unknown>)[name];
+}
+
+/** A promise with its resolve and reject in hand, for answers that arrive when the test says. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
