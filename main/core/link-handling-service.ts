@@ -1,16 +1,188 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { MainContext } from '../context.js';
 import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
-import type { SettingsService } from './settings-service.js';
+import { extractEmailAddress, tryParseUrl } from './catalog.js';
+import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
+import { RuleActionType, ruleAction } from './rule.js';
 import type { RulesService } from './rules-service.js';
+import {
+  isNotTrustedFailure,
+  safariProfileLaunchUnavailable,
+  type OpenLinkInSafariProfileAsync,
+} from './safari-profile-launch.js';
+import type { SettingsService } from './settings-service.js';
+import { startProcessAsync } from './start-process.js';
+import { cleanUrl, isHttpUrl, isShortenedUrl, unwrapSafeLink } from './url-cleaning.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+export type { OpenLinkRequest } from './launch-command.js';
+
+const LINK_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** How long the one request that resolves a short link may take. */
+export const UNSHORTEN_TIMEOUT_MS = 10000;
+
+/** Decides what happens to a link: improve it, find the deciding rule, act on it or ask the user. */
 export class LinkHandlingService {
+  /** Whether macOS was already asked, after a failed Safari profile launch, to offer the accessibility permission. */
+  hasAskedForAccessibility = false;
+  /** The Safari profile flow; replaced by the helper-driven flow where that is available. */
+  openLinkInSafariProfileAsync: OpenLinkInSafariProfileAsync = safariProfileLaunchUnavailable;
+  /** Starts a program; replaceable so that tests can see every start without running programs. */
+  startProcessAsync: (command: string, args: readonly string[], options?: ProcessStart['options']) => Promise<void> =
+    startProcessAsync;
+
   constructor(
-    readonly appPickerWindow: AppPickerWindowService,
-    readonly settings: SettingsService,
-    readonly rules: RulesService,
-    readonly ctx: MainContext,
+    private readonly appPickerWindow: AppPickerWindowService,
+    private readonly settings: SettingsService,
+    private readonly rules: RulesService,
+    private readonly ctx: MainContext,
   ) {}
 
-  async routeLinkAsync(_link: string, _handoff = false): Promise<void> {}
+  isShortenedUrl(link: string): boolean {
+    return isShortenedUrl(link);
+  }
+
+  cleanUrl(link: string): string {
+    return cleanUrl(link);
+  }
+
+  unwrapSafeLink(link: string): string {
+    return unwrapSafeLink(link);
+  }
+
+  isHttpUrl(text: string): boolean {
+    return isHttpUrl(text);
+  }
+
+  async routeLinkAsync(link: string, handoff?: boolean): Promise<void> {
+    let current = link;
+    if (current.startsWith('https://') || current.startsWith('http://')) {
+      const { unshortenUrls, cleanUrls } = this.settings.getAll();
+      if (unshortenUrls && this.isShortenedUrl(current)) current = await this.unshortenUrlAsync(current);
+      if (cleanUrls) current = this.cleanUrl(current);
+    }
+
+    const matched = await this.rules.getMatchedRuleAsync(current);
+    if (matched !== undefined) {
+      switch (ruleAction(matched.rule)) {
+        case RuleActionType.COPY_EMAIL_ADDRESS:
+          if (current.startsWith('mailto:')) {
+            this.ctx.platform.clipboard.writeText(extractEmailAddress(current));
+            return;
+          }
+          break;
+        case RuleActionType.COPY_LINK:
+          this.ctx.platform.clipboard.writeText(current);
+          return;
+        case RuleActionType.DO_NOTHING:
+          return;
+        case RuleActionType.PROMPT_SELECTION:
+          break;
+        case RuleActionType.OPEN_LINK: {
+          const { app, profile, rule } = matched;
+          if (app === undefined) break;
+          await this.openLinkAsync({
+            appBundleId: app.bundleId,
+            appPath: app.appPath,
+            execPath: app.execPath,
+            link: current,
+            ...(profile?.profileDirName !== undefined ? { profileDirName: profile.profileDirName } : {}),
+            ...(profile !== undefined ? { profileName: profile.name } : {}),
+            ...(profile?.profilePath !== undefined ? { profilePath: profile.profilePath } : {}),
+            ...(rule.openInNewWindow !== undefined ? { openInNewWindow: rule.openInNewWindow } : {}),
+            incognito: profile?.incognito ?? false,
+          });
+          this.appPickerWindow.hide();
+          return;
+        }
+      }
+    }
+    this.appPickerWindow.show(current, handoff);
+  }
+
+  /**
+   * Resolves a short link with one `HEAD` request that follows no redirect. Only a redirect to an
+   * `http:` or `https:` link replaces it: a shortener must not be able to hand a local file or
+   * another program's scheme to a browser. Every failure is logged and keeps the link.
+   */
+  async unshortenUrlAsync(link: string): Promise<string> {
+    try {
+      const response = await this.head(link);
+      const { statusCode = 0, headers } = response;
+      if (statusCode < 200 || statusCode >= 400) throw new Error(`status ${statusCode}`);
+      if (statusCode < 300) return link;
+      const location = headers.location;
+      if (typeof location !== 'string') return link;
+      const target = tryParseUrl(location, link);
+      if (target === undefined) throw new Error(`location that does not resolve: ${location}`);
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+        this.ctx.log.error('Unshortening', link, 'redirects to a link that is not a web link; kept the short link');
+        return link;
+      }
+      return target.href;
+    } catch (error) {
+      this.ctx.log.error('Failed to unshorten', link, error);
+      return link;
+    }
+  }
+
+  private head(link: string): Promise<IncomingMessage> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(link);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const req = send(url, { method: 'HEAD', headers: { 'user-agent': 'Tolvane' } }, (response) => {
+        timer.cancel();
+        response.resume(); // a HEAD answer has no body; release the socket
+        resolve(response);
+      });
+      const timer = this.ctx.clock.setTimeout(() => {
+        req.destroy(new Error(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`));
+      }, UNSHORTEN_TIMEOUT_MS);
+      req.on('error', (error) => {
+        timer.cancel();
+        reject(error);
+      });
+      req.end();
+    });
+  }
+
+  /** Starts the target program with the link, in the one form its identifier, profile and system call for. */
+  async openLinkAsync(request: OpenLinkRequest): Promise<void> {
+    // A text that does not begin with a scheme (such as "--some-switch") would reach the target as an option.
+    if (!LINK_WITH_SCHEME.test(request.link))
+      throw new Error('Refused to open a link that does not begin with a scheme');
+    const plan = planLaunch(request, { os: this.ctx.os, home: this.ctx.paths.home, env: this.ctx.env });
+    if (plan.kind === 'nothing') return;
+    if (plan.kind === 'route') {
+      await this.routeLinkAsync(plan.link);
+      return;
+    }
+    // Requests also come from the windows: only an application the scanner found may be started.
+    if (!(await this.rules.isDetectedAppAsync(request))) {
+      throw new Error(`Refused to start ${request.execPath}: not a detected application`);
+    }
+    switch (plan.kind) {
+      case 'start':
+        await this.start(plan.start);
+        return;
+      case 'safariProfile':
+        try {
+          await this.openLinkInSafariProfileAsync(plan.request);
+          return;
+        } catch (error) {
+          this.ctx.log.error('Failed to open the link in the Safari profile', error);
+          if (isNotTrustedFailure(error) && !this.hasAskedForAccessibility) {
+            this.hasAskedForAccessibility = true;
+            this.ctx.platform.systemPreferences.isTrustedAccessibilityClient(true);
+          }
+        }
+        await this.start(plan.fallback);
+        return;
+    }
+  }
+
+  private start({ command, args, options }: ProcessStart): Promise<void> {
+    return this.startProcessAsync(command, args, options);
+  }
 }

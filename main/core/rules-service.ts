@@ -1,10 +1,202 @@
+import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import type { AppScannerService } from '../discovery/app-scanner-service.js';
+import { extractEmailAddress, normalizeHostname, type AppMap, type AppRecord } from './catalog.js';
+import { JsonStore } from './json-store.js';
+import {
+  RuleActionType,
+  RuleTargetType,
+  RuleValueType,
+  ruleAction,
+  ruleListSchema,
+  type MatchedRule,
+  type Rule,
+  type RuleDetails,
+} from './rule.js';
+import { getTranslator } from '../shell/translator.js';
+import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
+import { wildcardMatcher } from './wildcard.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+const RULES_KEY = 'rules';
+
+/**
+ * What rules need of the scanner service (`AppScannerService`): its current maps, which it gives
+ * once its initialisation has ended.
+ */
+export interface AppMapsSource {
+  getBrowsersAsync(): Promise<AppMap>;
+  getEmailClientsAsync(): Promise<AppMap>;
+}
+
+function ownRecord(map: AppMap, id: string): AppRecord | undefined {
+  // Ids come from stored rules and backups: "__proto__" or "constructor" must find nothing.
+  return Object.hasOwn(map, id) ? map[id] : undefined;
+}
+
+/** The user's ordered link rules: stored, published to the windows, and asked for every link. */
 export class RulesService {
+  private readonly rulesStore: JsonStore;
+  readonly rules$: BehaviorSubject<Rule[]>;
+  /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
+  translate: BackupTranslator = (key) => getTranslator()(key);
+
   constructor(
-    readonly appScanner: AppScannerService,
-    readonly ctx: MainContext,
-  ) {}
+    private readonly appScanner: AppMapsSource,
+    private readonly ctx: MainContext,
+  ) {
+    this.rulesStore = new JsonStore(ctx.paths.userData, 'rules-store', ctx.log);
+    this.rules$ = new BehaviorSubject(this.load());
+  }
+
+  private load(): Rule[] {
+    const stored = this.rulesStore.get(RULES_KEY);
+    if (stored === undefined) return [];
+    const result = ruleListSchema.safeParse(stored);
+    if (result.success) return result.data;
+    // One bad rule discards the list; the content is kept aside at the next write.
+    this.rulesStore.markInvalid();
+    return [];
+  }
+
+  /** Publishes, then writes the whole list. */
+  private save(rules: Rule[]): void {
+    this.rules$.next(rules);
+    this.rulesStore.set(RULES_KEY, rules);
+  }
+
+  getAll(): Rule[] {
+    return this.rules$.value;
+  }
+
+  setAll(rules: Rule[]): void {
+    this.save([...rules]);
+  }
+
+  add(rule: Rule): void {
+    this.save([rule, ...this.getAll()]);
+  }
+
+  edit(rule: Rule): void {
+    this.save(this.getAll().map((current) => (current.id === rule.id ? rule : current)));
+  }
+
+  editRules(rules: Rule[]): void {
+    const byId = new Map<string, Rule>();
+    for (const rule of rules) if (!byId.has(rule.id)) byId.set(rule.id, rule);
+    this.save(this.getAll().map((current) => byId.get(current.id) ?? current));
+  }
+
+  delete(id: string): void {
+    this.save(this.getAll().filter((rule) => rule.id !== id));
+  }
+
+  deleteRules(ids: string[]): void {
+    const gone = new Set(ids);
+    this.save(this.getAll().filter((rule) => !gone.has(rule.id)));
+  }
+
+  private mapFor(valueType: Rule['valueType']): Promise<AppMap> {
+    return valueType === RuleValueType.EMAIL
+      ? this.appScanner.getEmailClientsAsync()
+      : this.appScanner.getBrowsersAsync();
+  }
+
+  private static details(rule: Rule, map: AppMap): RuleDetails | undefined {
+    if (!rule.appId) return undefined;
+    const app = ownRecord(map, rule.appId);
+    if (app === undefined) return undefined;
+    if (rule.type === RuleTargetType.PROFILE && rule.profileId) {
+      const profiles = typeof app.profiles === 'object' && app.profiles !== null ? app.profiles : {};
+      if (Object.hasOwn(profiles, rule.profileId)) return { app, profile: profiles[rule.profileId]! };
+    }
+    return { app };
+  }
+
+  /** The application and profile a rule names; a profile rule whose profile has gone gives its application. */
+  async getRuleDetailsAsync(rule: Rule): Promise<RuleDetails | undefined> {
+    return RulesService.details(rule, await this.mapFor(rule.valueType));
+  }
+
+  /**
+   * The first rule in list order that decides the link, with its application and profile.
+   * Pattern tests are synchronous and cheap. The application map is asked for only when an
+   * "openLink" rule's pattern matched (such a rule is skipped when its application is no longer
+   * installed, so that a later rule can win) and for the winner; it is the same map for every rule
+   * a link can meet, so it is asked once and each rule's check reads it in list order.
+   */
+  async getMatchedRuleAsync(link: string): Promise<MatchedRule | undefined> {
+    const rules = this.getAll(); // the list as it is now: a change made meanwhile does not affect this match
+    const isMailto = link.startsWith('mailto:');
+    // Each matched text is computed and lowered at most once per link.
+    let url: string | undefined;
+    let hostname: string | undefined;
+    let email: string | undefined;
+    const textFor = (valueType: Rule['valueType']): string => {
+      switch (valueType) {
+        case RuleValueType.URL:
+          return (url ??= link.toLowerCase());
+        case RuleValueType.HOSTNAME:
+          return (hostname ??= normalizeHostname(link).toLowerCase());
+        default:
+          return (email ??= extractEmailAddress(link).toLowerCase());
+      }
+    };
+
+    let map: AppMap | undefined;
+    let winner: Rule | undefined;
+    for (const rule of rules) {
+      // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
+      if (isMailto !== (rule.valueType === RuleValueType.EMAIL)) continue;
+      if (!wildcardMatcher(rule.value)(textFor(rule.valueType))) continue;
+      if (ruleAction(rule) === RuleActionType.OPEN_LINK) {
+        map ??= await this.mapFor(rule.valueType);
+        if (RulesService.details(rule, map) === undefined) continue;
+      }
+      winner = rule;
+      break;
+    }
+    if (winner === undefined) return undefined;
+    const details = await this.getRuleDetailsAsync(winner);
+    return {
+      rule: winner,
+      ...(details?.app ? { app: details.app } : {}),
+      ...(details?.profile ? { profile: details.profile } : {}),
+    };
+  }
+
+  /**
+   * Whether this machine's scanner found an application with exactly this identifier and these
+   * paths. Launching asks it before starting anything, so that a request from a window can only
+   * start a detected application.
+   */
+  async isDetectedAppAsync(app: { appBundleId: string; execPath: string; appPath: string }): Promise<boolean> {
+    const maps = await Promise.all([this.appScanner.getBrowsersAsync(), this.appScanner.getEmailClientsAsync()]);
+    return maps.some((map) =>
+      Object.values(map).some(
+        (record) =>
+          record.bundleId === app.appBundleId && record.execPath === app.execPath && record.appPath === app.appPath,
+      ),
+    );
+  }
+
+  /** Writes all rules with the applications they name to a file the user chooses. */
+  exportAsync(): Promise<void> {
+    return exportRulesAsync(this.backupSurroundings());
+  }
+
+  /** Adds the rules of a backup file the user chooses, matched to this machine's applications. */
+  importAsync(): Promise<void> {
+    return importRulesAsync(this.backupSurroundings());
+  }
+
+  private backupSurroundings() {
+    return {
+      platform: this.ctx.platform,
+      log: this.ctx.log,
+      translate: this.translate,
+      getRules: () => this.getAll(),
+      saveRules: (rules: Rule[]) => this.save(rules),
+      getBrowsersAsync: () => this.appScanner.getBrowsersAsync(),
+      getEmailClientsAsync: () => this.appScanner.getEmailClientsAsync(),
+    };
+  }
 }
