@@ -25,7 +25,7 @@ export function LanguageProvider({ children }: { children?: ReactNode }) {
     let mounted = true;
     (async () => {
       const locale = await pageService().i18n.getActiveLocale();
-      if (locale === Locale.en) return;
+      if (!mounted || locale === Locale.en) return;
       if (!isLocale(locale)) throw new Error(`Unknown locale ${String(locale)}`);
       const messages = await CATALOG_LOADERS[locale]();
       if (mounted) setLanguage({ locale, messages });

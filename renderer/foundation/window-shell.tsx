@@ -37,7 +37,7 @@ export function WindowShell({ children }: { children?: ReactNode }) {
       </Helmet>
       <DirectionProvider direction={direction}>
         <TooltipProvider delay={0}>
-          <div dir={direction} className="flex h-full flex-col select-none">
+          <div data-window-shell="" dir={direction} className="flex h-full flex-col select-none">
             {children}
           </div>
           <Toaster />

@@ -14,6 +14,7 @@ export const createToastManager = BaseToast.createToastManager;
 export function ToastViewport({ className, ...props }: ComponentProps<typeof BaseToast.Viewport>) {
   return (
     <BaseToast.Viewport
+      data-toast-viewport=""
       className={withClass('fixed inset-x-4 bottom-4 z-[100] mx-auto w-auto max-w-90 outline-none sm:ms-auto sm:me-0', className)}
       {...props}
     />

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeKind } from '../../../renderer/foundation/shared-types.js';
+import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
+
+function systemPrefersDark(dark: boolean): void {
+  vi.stubGlobal(
+    'matchMedia',
+    vi.fn((query: string) => ({ matches: dark && query === '(prefers-color-scheme: dark)', media: query })),
+  );
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  document.documentElement.className = '';
+});
+afterEach(() => {
+  cleanup();
+  removeFakePage();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('theme store', () => {
+  it('opens dark with a dark system before the first theme value, and follows the main process after', async () => {
+    systemPrefersDark(true);
+    const page = installFakePage();
+    // The main process has not answered yet: a subject with no current value stands for the pending subscription.
+    const { Subject } = await import('rxjs');
+    const theme$ = new Subject<unknown>();
+    page.live.theme.theme$ = theme$ as never;
+
+    const { useThemeObservableStore } = await import('../../../renderer/foundation/theme-store.js');
+    expect(useThemeObservableStore.getState().theme).toBe(ThemeKind.DARK);
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+
+    theme$.next(ThemeKind.LIGHT);
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    theme$.next(ThemeKind.DARK);
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+  });
+
+  it('opens light with a light system', async () => {
+    systemPrefersDark(false);
+    const page = installFakePage();
+    const { Subject } = await import('rxjs');
+    page.live.theme.theme$ = new Subject<unknown>() as never;
+    await import('../../../renderer/foundation/theme-store.js');
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+  });
+});
+
+describe('WindowShell title-bar overlay', () => {
+  async function renderShell(page: FakePage) {
+    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
+    render(<WindowShell />);
+    await act(async () => {});
+    return page.service.remote.windowSetTitleBarOverlay;
+  }
+
+  it('paints the Windows overlay on first render and on every theme change', async () => {
+    systemPrefersDark(false);
+    const page = installFakePage({ platform: 'win32' });
+    const overlay = await renderShell(page);
+    expect(overlay.mock.calls).toEqual([[{ color: '#ffffff', symbolColor: '#0a0a0a' }]]);
+
+    await act(async () => page.live.theme.theme$.next(ThemeKind.DARK));
+    await act(async () => page.live.theme.theme$.next(ThemeKind.LIGHT));
+    expect(overlay.mock.calls).toEqual([
+      [{ color: '#ffffff', symbolColor: '#0a0a0a' }],
+      [{ color: '#0a0a0a', symbolColor: '#fafafa' }],
+      [{ color: '#ffffff', symbolColor: '#0a0a0a' }],
+    ]);
+  });
+
+  it.each(['darwin', 'linux'])('never touches the overlay on %s', async (platform) => {
+    systemPrefersDark(false);
+    const page = installFakePage({ platform });
+    const overlay = await renderShell(page);
+    await act(async () => page.live.theme.theme$.next(ThemeKind.DARK));
+    expect(overlay).not.toHaveBeenCalled();
+  });
+
+  it('lays the window out right to left when the window data says so', async () => {
+    systemPrefersDark(false);
+    installFakePage({ layoutDirection: 'rtl' });
+    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
+    render(<WindowShell />);
+    expect(document.querySelector('[data-window-shell]')!.getAttribute('dir')).toBe('rtl');
+  });
+});
