@@ -8,7 +8,7 @@ import { RuleActionType, ruleAction } from './rule.js';
 import type { RulesService } from './rules-service.js';
 import {
   isNotTrustedFailure,
-  safariProfileLaunchUnavailable,
+  safariProfileLauncher,
   type OpenLinkInSafariProfileAsync,
 } from './safari-profile-launch.js';
 import type { SettingsService } from './settings-service.js';
@@ -26,8 +26,9 @@ export const UNSHORTEN_TIMEOUT_MS = 10000;
 export class LinkHandlingService {
   /** Whether macOS was already asked, after a failed Safari profile launch, to offer the accessibility permission. */
   hasAskedForAccessibility = false;
-  /** The Safari profile flow; replaced by the helper-driven flow where that is available. */
-  openLinkInSafariProfileAsync: OpenLinkInSafariProfileAsync = safariProfileLaunchUnavailable;
+  /** The Safari profile flow through the native helper; its process starts go through `startProcessAsync`. */
+  openLinkInSafariProfileAsync: OpenLinkInSafariProfileAsync = (request) =>
+    safariProfileLauncher(this.ctx, (command, args) => this.startProcessAsync(command, args))(request);
   /** Starts a program; replaceable so that tests can see every start without running programs. */
   startProcessAsync: (command: string, args: readonly string[], options?: ProcessStart['options']) => Promise<void> =
     startProcessAsync;

@@ -1,0 +1,85 @@
+import { execFile, type ExecFileException } from 'node:child_process';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { MAIN_DIR, toUnpackedPath } from '../constants.js';
+
+/** Exit codes of `safari-helper`; any other non-zero exit is a plain failure. */
+export const SafariHelperExitCode = {
+  NOT_RUNNING: 2,
+  NOT_TRUSTED: 3,
+  NOT_FOUND: 4,
+  TIMED_OUT: 5,
+} as const;
+export type SafariHelperExitCode = (typeof SafariHelperExitCode)[keyof typeof SafariHelperExitCode];
+
+/** A failed run of `safari-helper`, with its exit code when it exited with one. */
+export class SafariHelperError extends Error {
+  override readonly name = 'SafariHelperError';
+  constructor(
+    message: string,
+    readonly exitCode?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** The helper lies in `native/` beside the main code's folder, outside the packed archive. */
+export function safariHelperPath(mainDir: string = MAIN_DIR): string {
+  return toUnpackedPath(join(mainDir, '..', 'native', 'safari-helper'));
+}
+
+/** The result shapes of the helper's commands. */
+export const SafariHelperResult = {
+  newWindowMenuItems: z.array(
+    z.object({ identifier: z.string(), profileName: z.string(), isDefaultProfile: z.boolean() }),
+  ),
+  windows: z.array(z.object({ uuid: z.string(), isMain: z.boolean() })),
+  /** A record whose contents are not used. */
+  done: z.object({}),
+  newWindow: z.object({ uuid: z.string() }),
+  closeWindowIfBlank: z.object({ closed: z.boolean() }),
+};
+export type SafariMenuItem = z.infer<typeof SafariHelperResult.newWindowMenuItems>[number];
+
+/**
+ * Runs one helper command (the command first, then its arguments, each passed as its own argument
+ * without a shell) and returns its JSON result once checked against the shape.
+ */
+export function runSafariHelperAsync<T>(
+  args: readonly string[],
+  shape: z.ZodType<T>,
+  helperPath: string = safariHelperPath(),
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    execFile(helperPath, [...args], { encoding: 'utf8', shell: false, windowsHide: true }, (error, stdout, stderr) => {
+      if (error) {
+        reject(helperError(error, stderr));
+        return;
+      }
+      try {
+        resolve(checkResult(args[0] ?? '', stdout, shape));
+      } catch (failure) {
+        reject(failure);
+      }
+    });
+  });
+}
+
+function helperError(error: ExecFileException, stderr: string): SafariHelperError {
+  const message = stderr.trim() || error.message;
+  return new SafariHelperError(message, typeof error.code === 'number' ? error.code : undefined);
+}
+
+function checkResult<T>(command: string, stdout: string, shape: z.ZodType<T>): T {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stdout);
+  } catch {
+    throw new Error(`safari-helper ${command} printed no JSON result`);
+  }
+  const checked = shape.safeParse(parsed);
+  if (!checked.success) {
+    throw new Error(`safari-helper ${command} gave a result of the wrong shape: ${z.prettifyError(checked.error)}`);
+  }
+  return checked.data;
+}
