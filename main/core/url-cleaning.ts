@@ -88,8 +88,12 @@ export function unwrapSafeLink(link: string): string {
   if (url === undefined) return link;
   try {
     if (isOutlookSafeLinksHost(url.hostname) || url.href.startsWith(TEAMS_SAFE_LINKS_PAGE)) {
-      // The query parser has decoded once already; the wrapped link was encoded twice.
-      const wrapped = decodeURIComponent(url.searchParams.get('url') ?? '');
+      // Wrappers encode the link once or twice. A value that is a web link after the query's own
+      // decoding is taken as it is: decoding it again would turn its own escapes (an encoded "&"
+      // in a parameter, say) into different characters.
+      const value = url.searchParams.get('url') ?? '';
+      if (isHttpUrl(value)) return value;
+      const wrapped = decodeURIComponent(value);
       if (isHttpUrl(wrapped)) return wrapped;
     } else if (url.hostname === LINK_PROTECT_HOST && url.pathname === '/url') {
       const wrapped = url.searchParams.get('a') ?? '';

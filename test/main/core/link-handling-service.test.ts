@@ -1,0 +1,389 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AppRecord } from '../../../main/core/catalog.js';
+import type { OpenLinkRequest, StartProcessOptions } from '../../../main/core/launch-command.js';
+import { LinkHandlingService, UNSHORTEN_TIMEOUT_MS } from '../../../main/core/link-handling-service.js';
+import type { Rule } from '../../../main/core/rule.js';
+import { RulesService } from '../../../main/core/rules-service.js';
+import { SafariHelperError } from '../../../main/core/safari-helper.js';
+import type { SafariProfileLaunchRequest } from '../../../main/core/safari-profile-launch.js';
+import { SettingsService } from '../../../main/core/settings-service.js';
+import type { SettingsOverrides } from '../../../main/core/settings.js';
+import type { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
+import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
+import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import { RecorderProgram } from '../../fakes/recorder-program.js';
+
+class FakePicker {
+  readonly shown: { link: string; handoff: boolean | undefined }[] = [];
+  hidden = 0;
+  show(link: string, handoff?: boolean): void {
+    this.shown.push({ link, handoff });
+  }
+  hide(): void {
+    this.hidden++;
+  }
+}
+
+const chrome = app('chrome', 'COM.GOOGLE.CHROME', {
+  execPath: '/opt/google/chrome/chrome',
+  profiles: [
+    { id: 'work', name: 'Work', profileDirName: 'Profile 1' },
+    { id: 'private', name: 'Private', incognito: true },
+  ],
+});
+const firefox = app('firefox', 'ORG.MOZILLA.FIREFOX', {
+  profiles: [{ id: 'dev', name: 'dev-edition', profilePath: '/home/me/.mozilla/firefox/x.dev' }],
+});
+const safari = app('safari', 'COM.APPLE.SAFARI', {
+  appPath: '/Applications/Safari.app',
+  profiles: [{ id: 'p', name: 'Travel', profileDirName: 'UUID-TRAVEL' }],
+});
+const gmail = app('WWW.MAIL.GOOGLE.COM', 'WWW.MAIL.GOOGLE.COM', { appPath: '', execPath: '' });
+const thunderbird = app('thunderbird', 'ORG.MOZILLA.THUNDERBIRD');
+
+interface Started {
+  command: string;
+  args: readonly string[];
+  options: StartProcessOptions | undefined;
+}
+
+function setup(
+  options: { rules?: Rule[]; settings?: SettingsOverrides; os?: NodeJS.Platform; browsers?: AppRecord[] } = {},
+) {
+  const ctx: FakeContext = fakeContext({ os: options.os ?? 'linux' });
+  const settings = new SettingsService(ctx);
+  if (options.settings) settings.set(options.settings);
+  const scanner = new FakeAppScanner(options.browsers ?? [chrome, firefox, safari], [gmail, thunderbird]);
+  const rules = new RulesService(scanner, ctx);
+  if (options.rules) rules.setAll(options.rules);
+  const picker = new FakePicker();
+  const service = new LinkHandlingService(picker as unknown as AppPickerWindowService, settings, rules, ctx);
+  const started: Started[] = [];
+  service.startProcessAsync = async (command, args, opts) => {
+    started.push({ command, args, options: opts });
+  };
+  return { ctx, service, picker, started, rules, scanner };
+}
+
+let nextId = 1;
+const rule = (fields: Partial<Rule> & Pick<Rule, 'value'>): Rule => ({
+  id: `r${nextId++}`,
+  valueType: 'hostname',
+  appId: 'chrome',
+  type: 'app',
+  ...fields,
+});
+
+describe('routeLinkAsync with a shortener on loopback', () => {
+  let server: Server;
+  let base: string;
+  const received: { method: string | undefined; path: string | undefined }[] = [];
+  let onRequest: (() => void) | undefined;
+
+  const answers: Record<string, (res: ServerResponse) => void> = {
+    '/moved': (res) => res.writeHead(301, { location: '/target/page?utm_source=mail&utm_medium=x&id=7' }).end(),
+    '/ok': (res) => res.writeHead(200).end(),
+    '/missing': (res) => res.writeHead(404).end(),
+    '/to-shortener': (res) => res.writeHead(302, { location: 'https://bit.ly/second-hop' }).end(),
+    '/to-file': (res) => res.writeHead(301, { location: 'file:///etc/passwd' }).end(),
+    '/to-script': (res) => res.writeHead(307, { location: 'javascript:alert(1)' }).end(),
+    '/to-app-scheme': (res) => res.writeHead(301, { location: 'vscode://file/etc/passwd' }).end(),
+    '/no-location': (res) => res.writeHead(302).end(),
+    '/hang': () => {}, // never answers
+  };
+
+  beforeAll(async () => {
+    server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      received.push({ method: req.method, path: req.url });
+      onRequest?.();
+      answers[req.url ?? '']?.(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** A service that counts this loopback server as a link shortener. */
+  function loopbackSetup(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    vi.spyOn(s.service, 'isShortenedUrl').mockImplementation((link) => link.startsWith(base));
+    return s;
+  }
+
+  it.each<[string, string, (base: string) => string, boolean]>([
+    [
+      'a 301 with a relative location becomes the joined link, then cleaned',
+      '/moved',
+      (b) => `${b}/target/page?id=7`,
+      false,
+    ],
+    ['a 200 keeps the link', '/ok', (b) => `${b}/ok`, false],
+    ['a 404 keeps the link and logs', '/missing', (b) => `${b}/missing`, true],
+    [
+      'a redirect to another shortener is followed one step only',
+      '/to-shortener',
+      () => 'https://bit.ly/second-hop',
+      false,
+    ],
+    ['a redirect to a file: link keeps the short link and logs', '/to-file', (b) => `${b}/to-file`, true],
+    ['a redirect to javascript: keeps the short link and logs', '/to-script', (b) => `${b}/to-script`, true],
+    [
+      "a redirect to an application's scheme keeps the short link and logs",
+      '/to-app-scheme',
+      (b) => `${b}/to-app-scheme`,
+      true,
+    ],
+    ['a redirect without a location keeps the link', '/no-location', (b) => `${b}/no-location`, false],
+  ])('%s', async (_name, path, expected, logs) => {
+    const { service, picker, ctx } = loopbackSetup();
+    const before = received.length;
+    await service.routeLinkAsync(base + path);
+    expect(picker.shown).toEqual([{ link: expected(base), handoff: undefined }]);
+    expect(received.slice(before)).toEqual([{ method: 'HEAD', path }]);
+    expect(ctx.log.errors.length > 0).toBe(logs);
+  });
+
+  it('gives up after the time limit when the host does not answer', async () => {
+    const { service, picker, ctx } = loopbackSetup();
+    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    const routing = service.routeLinkAsync(`${base}/hang`);
+    await arrived;
+    onRequest = undefined;
+    await ctx.clock.advance(UNSHORTEN_TIMEOUT_MS - 1);
+    expect(picker.shown).toEqual([]);
+    await ctx.clock.advance(1);
+    await routing;
+    expect(picker.shown).toEqual([{ link: `${base}/hang`, handoff: undefined }]);
+    expect(ctx.log.errors.join('\n')).toContain(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`);
+  });
+
+  it('logs and keeps the link when nothing listens', async () => {
+    const { service, ctx } = setup();
+    expect(await service.unshortenUrlAsync('http://127.0.0.1:1/x')).toBe('http://127.0.0.1:1/x');
+    expect(ctx.log.errors).toHaveLength(1);
+  });
+
+  it('resolves short links but leaves safe-link wrappers when cleaning is off', async () => {
+    const { service, picker } = loopbackSetup({ settings: { cleanUrls: false } });
+    await service.routeLinkAsync(`${base}/moved`);
+    expect(picker.shown[0]!.link).toBe(`${base}/target/page?utm_source=mail&utm_medium=x&id=7`);
+    const wrapped = 'https://eur02.safelinks.protection.outlook.com/?url=https%3A%2F%2Fa.com%2F';
+    await service.routeLinkAsync(wrapped);
+    expect(picker.shown[1]!.link).toBe(wrapped);
+  });
+
+  it.each<[string, SettingsOverrides, string]>([
+    ['unshortening is off', { unshortenUrls: false }, '/moved'],
+    ['the scheme is in capitals', {}, '/moved'],
+  ])('sends no request when %s', async (name, settings, path) => {
+    const { service, picker } = loopbackSetup({ settings });
+    const link = name.includes('capitals') ? `HTTP://127.0.0.1:${base.split(':')[2]}${path}?utm_source=x` : base + path;
+    const before = received.length;
+    await service.routeLinkAsync(link);
+    expect(received.length).toBe(before);
+    if (name.includes('capitals')) expect(picker.shown[0]!.link).toBe(link); // not cleaned either
+  });
+});
+
+describe('routeLinkAsync actions', () => {
+  it('copies the e-mail address of a mailto: link', async () => {
+    const { service, ctx, picker } = setup({
+      rules: [rule({ valueType: 'email', value: '*', actionType: 'copyEmailAddress', appId: 'thunderbird' })],
+    });
+    await service.routeLinkAsync('mailto:someone@example.com?subject=Hi');
+    expect(ctx.platform.clipboard.text).toBe('someone@example.com');
+    expect(picker.shown).toEqual([]);
+  });
+
+  it('opens the picker for a copyEmailAddress rule that matched a web link', async () => {
+    const { service, ctx, picker } = setup({ rules: [rule({ value: '*', actionType: 'copyEmailAddress' })] });
+    await service.routeLinkAsync('https://example.com/');
+    expect(ctx.platform.clipboard.text).toBe('');
+    expect(picker.shown).toHaveLength(1);
+  });
+
+  it('copies the link as routing made it', async () => {
+    const { service, ctx } = setup({ rules: [rule({ value: 'example.com', actionType: 'copyLink' })] });
+    await service.routeLinkAsync('https://www.example.com/a?utm_source=x&id=1');
+    expect(ctx.platform.clipboard.text).toBe('https://www.example.com/a?id=1');
+  });
+
+  it('does nothing for a doNothing rule', async () => {
+    const { service, picker, started } = setup({ rules: [rule({ value: '*', actionType: 'doNothing' })] });
+    await service.routeLinkAsync('https://example.com/');
+    expect([picker.shown, picker.hidden, started]).toEqual([[], 0, []]);
+  });
+
+  it('shows the picker for promptSelection although a later rule would open the link', async () => {
+    const { service, picker, started } = setup({
+      rules: [rule({ value: '*', actionType: 'promptSelection' }), rule({ value: '*' })],
+    });
+    await service.routeLinkAsync('https://example.com/', true);
+    expect(picker.shown).toEqual([{ link: 'https://example.com/', handoff: true }]);
+    expect(started).toEqual([]);
+  });
+
+  it.each<[string, Partial<Rule>, string[]]>([
+    ['the application', {}, ['https://example.com/', '--new-window']],
+    [
+      'a Chromium profile',
+      { type: 'profile', profileId: 'work' },
+      ['https://example.com/', '--profile-directory=Profile 1', '--new-window'],
+    ],
+    [
+      'a private window',
+      { type: 'profile', profileId: 'private' },
+      ['https://example.com/', '--incognito', '--new-window'],
+    ],
+  ])('opens the link in %s and then hides the picker', async (_name, fields, args) => {
+    const { service, picker, started } = setup({
+      rules: [rule({ value: 'example.com', openInNewWindow: true, ...fields })],
+    });
+    await service.routeLinkAsync('https://example.com/');
+    expect(started).toEqual([{ command: '/opt/google/chrome/chrome', args, options: undefined }]);
+    expect([picker.shown, picker.hidden]).toEqual([[], 1]);
+  });
+
+  it('opens a Firefox profile by its folder', async () => {
+    const { service, started } = setup({
+      rules: [rule({ value: '*', appId: 'firefox', type: 'profile', profileId: 'dev' })],
+    });
+    await service.routeLinkAsync('https://example.com/');
+    expect(started[0]!.args).toEqual(['https://example.com/', '--profile', '/home/me/.mozilla/firefox/x.dev']);
+  });
+
+  it('matches a file: link against hostname rules only through its empty host', async () => {
+    const { service, picker, started } = setup({
+      rules: [rule({ value: 'example.com' }), rule({ valueType: 'url', value: 'file:///tmp/*', appId: 'firefox' })],
+    });
+    await service.routeLinkAsync('file:///tmp/page.html');
+    expect(started[0]!.command).toBe(firefox.execPath);
+    await service.routeLinkAsync('file:///home/other.html');
+    expect(picker.shown.map((s) => s.link)).toEqual(['file:///home/other.html']);
+  });
+
+  it('fails the routing when the program cannot be started, neither showing nor hiding the picker', async () => {
+    const { service, picker } = setup({ rules: [rule({ value: '*' })] });
+    service.startProcessAsync = async () => {
+      throw new Error('spawn ENOENT');
+    };
+    await expect(service.routeLinkAsync('https://example.com/')).rejects.toThrow('spawn ENOENT');
+    expect([picker.shown, picker.hidden]).toEqual([[], 0]);
+  });
+
+  it('hands a rule-decided link to the real program byte for byte', async () => {
+    const recorder = new RecorderProgram();
+    const program = app('recorder', 'COM.GOOGLE.CHROME', { execPath: recorder.path });
+    const { service } = setup({ browsers: [program], rules: [rule({ value: '*', appId: 'recorder' })] });
+    const { startProcessAsync } = await import('../../../main/core/start-process.js');
+    service.startProcessAsync = startProcessAsync;
+    const link = 'https://example.com/a b?q="x"&y=1;$(id)`id`|ü';
+    await service.routeLinkAsync(link);
+    expect((await recorder.waitForRuns())[0]!.args).toEqual([link]);
+  });
+});
+
+describe('openLinkAsync', () => {
+  const request = (record: AppRecord, fields: Partial<OpenLinkRequest> = {}): OpenLinkRequest => ({
+    appBundleId: record.bundleId,
+    appPath: record.appPath,
+    execPath: record.execPath,
+    link: 'https://example.com/',
+    ...fields,
+  });
+
+  it('routes a mailto: link for webmail as the compose page, through the rules', async () => {
+    const { service, started } = setup({ rules: [rule({ value: 'mail.google.com', appId: 'firefox' })] });
+    await service.openLinkAsync(request(gmail, { link: 'mailto:a@b.com?subject=Hi' }));
+    expect(started).toEqual([
+      {
+        command: firefox.execPath,
+        args: ['https://mail.google.com/mail/?extsrc=mailto&url=mailto%3Aa%40b.com%3Fsubject%3DHi'],
+        options: undefined,
+      },
+    ]);
+  });
+
+  it('starts nothing for a webmail target with a web link', async () => {
+    const { service, started, picker } = setup();
+    await service.openLinkAsync(request(gmail));
+    expect([started, picker.shown]).toEqual([[], []]);
+  });
+
+  it.each<[string, Partial<OpenLinkRequest>]>([
+    ['another program under a detected identifier', { execPath: '/bin/sh' }],
+    ['another bundle under a detected identifier', { appPath: '/System/Applications/Utilities/Terminal.app' }],
+    ['an identifier that was not detected', { appBundleId: 'COM.BRAVE.BROWSER' }],
+  ])('refuses to start %s', async (_name, fields) => {
+    const { service, started } = setup();
+    await expect(service.openLinkAsync(request(chrome, fields))).rejects.toThrow('not a detected application');
+    expect(started).toEqual([]);
+  });
+
+  it.each(['--utility-cmd-prefix=/bin/sh', ' --gpu-launcher=x', '-P', 'example.com/no-scheme'])(
+    'refuses the link %j, which the target would read as an option',
+    async (link) => {
+      const { service, started } = setup();
+      await expect(service.openLinkAsync(request(chrome, { link }))).rejects.toThrow('does not begin with a scheme');
+      expect(started).toEqual([]);
+    },
+  );
+
+  describe('Safari profiles on macOS', () => {
+    const notTrusted = () => new SafariHelperError('not trusted', 3);
+    const safariRequest = request(safari, { profileDirName: 'UUID-TRAVEL', openInNewWindow: true });
+
+    it('uses the profile flow and starts nothing else when it succeeds', async () => {
+      const { service, started } = setup({ os: 'darwin' });
+      const flows: SafariProfileLaunchRequest[] = [];
+      service.openLinkInSafariProfileAsync = async (r) => void flows.push(r);
+      await service.openLinkAsync(safariRequest);
+      expect(flows).toEqual([
+        {
+          appPath: '/Applications/Safari.app',
+          homePath: service['ctx'].paths.home,
+          link: 'https://example.com/',
+          openInNewWindow: true,
+          profileUuid: 'UUID-TRAVEL',
+        },
+      ]);
+      expect(started).toEqual([]);
+    });
+
+    it('asks for accessibility once per run and opens Safari plainly after each failure', async () => {
+      const { service, started, ctx } = setup({ os: 'darwin' });
+      service.openLinkInSafariProfileAsync = async () => {
+        throw notTrusted();
+      };
+      await service.openLinkAsync(safariRequest);
+      await service.openLinkAsync(safariRequest);
+      expect(ctx.platform.systemPreferences.accessibilityPrompts).toEqual([true]);
+      expect(service.hasAskedForAccessibility).toBe(true);
+      const plain = {
+        command: 'open',
+        args: ['-a', '/Applications/Safari.app', '--', 'https://example.com/'],
+        options: undefined,
+      };
+      expect(started).toEqual([plain, plain]);
+      expect(
+        ctx.log.errors.filter((line) => line.startsWith('Failed to open the link in the Safari profile')),
+      ).toHaveLength(2);
+    });
+
+    it('does not ask for accessibility for other failures', async () => {
+      const { service, started, ctx } = setup({ os: 'darwin' });
+      service.openLinkInSafariProfileAsync = async () => {
+        throw new SafariHelperError('gone', 4);
+      };
+      await service.openLinkAsync(safariRequest);
+      expect(ctx.platform.systemPreferences.accessibilityPrompts).toEqual([]);
+      expect(started).toHaveLength(1);
+    });
+  });
+});
