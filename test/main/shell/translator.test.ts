@@ -40,9 +40,9 @@ describe('the translator', () => {
     expect(t('anUpdateDownloadedDesc', { version: '2.0.1' })).toBe(
       'Tolvane 2.0.1 has been downloaded and will be installed automatically on exit.',
     );
-    expect(t('downloadingUpdateInfo', { transferredBytes: '1 MB', totalBytes: '10 MB', bytesPerSecond: '512 KB' })).toBe(
-      '1 MB of 10 MB (512 KB/s)',
-    );
+    expect(
+      t('downloadingUpdateInfo', { transferredBytes: '1 MB', totalBytes: '10 MB', bytesPerSecond: '512 KB' }),
+    ).toBe('1 MB of 10 MB (512 KB/s)');
   });
 
   it('takes values as text, not as message syntax', () => {

@@ -1,0 +1,56 @@
+import type {
+  AutoUpdaterEventName,
+  AutoUpdaterEvents,
+  AutoUpdaterPort,
+  UpdateCheckResult,
+} from '../../main/platform/port.js';
+
+/**
+ * An auto-updater driven by the test: checks are counted and answered by the test emitting the
+ * updater's notifications, as a real check reports its progress through them.
+ */
+export class FakeAutoUpdater implements AutoUpdaterPort {
+  autoDownload = true;
+  autoInstallOnAppQuit = true;
+  active = true;
+  checks = 0;
+  /** Makes the next checks fail to start. */
+  checkFailure: Error | undefined;
+  downloads = 0;
+  installs: { isSilent: boolean | undefined; isForceRunAfter: boolean | undefined }[] = [];
+  private readonly listeners = new Map<AutoUpdaterEventName, ((...args: any[]) => void)[]>();
+
+  isUpdaterActive(): boolean {
+    return this.active;
+  }
+  async checkForUpdates(): Promise<UpdateCheckResult | null> {
+    if (!this.active) return null;
+    this.checks++;
+    if (this.checkFailure) throw this.checkFailure;
+    return null;
+  }
+  async downloadUpdate(): Promise<string[]> {
+    this.downloads++;
+    return [];
+  }
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void {
+    this.installs.push({ isSilent, isForceRunAfter });
+  }
+  on<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener as (...args: any[]) => void);
+    this.listeners.set(event, list);
+  }
+  off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void {
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
+  }
+  listenerCount(event: AutoUpdaterEventName): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+  emit<E extends AutoUpdaterEventName>(event: E, ...args: Parameters<AutoUpdaterEvents[E]>): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args);
+  }
+}

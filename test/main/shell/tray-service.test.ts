@@ -1,0 +1,137 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAIN_DIR } from '../../../main/constants.js';
+import { flushMicrotasks } from '../../../main/platform/clock.js';
+import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
+import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { TrayService, isUuid, trayIconPath } from '../../../main/shell/tray-service.js';
+import type { FakeMenu } from '../../fakes/fake-menus.js';
+import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import type { FakeNativeImage } from '../../fakes/fake-tray.js';
+
+function storeFile(ctx: FakeContext): string {
+  return join(ctx.paths.userData, 'tray.json');
+}
+
+function writeStore(ctx: FakeContext, content: string): void {
+  mkdirSync(ctx.paths.userData, { recursive: true });
+  writeFileSync(storeFile(ctx), content);
+}
+
+function storedGuid(ctx: FakeContext): unknown {
+  return (JSON.parse(readFileSync(storeFile(ctx), 'utf8')) as { trayGuid?: unknown }).trayGuid;
+}
+
+async function startedTray(ctx: FakeContext = fakeContext()) {
+  const settingsWindow = { show: vi.fn() };
+  new TrayService(settingsWindow as unknown as SettingsWindowService, ctx);
+  ctx.platform.app.setReady();
+  await flushMicrotasks();
+  const tray = ctx.platform.tray.created[0];
+  if (!tray) throw new Error('no tray created');
+  return { ctx, tray, settingsWindow };
+}
+
+afterEach(async () => {
+  await setTranslatorLocale(Locale.en);
+});
+
+describe('TrayService GUID', () => {
+  it('creates a GUID on the first run, stores it and gives the next run the same one', async () => {
+    const first = await startedTray();
+    expect(isUuid(first.tray.guid)).toBe(true);
+    expect(storedGuid(first.ctx)).toBe(first.tray.guid);
+
+    const next = await startedTray(fakeContext({ paths: { ...first.ctx.paths } }));
+    expect(next.tray.guid).toBe(first.tray.guid);
+  });
+
+  it.each([
+    ['a text that is not a UUID', JSON.stringify({ trayGuid: 'not-a-guid' })],
+    ['a number', JSON.stringify({ trayGuid: 42 })],
+    ['a file that is not JSON', '{"trayGuid": '],
+  ])('replaces %s with a new stored GUID', async (_name, content) => {
+    const ctx = fakeContext();
+    writeStore(ctx, content);
+    const { tray } = await startedTray(ctx);
+    expect(isUuid(tray.guid)).toBe(true);
+    expect(storedGuid(ctx)).toBe(tray.guid);
+  });
+
+  it('keeps a stored UUID as it is', async () => {
+    const ctx = fakeContext();
+    const guid = '0F8FAD5B-D9CB-469F-A165-70867728950E';
+    writeStore(ctx, JSON.stringify({ trayGuid: guid }));
+    const { tray } = await startedTray(ctx);
+    expect(tray.guid).toBe(guid);
+  });
+});
+
+describe('TrayService icon and menu', () => {
+  it('creates the icon only once the application is ready', async () => {
+    const ctx = fakeContext();
+    new TrayService({ show: vi.fn() } as unknown as SettingsWindowService, ctx);
+    await flushMicrotasks();
+    expect(ctx.platform.tray.created).toEqual([]);
+  });
+
+  it.each([
+    ['darwin', 'menubarTemplate.png'],
+    ['win32', 'menubar.png'],
+    ['linux', 'menubar.png'],
+  ] as const)('on %s uses images/%s beside the main code', async (os, file) => {
+    const { ctx, tray } = await startedTray(fakeContext({ os }));
+    expect((tray.image as FakeNativeImage).path).toBe(join(ctx.paths.mainDir, 'images', file));
+  });
+
+  it.each(['click', 'right-click'] as const)(
+    'on %s pops up a fresh menu: Settings..., separator, Quit',
+    async (event) => {
+      const { ctx, tray, settingsWindow } = await startedTray();
+      tray.emit(event);
+      tray.emit(event);
+      expect(tray.popUps).toHaveLength(2);
+      expect(tray.popUps[0]).not.toBe(tray.popUps[1]);
+      const menu = tray.popUps[1] as FakeMenu;
+      expect(menu.template.map((item) => item.label ?? item.type)).toEqual(['Settings...', 'separator', 'Quit']);
+
+      menu.findByLabel('Settings...')!.click();
+      expect(settingsWindow.show).toHaveBeenCalledWith();
+      menu.findByLabel('Quit')!.click();
+      expect(ctx.platform.app.quitCount).toBe(1);
+    },
+  );
+
+  it('builds the menu in the language of the moment', async () => {
+    const { tray } = await startedTray();
+    await setTranslatorLocale(Locale.ja);
+    tray.emit('click');
+    const labels = (tray.popUps[0] as FakeMenu).template.map((item) => item.label);
+    expect(labels).not.toContain('Settings...');
+    expect(labels).not.toContain('Quit');
+  });
+});
+
+describe('the tray icon files', () => {
+  it.each(['darwin', 'win32'] as const)('exist for %s with a double-resolution twin', (os) => {
+    const file = trayIconPath(MAIN_DIR, os);
+    const twin = file.replace(/\.png$/, '@2x.png');
+    expect(existsSync(file)).toBe(true);
+    const one = PNG.sync.read(readFileSync(file));
+    const two = PNG.sync.read(readFileSync(twin));
+    expect([two.width, two.height]).toEqual([one.width * 2, one.height * 2]);
+    // A drawn mark: some pixels opaque, some transparent.
+    const alphas = new Set<number>();
+    for (let i = 3; i < two.data.length; i += 4) alphas.add(two.data[i]!);
+    expect(alphas.has(0) && alphas.has(255)).toBe(true);
+  });
+
+  it('draws the macOS template image in black with alpha only', () => {
+    const template = PNG.sync.read(readFileSync(trayIconPath(MAIN_DIR, 'darwin')));
+    for (let i = 0; i < template.data.length; i += 4) {
+      expect([template.data[i], template.data[i + 1], template.data[i + 2]]).toEqual([0, 0, 0]);
+    }
+  });
+});
