@@ -13,16 +13,8 @@ export interface UpdaterState {
   percent: number;
 }
 
-
-export const WindowName = { APP_PICKER: 0, SETTINGS: 1 } as const;
-export type WindowName = (typeof WindowName)[keyof typeof WindowName];
-
-export interface WindowData {
-  windowName?: WindowName;
-  platform: string;
-  appVersion: string;
-  layoutDirection: 'ltr' | 'rtl';
-}
+export { WindowName } from '../../bridge/registry.js';
+export type { WindowData } from '../../bridge/registry.js';
 
 export interface Point {
   x: number;

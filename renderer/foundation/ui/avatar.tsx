@@ -19,7 +19,7 @@ export function AvatarImage({ className, ...props }: ComponentProps<typeof BaseA
 export function AvatarFallback({ className, ...props }: ComponentProps<typeof BaseAvatar.Fallback>) {
   return (
     <BaseAvatar.Fallback
-      className={withClass('flex size-full items-center justify-center bg-muted/80 text-xs font-medium text-muted-foreground', className)}
+      className={withClass('flex size-full items-center justify-center bg-muted/60 text-xs font-medium text-muted-foreground', className)}
       {...props}
     />
   );

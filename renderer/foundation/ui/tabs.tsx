@@ -11,7 +11,8 @@ export function TabsList({ className, children, ...props }: ComponentProps<typeo
       {...props}
     >
       {children}
-      <BaseTabs.Indicator className="absolute start-0 top-1/2 -z-10 h-(--active-tab-height) w-(--active-tab-width) translate-x-(--active-tab-left) -translate-y-1/2 rounded-md bg-background shadow-xs transition-all duration-200 ease-out rtl:translate-x-[calc(var(--active-tab-left)*-1)] dark:bg-secondary" />
+      {/* The kit measures the active tab from the list's left edge in either reading direction. */}
+      <BaseTabs.Indicator className="absolute top-1/2 left-0 -z-10 h-(--active-tab-height) w-(--active-tab-width) translate-x-(--active-tab-left) -translate-y-1/2 rounded-md bg-background shadow-xs transition-all duration-200 ease-out dark:bg-neutral-700" />
     </BaseTabs.List>
   );
 }

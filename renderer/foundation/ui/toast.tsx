@@ -15,7 +15,7 @@ export function ToastViewport({ className, ...props }: ComponentProps<typeof Bas
   return (
     <BaseToast.Viewport
       data-toast-viewport=""
-      className={withClass('fixed inset-x-4 bottom-4 z-[100] mx-auto w-auto max-w-90 outline-none sm:ms-auto sm:me-0', className)}
+      className={withClass('fixed inset-x-4 bottom-4 z-[100] mx-auto w-auto max-w-105 outline-none sm:ms-auto sm:me-0', className)}
       {...props}
     />
   );
