@@ -120,7 +120,7 @@ func windowUUID(_ window: AXUIElement) -> String? {
   guard let identifier = stringAttribute(window, "AXIdentifier") else { return nil }
   let range = NSRange(identifier.startIndex..., in: identifier)
   guard let match = uuidPattern.firstMatch(in: identifier, range: range) else { return nil }
-  return String(identifier[Range(match.range, in: identifier)!]).uppercased()
+  return String(identifier[Range(match.range, in: identifier)!])
 }
 
 func browserWindows(_ app: AXUIElement) -> [(uuid: String, element: AXUIElement)] {
@@ -130,7 +130,7 @@ func browserWindows(_ app: AXUIElement) -> [(uuid: String, element: AXUIElement)
 }
 
 func window(_ app: AXUIElement, _ uuid: String) -> AXUIElement {
-  guard let found = browserWindows(app).first(where: { $0.uuid == uuid.uppercased() }) else {
+  guard let found = browserWindows(app).first(where: { $0.uuid.caseInsensitiveCompare(uuid) == .orderedSame }) else {
     fail(exitNotFound, "No Safari window \(uuid)")
   }
   return found.element
