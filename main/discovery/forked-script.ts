@@ -1,0 +1,153 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { MainContext } from '../context.js';
+import { appDataFolder } from '../constants.js';
+import type { Logger } from '../log.js';
+import type { Clock } from '../platform/clock.js';
+
+/** A scanner that runs longer than this is ended. */
+export const FORKED_SCRIPT_TIME_LIMIT_MS = 300000;
+/** How much of a scanner's error output is kept for the failure message. */
+export const STDERR_TAIL_LENGTH = 4096;
+
+/** Variables of the program's own that the scanners receive unchanged when they are set. */
+const PASSED_THROUGH = ['ProgramFiles', 'ProgramFiles(x86)', 'ProgramW6432', 'LocalAppData'] as const;
+/** Linux discovery reads the XDG folders; without them it would look in the wrong places. */
+const PASSED_THROUGH_XDG = ['XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_DATA_DIRS'] as const;
+
+function envValue(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  if (env[name] !== undefined) return env[name];
+  const wanted = name.toLowerCase();
+  return Object.entries(env).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+export function runsUnderElectron(): boolean {
+  return typeof process.versions.electron === 'string';
+}
+
+/**
+ * The complete environment of a scanner process: nothing of the program's own but the folders the
+ * scanners need, plus the switches that make the runtime run a plain script in production mode without
+ * reading packed archives.
+ */
+export function getForkedScriptEnv(ctx: MainContext, electron = runsUnderElectron()): Record<string, string> {
+  const env: Record<string, string> = {};
+  let appData: string;
+  try {
+    appData = ctx.platform.app.getPath('appData');
+  } catch {
+    appData = appDataFolder(ctx.os, ctx.env, ctx.paths.home);
+  }
+  env.APPDATA = appData;
+  for (const name of PASSED_THROUGH) {
+    const value = envValue(ctx.env, name);
+    if (value !== undefined) env[name] = value;
+  }
+  if (ctx.os !== 'darwin' && ctx.os !== 'win32') {
+    for (const name of PASSED_THROUGH_XDG) {
+      const value = ctx.env[name];
+      if (value !== undefined) env[name] = value;
+    }
+  }
+  env.PUBLIC_URL = '';
+  env.NODE_ENV = 'production';
+  if (electron) {
+    env.ELECTRON_RUN_AS_NODE = '1';
+    env.ELECTRON_NO_ASAR = '1';
+  }
+  return env;
+}
+
+export interface ForkedScriptOptions {
+  env: Record<string, string>;
+  log: Logger;
+  clock: Clock;
+  /** Receives each piece of the child's error output; the program's standard error by default. */
+  writeStderr?: (text: string) => void;
+  /** The runtime that runs the script: the program's own executable. */
+  execPath?: string;
+}
+
+function childError(error: unknown): Error {
+  const record = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  const failure = new Error(typeof record.message === 'string' ? record.message : String(record.message ?? error));
+  if (typeof record.name === 'string') failure.name = record.name;
+  failure.stack = typeof record.stack === 'string' ? record.stack : '';
+  return failure;
+}
+
+/**
+ * Runs a script as a child of the program's own runtime with a message channel (standard input closed,
+ * standard output shared, standard error passed on and its tail kept), and completes when the child has
+ * ended. Exit code 0 is success even if the child reported an error; otherwise it fails with the time
+ * limit, the child's reported error, or the exit code with the tail of the error output, in that order.
+ */
+export function runForkedScriptAsync(scriptPath: string, args: readonly string[], options: ForkedScriptOptions): Promise<void> {
+  const writeStderr = options.writeStderr ?? ((text: string) => process.stderr.write(text));
+  return new Promise<void>((resolve, reject) => {
+    let child: ChildProcess;
+    try {
+      child = fork(scriptPath, [...args], {
+        execPath: options.execPath ?? process.execPath,
+        // Not the parent's flags (loaders, inspector): the child runs the script plainly.
+        execArgv: [],
+        env: options.env,
+        stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+
+    let settled = false;
+    let spawned = false;
+    let timedOut = false;
+    let tail = '';
+    let reportedError: Error | undefined;
+
+    const timer = options.clock.setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, FORKED_SCRIPT_TIME_LIMIT_MS);
+
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      writeStderr(chunk);
+      tail = (tail + chunk).slice(-STDERR_TAIL_LENGTH);
+    });
+    child.on('message', (message: unknown) => {
+      if (typeof message === 'object' && message !== null && 'error' in message) {
+        reportedError = childError((message as { error: unknown }).error);
+      } else {
+        options.log.out(message);
+      }
+    });
+    child.once('spawn', () => {
+      spawned = true;
+    });
+    child.on('error', (error) => {
+      if (settled) return;
+      if (!spawned) {
+        settled = true;
+        timer.cancel();
+        reject(error);
+        return;
+      }
+      options.log.error(`Forked script ${scriptPath}:`, error);
+    });
+    child.on('close', (code, signal) => {
+      if (settled) return;
+      settled = true;
+      timer.cancel();
+      if (code === 0) {
+        resolve();
+      } else if (timedOut) {
+        reject(new Error(`Forked script timed out after 5 minutes: ${scriptPath}`));
+      } else if (reportedError) {
+        reject(reportedError);
+      } else {
+        const message = `Forked script failed (code ${String(code)}, signal ${String(signal)})`;
+        reject(new Error(tail ? `${message}: ${tail}` : message));
+      }
+    });
+  });
+}

@@ -1,0 +1,166 @@
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { extname, join, win32 } from 'node:path';
+import type { IconSource } from './found-app.js';
+import { describeError, envVar, type ScanEnvironment } from './scan-environment.js';
+
+const IMAGE_EXTENSIONS = new Set(['.png', '.svg', '.jpg', '.jpeg', '.webp', '.gif', '.ico', '.bmp']);
+/** Icons are shown at most at 64 points; twice that serves high-density screens. */
+const ICON_SIZE = 128;
+
+export function isImageFile(path: string): boolean {
+  return IMAGE_EXTENSIONS.has(extname(path).toLowerCase());
+}
+
+/** A file name made from an identifier: anything but letters, digits, dots, dashes and underscores becomes `_`. */
+export function safeFileName(id: string): string {
+  const name = id.replace(/[^A-Za-z0-9._-]/g, '_');
+  return /^\.*$/.test(name) ? `_${name}` : name;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Extracts the icon of each executable named in TOLVANE_ICON_JOBS; the paths reach PowerShell only as
+// data, never as part of the command text.
+const EXTRACT_ICONS_SCRIPT = [
+  'Add-Type -AssemblyName System.Drawing',
+  '$jobs = @($env:TOLVANE_ICON_JOBS | ConvertFrom-Json)',
+  'foreach ($job in $jobs) {',
+  '  try {',
+  '    $icon = [System.Drawing.Icon]::ExtractAssociatedIcon($job.source)',
+  '    $bitmap = $icon.ToBitmap()',
+  '    $bitmap.Save($job.target, [System.Drawing.Imaging.ImageFormat]::Png)',
+  '    $bitmap.Dispose(); $icon.Dispose()',
+  '  } catch { [Console]::Error.WriteLine("No icon from " + $job.source) }',
+  '}',
+].join('\n');
+
+/**
+ * The icon and avatar images that the scanners keep in the user-data folder, so that the windows show
+ * files of our own. An image made by an earlier scan is reused unless the scan is forced.
+ */
+export class IconStore {
+  readonly folder: string;
+  private tmpCounter = 0;
+
+  constructor(private readonly env: ScanEnvironment) {
+    this.folder = join(env.userDataPath, 'icons');
+  }
+
+  /** Image files for the applications' icons, by application id; an icon that cannot be made is left out. */
+  async iconsFor(apps: readonly { id: string; icon: IconSource | undefined }[]): Promise<Map<string, string>> {
+    const result = new Map<string, string>();
+    const extractions: { id: string; source: string; target: string }[] = [];
+    await this.ensureFolder(this.folder);
+    await Promise.all(
+      apps.map(async ({ id, icon }) => {
+        if (!icon) return;
+        try {
+          if (icon.type === 'image') {
+            const target = join(this.folder, safeFileName(id) + extname(icon.path).toLowerCase());
+            if (await this.reuse(target)) result.set(id, target);
+            else if (await this.copy(icon.path, target)) result.set(id, target);
+          } else if (icon.type === 'icns') {
+            const target = join(this.folder, `${safeFileName(id)}.png`);
+            if ((await this.reuse(target)) || (await this.convertIcns(icon.path, target))) result.set(id, target);
+          } else {
+            const target = join(this.folder, `${safeFileName(id)}.png`);
+            if (await this.reuse(target)) result.set(id, target);
+            else extractions.push({ id, source: icon.path, target });
+          }
+        } catch (error) {
+          this.env.log(`Skipped the icon of ${id}: ${describeError(error)}`);
+        }
+      }),
+    );
+    if (extractions.length > 0) {
+      await this.extractExecutableIcons(extractions);
+      for (const { id, target } of extractions) {
+        if (await exists(target)) result.set(id, target);
+      }
+    }
+    return result;
+  }
+
+  /** A copy of a profile's avatar picture, or nothing when it cannot be read. */
+  async avatarFor(appId: string, profileId: string, source: string): Promise<string | undefined> {
+    const folder = join(this.folder, 'avatars', safeFileName(appId));
+    const target = join(folder, safeFileName(profileId) + (extname(source).toLowerCase() || '.png'));
+    try {
+      await this.ensureFolder(folder);
+      if (await this.reuse(target)) return target;
+      return (await this.copy(source, target)) ? target : undefined;
+    } catch (error) {
+      this.env.log(`Skipped the avatar of ${appId} ${profileId}: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  private async ensureFolder(folder: string): Promise<void> {
+    await mkdir(folder, { recursive: true });
+  }
+
+  private async reuse(target: string): Promise<boolean> {
+    return !this.env.forceIconThumbnailRegeneration && (await exists(target));
+  }
+
+  private tmpPath(target: string): string {
+    return `${target}.tmp-${process.pid}-${this.tmpCounter++}${extname(target)}`;
+  }
+
+  /** Copies through a temporary file, so that a window never shows half an image. */
+  private async copy(source: string, target: string): Promise<boolean> {
+    const tmp = this.tmpPath(target);
+    try {
+      await this.env.fs.stat(source);
+      await copyFile(source, tmp);
+      await rename(tmp, target);
+      return true;
+    } catch (error) {
+      await rm(tmp, { force: true });
+      this.env.log(`Skipped the image ${source}: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  private async convertIcns(source: string, target: string): Promise<boolean> {
+    const tmp = this.tmpPath(target);
+    const result = await this.env.run('/usr/bin/sips', [
+      '-s',
+      'format',
+      'png',
+      '-Z',
+      String(ICON_SIZE),
+      source,
+      '--out',
+      tmp,
+    ]);
+    if (result.code === 0 && (await exists(tmp))) {
+      await rename(tmp, target);
+      return true;
+    }
+    await rm(tmp, { force: true });
+    this.env.log(`Skipped the icon ${source}: sips ${result.error?.message ?? `exit code ${String(result.code)}`}`);
+    return false;
+  }
+
+  private async extractExecutableIcons(jobs: readonly { source: string; target: string }[]): Promise<void> {
+    const systemRoot = envVar(this.env.env, 'SystemRoot') ?? 'C:\\Windows';
+    const powershell = win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+    const result = await this.env.run(powershell, ['-NoProfile', '-NonInteractive', '-Command', EXTRACT_ICONS_SCRIPT], {
+      env: {
+        ...this.env.env,
+        TOLVANE_ICON_JOBS: JSON.stringify(jobs.map(({ source, target }) => ({ source, target }))),
+      },
+    });
+    if (result.code !== 0) {
+      this.env.log(`Icon extraction failed: ${result.error?.message ?? `exit code ${String(result.code)}`}`);
+    }
+  }
+}

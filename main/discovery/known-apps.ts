@@ -1,0 +1,381 @@
+import {
+  ChromiumBrowserId,
+  DesktopAppId,
+  EmailClientId,
+  FirefoxBrowserId,
+  SafariBrowserId,
+  isChromiumFamily,
+  isEdgeFamily,
+  isFirefoxFamily,
+} from '../core/catalog.js';
+
+/**
+ * What the scanners know about the catalog's applications on each system: how to recognise an
+ * installation and where its profiles live. Paths are relative: Chromium's user-data folder to the
+ * configuration folder (Linux), `~/Library/Application Support` (macOS) or `%LOCALAPPDATA%` (Windows);
+ * Firefox's folder holding `profiles.ini` to the home folder (Linux), `~/Library/Application Support`
+ * (macOS) or `%APPDATA%` (Windows).
+ */
+export interface KnownApp {
+  readonly bundleId: string;
+  readonly name: string;
+  /** Linux desktop-file ids (without `.desktop`) and Flatpak ids, compared ignoring case. */
+  readonly linuxIds?: readonly string[];
+  readonly snapNames?: readonly string[];
+  readonly chromium?: { readonly linux?: string; readonly mac?: string; readonly windows?: string };
+  /** `linux` lists folders under the home folder, `linuxConfig` one under the configuration folder. */
+  readonly firefox?: {
+    readonly linux?: readonly string[];
+    readonly linuxConfig?: string;
+    readonly mac?: string;
+    readonly windows?: string;
+  };
+  /** Ends of the executable's path, lower case with backslashes; the first matching app wins. */
+  readonly windowsExe?: readonly string[];
+  /** Package family names of Windows packaged applications. */
+  readonly appxFamilies?: readonly string[];
+  /** The URL scheme that the application registers, for desktop applications found by their scheme. */
+  readonly scheme?: string;
+}
+
+const FIREFOX_DIRS = {
+  linux: ['.mozilla/firefox'],
+  linuxConfig: 'mozilla/firefox',
+  mac: 'Firefox',
+  windows: 'Mozilla/Firefox',
+} as const;
+
+export const KNOWN_BROWSERS: readonly KnownApp[] = [
+  {
+    bundleId: ChromiumBrowserId.GOOGLE_CHROME,
+    name: 'Google Chrome',
+    linuxIds: ['google-chrome', 'google-chrome-stable', 'com.google.Chrome'],
+    chromium: { linux: 'google-chrome', mac: 'Google/Chrome', windows: 'Google/Chrome/User Data' },
+    windowsExe: ['\\google\\chrome\\application\\chrome.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.GOOGLE_CHROME_BETA,
+    name: 'Google Chrome Beta',
+    linuxIds: ['google-chrome-beta'],
+    chromium: { linux: 'google-chrome-beta', mac: 'Google/Chrome Beta', windows: 'Google/Chrome Beta/User Data' },
+    windowsExe: ['\\google\\chrome beta\\application\\chrome.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.GOOGLE_CHROME_DEV,
+    name: 'Google Chrome Dev',
+    linuxIds: ['google-chrome-unstable', 'com.google.ChromeDev'],
+    chromium: { linux: 'google-chrome-unstable', mac: 'Google/Chrome Dev', windows: 'Google/Chrome Dev/User Data' },
+    windowsExe: ['\\google\\chrome dev\\application\\chrome.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.GOOGLE_CHROME_CANARY,
+    name: 'Google Chrome Canary',
+    linuxIds: ['google-chrome-canary'],
+    chromium: { linux: 'google-chrome-canary', mac: 'Google/Chrome Canary', windows: 'Google/Chrome SxS/User Data' },
+    windowsExe: ['\\google\\chrome sxs\\application\\chrome.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.CHROMIUM,
+    name: 'Chromium',
+    linuxIds: ['chromium', 'chromium-browser', 'org.chromium.Chromium'],
+    snapNames: ['chromium'],
+    chromium: { linux: 'chromium', mac: 'Chromium', windows: 'Chromium/User Data' },
+    windowsExe: ['\\chromium\\application\\chrome.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.BRAVE,
+    name: 'Brave',
+    linuxIds: ['brave-browser', 'com.brave.Browser'],
+    snapNames: ['brave'],
+    chromium: {
+      linux: 'BraveSoftware/Brave-Browser',
+      mac: 'BraveSoftware/Brave-Browser',
+      windows: 'BraveSoftware/Brave-Browser/User Data',
+    },
+    windowsExe: ['\\bravesoftware\\brave-browser\\application\\brave.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.BRAVE_BETA,
+    name: 'Brave Beta',
+    linuxIds: ['brave-browser-beta'],
+    chromium: {
+      linux: 'BraveSoftware/Brave-Browser-Beta',
+      mac: 'BraveSoftware/Brave-Browser-Beta',
+      windows: 'BraveSoftware/Brave-Browser-Beta/User Data',
+    },
+    windowsExe: ['\\bravesoftware\\brave-browser-beta\\application\\brave.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.BRAVE_NIGHTLY,
+    name: 'Brave Nightly',
+    linuxIds: ['brave-browser-nightly'],
+    chromium: {
+      linux: 'BraveSoftware/Brave-Browser-Nightly',
+      mac: 'BraveSoftware/Brave-Browser-Nightly',
+      windows: 'BraveSoftware/Brave-Browser-Nightly/User Data',
+    },
+    windowsExe: ['\\bravesoftware\\brave-browser-nightly\\application\\brave.exe'],
+  },
+  { bundleId: ChromiumBrowserId.BRAVE_ORIGIN, name: 'Brave Origin' },
+  {
+    bundleId: ChromiumBrowserId.MICROSOFT_EDGE,
+    name: 'Microsoft Edge',
+    linuxIds: ['microsoft-edge', 'microsoft-edge-stable', 'com.microsoft.Edge'],
+    chromium: { linux: 'microsoft-edge', mac: 'Microsoft Edge', windows: 'Microsoft/Edge/User Data' },
+    windowsExe: ['\\microsoft\\edge\\application\\msedge.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.MICROSOFT_EDGE_BETA,
+    name: 'Microsoft Edge Beta',
+    linuxIds: ['microsoft-edge-beta'],
+    chromium: { linux: 'microsoft-edge-beta', mac: 'Microsoft Edge Beta', windows: 'Microsoft/Edge Beta/User Data' },
+    windowsExe: ['\\microsoft\\edge beta\\application\\msedge.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.MICROSOFT_EDGE_DEV,
+    name: 'Microsoft Edge Dev',
+    linuxIds: ['microsoft-edge-dev'],
+    chromium: { linux: 'microsoft-edge-dev', mac: 'Microsoft Edge Dev', windows: 'Microsoft/Edge Dev/User Data' },
+    windowsExe: ['\\microsoft\\edge dev\\application\\msedge.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.MICROSOFT_EDGE_CANARY,
+    name: 'Microsoft Edge Canary',
+    chromium: { mac: 'Microsoft Edge Canary', windows: 'Microsoft/Edge SxS/User Data' },
+    windowsExe: ['\\microsoft\\edge sxs\\application\\msedge.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.VIVALDI,
+    name: 'Vivaldi',
+    linuxIds: ['vivaldi-stable', 'vivaldi', 'com.vivaldi.Vivaldi'],
+    snapNames: ['vivaldi'],
+    chromium: { linux: 'vivaldi', mac: 'Vivaldi', windows: 'Vivaldi/User Data' },
+    windowsExe: ['\\vivaldi\\application\\vivaldi.exe'],
+  },
+  {
+    bundleId: ChromiumBrowserId.VIVALDI_SNAPSHOT,
+    name: 'Vivaldi Snapshot',
+    linuxIds: ['vivaldi-snapshot'],
+    chromium: { linux: 'vivaldi-snapshot', mac: 'Vivaldi Snapshot' },
+  },
+  { bundleId: ChromiumBrowserId.COC_COC, name: 'Cốc Cốc' },
+  { bundleId: ChromiumBrowserId.COMET, name: 'Comet' },
+  { bundleId: ChromiumBrowserId.HELIUM, name: 'Helium', chromium: { mac: 'net.imput.helium' } },
+  { bundleId: ChromiumBrowserId.PRISMA_ACCESS, name: 'Prisma Access Browser' },
+  { bundleId: ChromiumBrowserId.SHIFT, name: 'Shift' },
+  { bundleId: ChromiumBrowserId.SIDEKICK, name: 'Sidekick' },
+  { bundleId: ChromiumBrowserId.ULAA, name: 'Ulaa' },
+  { bundleId: ChromiumBrowserId.WAVEBOX, name: 'Wavebox' },
+  {
+    bundleId: FirefoxBrowserId.FIREFOX,
+    name: 'Firefox',
+    linuxIds: ['firefox', 'firefox-esr', 'org.mozilla.firefox'],
+    snapNames: ['firefox'],
+    firefox: FIREFOX_DIRS,
+    windowsExe: ['\\mozilla firefox\\firefox.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.FIREFOX_DEVELOPER_EDITION,
+    name: 'Firefox Developer Edition',
+    linuxIds: ['firefox-developer-edition', 'firefox-devedition', 'firefox-aurora'],
+    firefox: FIREFOX_DIRS,
+    windowsExe: ['\\firefox developer edition\\firefox.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.FIREFOX_NIGHTLY,
+    name: 'Firefox Nightly',
+    linuxIds: ['firefox-nightly', 'firefox-trunk'],
+    firefox: FIREFOX_DIRS,
+    windowsExe: ['\\firefox nightly\\firefox.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.LIBREWOLF,
+    name: 'LibreWolf',
+    linuxIds: ['librewolf', 'io.gitlab.librewolf-community'],
+    firefox: { linux: ['.librewolf'], mac: 'librewolf', windows: 'librewolf' },
+    windowsExe: ['\\librewolf.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.FLOORP,
+    name: 'Floorp',
+    linuxIds: ['floorp', 'one.ablaze.floorp'],
+    firefox: { linux: ['.floorp'], mac: 'Floorp', windows: 'Floorp' },
+    windowsExe: ['\\floorp.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.ZEN_TWILIGHT,
+    name: 'Zen Twilight',
+    linuxIds: ['zen-twilight', 'app.zen_browser.zen-twilight'],
+    firefox: { linux: ['.zen'], mac: 'zen', windows: 'zen' },
+    windowsExe: ['\\zen twilight\\zen.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.ZEN,
+    name: 'Zen',
+    linuxIds: ['zen', 'zen-browser', 'app.zen_browser.zen'],
+    firefox: { linux: ['.zen'], mac: 'zen', windows: 'zen' },
+    windowsExe: ['\\zen.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.WATERFOX,
+    name: 'Waterfox',
+    linuxIds: ['waterfox', 'net.waterfox.waterfox'],
+    firefox: { linux: ['.waterfox'], mac: 'Waterfox', windows: 'Waterfox' },
+    windowsExe: ['\\waterfox.exe'],
+  },
+  // Mullvad Browser and Tor Browser keep one portable profile and always browse privately.
+  {
+    bundleId: FirefoxBrowserId.MULLVAD_BROWSER,
+    name: 'Mullvad Browser',
+    linuxIds: ['mullvad-browser', 'mullvadbrowser', 'net.mullvad.MullvadBrowser'],
+    windowsExe: ['\\mullvadbrowser.exe', '\\mullvad browser\\browser\\firefox.exe'],
+  },
+  {
+    bundleId: FirefoxBrowserId.TOR,
+    name: 'Tor Browser',
+    linuxIds: [
+      'torbrowser',
+      'torbrowser-launcher',
+      'start-tor-browser',
+      'org.torproject.torbrowser-launcher',
+      'com.github.micahflee.torbrowser-launcher',
+    ],
+    windowsExe: ['\\tor browser\\browser\\firefox.exe'],
+  },
+  { bundleId: SafariBrowserId.SAFARI, name: 'Safari' },
+];
+
+export const KNOWN_DESKTOP_APPS: readonly KnownApp[] = [
+  { bundleId: DesktopAppId.AIRTABLE, name: 'Airtable', scheme: 'airtable' },
+  { bundleId: DesktopAppId.ASANA, name: 'Asana', scheme: 'asanadesktop' },
+  { bundleId: DesktopAppId.BASECAMP, name: 'Basecamp', scheme: 'basecamp' },
+  { bundleId: DesktopAppId.CLICKUP, name: 'ClickUp', scheme: 'clickup' },
+  {
+    bundleId: DesktopAppId.DISCORD_PTB,
+    name: 'Discord PTB',
+    linuxIds: ['discord-ptb'],
+    windowsExe: ['\\discordptb\\'],
+  },
+  {
+    bundleId: DesktopAppId.DISCORD,
+    name: 'Discord',
+    linuxIds: ['discord', 'com.discordapp.Discord'],
+    snapNames: ['discord'],
+    scheme: 'discord',
+  },
+  { bundleId: DesktopAppId.FIGMA, name: 'Figma', scheme: 'figma' },
+  { bundleId: DesktopAppId.JIRA, name: 'Jira', scheme: 'jira' },
+  { bundleId: DesktopAppId.LINEAR, name: 'Linear', scheme: 'linear' },
+  {
+    bundleId: DesktopAppId.MICROSOFT_TEAMS,
+    name: 'Microsoft Teams',
+    scheme: 'msteams',
+    appxFamilies: ['MSTeams_8wekyb3d8bbwe'],
+  },
+  { bundleId: DesktopAppId.NOTION, name: 'Notion', scheme: 'notion' },
+  { bundleId: DesktopAppId.POCKET, name: 'Pocket', scheme: 'pocket' },
+  {
+    bundleId: DesktopAppId.SPOTIFY,
+    name: 'Spotify',
+    linuxIds: ['spotify', 'com.spotify.Client'],
+    snapNames: ['spotify'],
+    scheme: 'spotify',
+    appxFamilies: ['SpotifyAB.SpotifyMusic_zpdnekdrzrea0'],
+  },
+  { bundleId: DesktopAppId.TRELLO, name: 'Trello', scheme: 'trello' },
+  {
+    bundleId: DesktopAppId.ZOOM,
+    name: 'Zoom',
+    linuxIds: ['zoom', 'Zoom', 'us.zoom.Zoom'],
+    snapNames: ['zoom-client'],
+    scheme: 'zoommtg',
+  },
+];
+
+export const KNOWN_EMAIL_CLIENTS: readonly KnownApp[] = [
+  {
+    bundleId: EmailClientId.THUNDERBIRD,
+    name: 'Thunderbird',
+    linuxIds: ['thunderbird', 'org.mozilla.Thunderbird', 'net.thunderbird.Thunderbird'],
+    snapNames: ['thunderbird'],
+    windowsExe: ['\\thunderbird.exe'],
+  },
+  {
+    bundleId: EmailClientId.BETTERBIRD,
+    name: 'Betterbird',
+    linuxIds: ['betterbird', 'eu.betterbird.Betterbird'],
+    windowsExe: ['\\betterbird.exe'],
+  },
+  { bundleId: EmailClientId.OUTLOOK_CLASSIC, name: 'Microsoft Outlook', windowsExe: ['\\outlook.exe'] },
+  {
+    bundleId: EmailClientId.OUTLOOK_NEW,
+    name: 'Outlook (new)',
+    appxFamilies: ['Microsoft.OutlookForWindows_8wekyb3d8bbwe'],
+  },
+  { bundleId: EmailClientId.EM_CLIENT, name: 'eM Client', windowsExe: ['\\em client\\mailclient.exe'] },
+  { bundleId: EmailClientId.MAILBIRD, name: 'Mailbird', windowsExe: ['\\mailbird.exe'] },
+  { bundleId: EmailClientId.GROUPWISE, name: 'GroupWise', windowsExe: ['\\grpwise.exe'] },
+  { bundleId: EmailClientId.SPARK, name: 'Spark' },
+  { bundleId: EmailClientId.SUPERHUMAN, name: 'Superhuman' },
+];
+
+const ALL_KNOWN: readonly KnownApp[] = [...KNOWN_BROWSERS, ...KNOWN_DESKTOP_APPS, ...KNOWN_EMAIL_CLIENTS];
+
+const byBundleId = new Map<string, KnownApp>();
+const byLinuxId = new Map<string, KnownApp>();
+const bySnapName = new Map<string, KnownApp>();
+const byScheme = new Map<string, KnownApp>();
+const byAppxFamily = new Map<string, KnownApp>();
+for (const app of ALL_KNOWN) {
+  // Vivaldi is both a browser and a mail client: the browser entry, listed first, carries its data.
+  if (!byBundleId.has(app.bundleId)) byBundleId.set(app.bundleId, app);
+  for (const id of app.linuxIds ?? []) byLinuxId.set(id.toLowerCase(), app);
+  for (const name of app.snapNames ?? []) bySnapName.set(name.toLowerCase(), app);
+  if (app.scheme) byScheme.set(app.scheme, app);
+  for (const family of app.appxFamilies ?? []) byAppxFamily.set(family.toLowerCase(), app);
+}
+
+export function knownAppByBundleId(bundleId: string): KnownApp | undefined {
+  return byBundleId.get(bundleId);
+}
+
+export function knownAppByLinuxId(id: string): KnownApp | undefined {
+  return byLinuxId.get(id.toLowerCase());
+}
+
+export function knownAppBySnapName(name: string): KnownApp | undefined {
+  return bySnapName.get(name.toLowerCase());
+}
+
+/** The desktop application that registers this URL scheme. */
+export function knownAppByScheme(scheme: string): KnownApp | undefined {
+  return byScheme.get(scheme.toLowerCase());
+}
+
+export const DESKTOP_APP_SCHEMES: readonly string[] = [...byScheme.keys()];
+
+export function knownAppByAppxFamily(family: string): KnownApp | undefined {
+  return byAppxFamily.get(family.toLowerCase());
+}
+
+/** The first catalog application whose Windows executable path ends as this one does. */
+export function knownAppByWindowsExe(exePath: string): KnownApp | undefined {
+  const path = exePath.toLowerCase().replace(/\//g, '\\');
+  for (const app of ALL_KNOWN) {
+    if (app.windowsExe?.some((end) => (end.endsWith('\\') ? path.includes(end) : path.endsWith(end)))) return app;
+  }
+  return undefined;
+}
+
+/**
+ * The name of the private-window entry of a browser that has private windows, or nothing. Safari's
+ * private windows cannot be asked for from the command line; Tor Browser and Mullvad Browser are private
+ * throughout.
+ */
+export function privateWindowName(bundleId: string): string | undefined {
+  if (isEdgeFamily(bundleId)) return 'InPrivate';
+  if (isChromiumFamily(bundleId)) return 'Incognito';
+  if (bundleId === FirefoxBrowserId.TOR || bundleId === FirefoxBrowserId.MULLVAD_BROWSER) return undefined;
+  if (isFirefoxFamily(bundleId)) return 'Private Window';
+  return undefined;
+}

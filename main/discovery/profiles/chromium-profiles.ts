@@ -1,0 +1,78 @@
+import { join } from 'node:path';
+import type { ProfileRecord } from '../../core/catalog.js';
+import type { IconStore } from '../icon-store.js';
+import { describeError, isAccessDenied, isFile, isNotFound, isSinglePathComponent, type ScanEnvironment } from '../scan-environment.js';
+
+/** The picture that a Chromium browser keeps for a signed-in profile. */
+const GAIA_PICTURE = 'Google Profile Picture.png';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The profiles of a Chromium-family browser from the `Local State` file of its user-data folder:
+ * `profile.info_cache` maps each profile's directory name to its details, `profile.profiles_order`
+ * (when present) gives the browser's own order. Fails only when the system refuses the read.
+ */
+export async function readChromiumProfiles(
+  env: ScanEnvironment,
+  userDataDir: string,
+  appId: string,
+  icons: IconStore,
+): Promise<ProfileRecord[]> {
+  const localStatePath = join(userDataDir, 'Local State');
+  let raw: string;
+  try {
+    raw = (await env.fs.readFile(localStatePath)).toString('utf8');
+  } catch (error) {
+    if (isNotFound(error)) return [];
+    if (isAccessDenied(error)) throw error;
+    env.log(`Skipped ${localStatePath}: ${describeError(error)}`);
+    return [];
+  }
+  let infoCache: Record<string, unknown>;
+  let order: unknown;
+  try {
+    const localState: unknown = JSON.parse(raw);
+    const profile = isRecord(localState) ? localState.profile : undefined;
+    if (!isRecord(profile) || !isRecord(profile.info_cache)) throw new Error('no profile.info_cache record');
+    infoCache = profile.info_cache;
+    order = profile.profiles_order;
+  } catch (error) {
+    env.log(`Skipped ${localStatePath}: ${describeError(error)}`);
+    return [];
+  }
+
+  const dirNames = Object.keys(infoCache);
+  if (Array.isArray(order)) {
+    const listed = order.filter((name): name is string => typeof name === 'string' && Object.hasOwn(infoCache, name));
+    dirNames.sort((a, b) => rank(listed, a) - rank(listed, b));
+  }
+
+  const profiles: ProfileRecord[] = [];
+  for (const dirName of dirNames) {
+    const info = infoCache[dirName];
+    // The directory name becomes a path and a command-line value: it must stay one folder inside.
+    if (!isSinglePathComponent(dirName) || !isRecord(info)) {
+      env.log(`Skipped a profile entry of ${localStatePath}: ${JSON.stringify(dirName)}`);
+      continue;
+    }
+    const name = typeof info.name === 'string' && info.name.trim() ? info.name : dirName;
+    const profile: ProfileRecord = { id: dirName, name, profileDirName: dirName };
+    if (typeof info.gaia_picture_file_name === 'string' && info.gaia_picture_file_name) {
+      const picture = join(userDataDir, dirName, GAIA_PICTURE);
+      if (await isFile(env.fs, picture)) {
+        const avatarPath = await icons.avatarFor(appId, dirName, picture);
+        if (avatarPath) profile.avatarPath = avatarPath;
+      }
+    }
+    profiles.push(profile);
+  }
+  return profiles;
+}
+
+function rank(order: readonly string[], name: string): number {
+  const at = order.indexOf(name);
+  return at < 0 ? order.length : at;
+}

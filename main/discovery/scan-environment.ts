@@ -1,0 +1,126 @@
+import { execFile } from 'node:child_process';
+import type { Dirent, Stats } from 'node:fs';
+import { readFile, readdir, realpath, stat } from 'node:fs/promises';
+
+/** The file reads a scan makes, behind an interface so that tests can make a folder refuse access. */
+export interface ScanFs {
+  readFile(path: string): Promise<Buffer>;
+  readdir(path: string): Promise<Dirent[]>;
+  /** Follows symbolic links. */
+  stat(path: string): Promise<Stats>;
+  realpath(path: string): Promise<string>;
+}
+
+export const nodeScanFs: ScanFs = {
+  readFile: (path) => readFile(path),
+  readdir: (path) => readdir(path, { withFileTypes: true }),
+  stat: (path) => stat(path),
+  realpath: (path) => realpath(path),
+};
+
+export interface CommandResult {
+  stdout: string;
+  stderr: string;
+  /** The exit code; null when the program could not be started or was stopped. */
+  code: number | null;
+  error?: Error;
+}
+
+export interface CommandOptions {
+  /** The complete environment of the program; the scanner's own when absent. */
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+}
+
+/** Runs a system program directly (never through a shell) and collects its output. */
+export type CommandRunner = (file: string, args: readonly string[], options?: CommandOptions) => Promise<CommandResult>;
+
+const COMMAND_TIME_LIMIT_MS = 60000;
+
+export const execFileRunner: CommandRunner = (file, args, options = {}) =>
+  new Promise((resolve) => {
+    execFile(
+      file,
+      [...args],
+      {
+        shell: false,
+        windowsHide: true,
+        encoding: 'utf8',
+        maxBuffer: 32 * 1024 * 1024,
+        timeout: options.timeoutMs ?? COMMAND_TIME_LIMIT_MS,
+        ...(options.env ? { env: options.env } : {}),
+      },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+        resolve({ stdout, stderr, code, ...(error && code === null ? { error } : {}) });
+      },
+    );
+  });
+
+/** Everything one scan needs to know about the machine it looks at. */
+export interface ScanEnvironment {
+  readonly os: NodeJS.Platform;
+  readonly home: string;
+  readonly userDataPath: string;
+  readonly env: NodeJS.ProcessEnv;
+  /** Make icon images again instead of reusing those of an earlier scan. */
+  readonly forceIconThumbnailRegeneration: boolean;
+  /** Prefix of the system's own folders (`/usr/share`, `/Applications`, …); `/` except in tests. */
+  readonly root: string;
+  readonly fs: ScanFs;
+  readonly run: CommandRunner;
+  /** One line about something skipped; a scan never fails for bad input. */
+  readonly log: (line: string) => void;
+}
+
+/** An environment variable by name, ignoring case as Windows does. */
+export function envVar(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const exact = env[name];
+  if (exact !== undefined) return exact || undefined;
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(env)) {
+    if (key.toLowerCase() === wanted && value) return value;
+  }
+  return undefined;
+}
+
+export function errorCode(error: unknown): string | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export function isNotFound(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** The system refused the read (on macOS: the privacy protection of folders such as a browser's container). */
+export function isAccessDenied(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'EPERM' || code === 'EACCES';
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function isFile(fs: ScanFs, path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function isDirectory(fs: ScanFs, path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A name that stays one path component: no separators, not `.` or `..`, no NUL. */
+export function isSinglePathComponent(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}

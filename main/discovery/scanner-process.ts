@@ -1,0 +1,84 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import writeFileAtomic from 'write-file-atomic';
+import type { AppRecord } from '../core/catalog.js';
+import { execFileRunner, nodeScanFs, type ScanEnvironment } from './scan-environment.js';
+
+export type Scan = (env: ScanEnvironment) => Promise<AppRecord[]>;
+
+export interface ScannerArguments {
+  homePath: string;
+  userDataPath: string;
+  jsonPath: string;
+  forceIconThumbnailRegeneration: boolean;
+}
+
+/** Reads `--homePath`, `--userDataPath`, `--jsonPath` and `--forceIconThumbnailRegeneration`. */
+export function parseScannerArguments(args: readonly string[]): ScannerArguments {
+  const { values } = parseArgs({
+    args: [...args],
+    options: {
+      homePath: { type: 'string' },
+      userDataPath: { type: 'string' },
+      jsonPath: { type: 'string' },
+      forceIconThumbnailRegeneration: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  for (const name of ['homePath', 'userDataPath', 'jsonPath'] as const) {
+    if (!values[name]) throw new Error(`Missing argument --${name}`);
+  }
+  return {
+    homePath: values.homePath!,
+    userDataPath: values.userDataPath!,
+    jsonPath: values.jsonPath!,
+    forceIconThumbnailRegeneration: values.forceIconThumbnailRegeneration === 'true',
+  };
+}
+
+function send(message: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send || !process.connected) {
+      process.stderr.write(`${typeof message === 'string' ? message : JSON.stringify(message)}\n`);
+      resolve();
+      return;
+    }
+    process.send(message, undefined, {}, () => resolve());
+  });
+}
+
+/**
+ * The body of a scanner process: runs the scan, writes the records to the result file atomically (the
+ * old file stays whole until the new one is complete), and reports a failure to the parent as a message
+ * `{error: {message, stack, name}}` with exit code 1. Lines about skipped input go to the parent as
+ * plain messages.
+ */
+export async function runScannerProcess(scan: Scan): Promise<void> {
+  const pending: Promise<void>[] = [];
+  try {
+    const args = parseScannerArguments(process.argv.slice(2));
+    const env: ScanEnvironment = {
+      os: process.platform,
+      home: args.homePath,
+      userDataPath: args.userDataPath,
+      env: process.env,
+      forceIconThumbnailRegeneration: args.forceIconThumbnailRegeneration,
+      root: '/',
+      fs: nodeScanFs,
+      run: execFileRunner,
+      log: (line) => pending.push(send(line)),
+    };
+    const records = await scan(env);
+    await mkdir(dirname(args.jsonPath), { recursive: true });
+    await writeFileAtomic(args.jsonPath, JSON.stringify(records, null, 2) + '\n', { fsync: true });
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    pending.push(send({ error: { message: failure.message, stack: failure.stack ?? '', name: failure.name } }));
+    process.exitCode = 1;
+  } finally {
+    await Promise.all(pending);
+    if (process.connected) process.disconnect();
+  }
+}
