@@ -1,8 +1,14 @@
+import { registerService } from '../bridge/host/register-service.js';
+import { DESCRIPTOR_OF_CHANNEL } from '../bridge/registry.js';
 import type { Logger } from './log.js';
 import type { Platform } from './platform/port.js';
 import type { ChannelRegistrar } from './start.js';
 
-/** Publishes a created service on its bridge channel. */
-export function registerOnBridge(_platform: Platform, _log: Logger): ChannelRegistrar {
-  return () => {};
+/** Publishes each created service on its bridge channel, under that channel's descriptor. */
+export function registerOnBridge(platform: Platform, log: Logger): ChannelRegistrar {
+  return (channel, service) => {
+    const descriptor = DESCRIPTOR_OF_CHANNEL.get(channel);
+    if (!descriptor) throw new Error(`No descriptor for bridge channel ${channel}`);
+    registerService(service, descriptor, platform.ipcMain, log);
+  };
 }

@@ -1,6 +1,23 @@
 import type { MainContext } from '../../main/context.js';
+import type { LayoutDirection } from '../registry.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+/** Languages written right to left, by the part of a locale tag before its first `-`. */
+const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'dv', 'fa', 'he', 'yi', 'ps', 'ug', 'ur', 'sd', 'iw', 'cwb']);
+
+/** The writing direction of a locale tag: exact, case-sensitive comparisons, as the toolkit reports tags. */
+export function layoutDirectionOf(tag: string): LayoutDirection {
+  const dash = tag.indexOf('-');
+  const language = dash < 0 ? tag : tag.slice(0, dash);
+  return RTL_LANGUAGES.has(language) || tag.endsWith('-Arab') ? 'rtl' : 'ltr';
+}
+
+/** Which way the window pages lay out their content. */
 export class DirectionService {
-  constructor(readonly ctx: MainContext) {}
+  constructor(private readonly ctx: MainContext) {}
+
+  /** On macOS the system's language decides; elsewhere the language the program speaks (the `lang` switch). */
+  getLayoutDirection(): LayoutDirection {
+    const { app } = this.ctx.platform;
+    return layoutDirectionOf(this.ctx.os === 'darwin' ? app.getSystemLocale() : app.getLocale());
+  }
 }

@@ -4,6 +4,8 @@
  * The browser host adapter implements the same port in plain Node, and tests use the in-memory fake.
  */
 
+import type { MainMessaging } from '../../bridge/messaging.js';
+
 /** An event whose default handling by the toolkit can be taken over (Electron's `event.preventDefault()`). */
 export interface PreventableEvent {
   preventDefault(): void;
@@ -107,4 +109,6 @@ export interface Platform {
   readonly app: AppPort;
   readonly crashReporter: CrashReporterPort;
   readonly windows: WindowsPort;
+  /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
+  readonly ipcMain: MainMessaging;
 }

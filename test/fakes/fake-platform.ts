@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { MainContext } from '../../main/context.js';
 import { MemoryLogger } from '../../main/log.js';
 import { ManualClock } from '../../main/platform/clock.js';
+import { FakeIpcMain } from './fake-ipc-main.js';
 import type {
   AppEventName,
   AppEvents,
@@ -206,6 +207,7 @@ export class FakePlatform implements Platform {
   readonly app = new FakeApp();
   readonly crashReporter = new FakeCrashReporter();
   readonly windows = new FakeWindows();
+  readonly ipcMain = new FakeIpcMain();
 }
 
 export interface FakeContext extends MainContext {

@@ -1,4 +1,5 @@
 import type { CrashReporterPort, Platform, ToolkitWindow, WindowsPort } from '../port.js';
+import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import { BrowserHostApp } from './browser-host-app.js';
 
 class LocalCrashReporter implements CrashReporterPort {
@@ -20,5 +21,7 @@ export function createBrowserHostPlatform(): Platform {
     app: new BrowserHostApp(),
     crashReporter: new LocalCrashReporter(),
     windows: new BrowserHostWindows(),
+    // The pages' transport delivers into this hub once the host shows windows.
+    ipcMain: new MainMessagingHub(),
   };
 }

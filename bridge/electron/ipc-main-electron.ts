@@ -1,0 +1,70 @@
+import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
+import { consoleLogger, type Logger } from '../../main/log.js';
+import { WINDOW_PAGE_URL } from '../../main/constants.js';
+import type { MainMessageListener, MainMessaging, WindowPage } from '../messaging.js';
+
+// Electron's page handle is the bridge's page handle as it is, with no wrapper, so that one page is one
+// object everywhere (senders, windows, the window-data map). This line fails to compile if it stops fitting.
+const _pageFits: (page: WebContents) => WindowPage = (page) => page;
+void _pageFits;
+
+export interface ElectronMainMessagingOptions {
+  /** The addresses of the program's own window page; other documents may not talk to the main process. */
+  readonly pageUrls?: readonly string[];
+  readonly log?: Logger;
+}
+
+/** A page address without its query and fragment, which the page may change without being another page. */
+function documentAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' || parsed.protocol === 'file:'
+      ? `${parsed.protocol}//${parsed.host}${parsed.pathname}`
+      : `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The main-side messaging over Electron's `ipcMain`, accepting messages only from the top frame of the
+ * program's own window page shown in one of its windows. Anything else (a subframe, a page that was
+ * navigated elsewhere, a page without a window) is dropped; a synchronous request from it gets `null`.
+ */
+export function createElectronMainMessaging(options: ElectronMainMessagingOptions = {}): MainMessaging {
+  const trusted = new Set(
+    (options.pageUrls ?? [WINDOW_PAGE_URL]).map(documentAddress).filter((url): url is string => !!url),
+  );
+  const log = options.log ?? consoleLogger;
+
+  const isTrustedSender = (event: IpcMainEvent): boolean => {
+    try {
+      const frame = event.senderFrame;
+      if (!frame || frame !== event.sender.mainFrame) return false;
+      if (!BrowserWindow.fromWebContents(event.sender)) return false;
+      const address = documentAddress(frame.url);
+      return address !== undefined && trusted.has(address);
+    } catch {
+      // The sending frame is already gone (its document was replaced while the message was underway).
+      return false;
+    }
+  };
+
+  return {
+    on(channel: string, listener: MainMessageListener) {
+      ipcMain.on(channel, (event: IpcMainEvent, ...args: unknown[]) => {
+        if (!isTrustedSender(event)) {
+          log.error(`Corvel: ignored a message on ${channel} from a page that is not the program's`);
+          event.returnValue = null;
+          return;
+        }
+        listener(event, ...args);
+      });
+      return this;
+    },
+    removeAllListeners(channel: string) {
+      ipcMain.removeAllListeners(channel);
+      return this;
+    },
+  };
+}

@@ -1,0 +1,174 @@
+// The service registry: what windows may use. The fifteen published services, their channels, their page
+// names and their descriptors, compiled into the main process and the window bridge script alike.
+import { ProxyPropertyType, type ServiceDescriptor } from './protocol.js';
+
+/** The bridge channels (each named by itself), and `WINDOW_DATA`, which carries one synchronous request. */
+export const Channel = {
+  ACTION: 'ACTION',
+  APP_PICKER_WINDOW: 'APP_PICKER_WINDOW',
+  APP_SCANNER: 'APP_SCANNER',
+  I18N: 'I18N',
+  LINK_HANDLING: 'LINK_HANDLING',
+  MENU: 'MENU',
+  NATIVE_BRIDGE: 'NATIVE_BRIDGE',
+  REMOTE: 'REMOTE',
+  RESTART: 'RESTART',
+  RULES: 'RULES',
+  SETTINGS: 'SETTINGS',
+  SETTINGS_WINDOW: 'SETTINGS_WINDOW',
+  SYSTEM_SETTINGS: 'SYSTEM_SETTINGS',
+  THEME: 'THEME',
+  UPDATER: 'UPDATER',
+  WINDOW_DATA: 'WINDOW_DATA',
+} as const;
+export type Channel = (typeof Channel)[keyof typeof Channel];
+
+export const WINDOW_DATA_CHANNEL = Channel.WINDOW_DATA;
+
+/**
+ * Each published service under its page name: its channel, its reactive values and its functions in
+ * descriptor order. Every published service lists its `value$` properties first; none uses kind `value`.
+ * The order of the entries is the order in which the window bridge script builds the proxies.
+ */
+export const SERVICE_TABLE = {
+  action: { channel: Channel.ACTION, value$: ['userAction$'], functions: ['triggerUserAction'] },
+  appPickerWindow: {
+    channel: Channel.APP_PICKER_WINDOW,
+    value$: ['currentLink$'],
+    functions: ['show', 'resize', 'reposition', 'close', 'hide', 'getCurrentLink'],
+  },
+  appScanner: {
+    channel: Channel.APP_SCANNER,
+    value$: [
+      'browsers$',
+      'emailClients$',
+      'browsersScanning$',
+      'emailClientsScanning$',
+      'browserProfilesAccessDenied$',
+      'safariAccessibilityRequired$',
+    ],
+    functions: [
+      'getBrowsersAsync',
+      'getEmailClientsAsync',
+      'scanForBrowsersAsync',
+      'scanForEmailClientsAsync',
+      'refreshSafariAccessibilityAsync',
+    ],
+  },
+  autoLaunch: {
+    channel: Channel.SYSTEM_SETTINGS,
+    value$: ['openAtLogin$'],
+    functions: ['getOpenAtLogin', 'setOpenAtLogin'],
+  },
+  linkHandling: { channel: Channel.LINK_HANDLING, value$: [], functions: ['routeLinkAsync', 'openLinkAsync'] },
+  menu: { channel: Channel.MENU, value$: [], functions: ['popup'] },
+  nativeBridge: {
+    channel: Channel.NATIVE_BRIDGE,
+    value$: [],
+    functions: ['isDefaultBrowserAsync', 'isDefaultMailClientAsync', 'setAsDefaultBrowser', 'setAsDefaultMailClient'],
+  },
+  remote: {
+    channel: Channel.REMOTE,
+    value$: [],
+    functions: [
+      'clipboardWriteText',
+      'dialogShowMessageBox',
+      'menuPopup',
+      'screenGetCursorScreenPoint',
+      'screenGetDisplayNearestPoint',
+      'shareMenuPopup',
+      'shellOpenExternal',
+      'windowHide',
+      'windowSetTitleBarOverlay',
+    ],
+  },
+  restart: { channel: Channel.RESTART, value$: [], functions: ['restartAsync'] },
+  rules: {
+    channel: Channel.RULES,
+    value$: ['rules$'],
+    functions: [
+      'setAll',
+      'getAll',
+      'add',
+      'edit',
+      'editRules',
+      'delete',
+      'deleteRules',
+      'importAsync',
+      'exportAsync',
+      'getMatchedRuleAsync',
+    ],
+  },
+  settings: { channel: Channel.SETTINGS, value$: ['settings$'], functions: ['getAll', 'set', 'resetAll'] },
+  settingsWindow: { channel: Channel.SETTINGS_WINDOW, value$: ['tab$'], functions: ['show', 'get', 'setTab'] },
+  theme: { channel: Channel.THEME, value$: ['theme$'], functions: ['getTheme', 'getWindowBackgroundColor'] },
+  updater: { channel: Channel.UPDATER, value$: ['state$'], functions: ['applyUpdates', 'checkForUpdates', 'getState'] },
+  i18n: {
+    channel: Channel.I18N,
+    value$: ['preferredLocale$'],
+    functions: ['getActiveLocale', 'getPreferredLocale', 'setPreferredLocale', 'whenReadyAsync'],
+  },
+} as const satisfies Record<
+  string,
+  { channel: Channel; value$: readonly `${string}$`[]; functions: readonly string[] }
+>;
+
+/** The name under which a window page finds a service (`service.rules`, `observables.rules`). */
+export type PageName = keyof typeof SERVICE_TABLE;
+
+/** The fifteen page names, in the order in which the window bridge script builds the proxies. */
+export const PAGE_NAMES = Object.keys(SERVICE_TABLE) as PageName[];
+
+/** The names of the functions a window may call on a service. */
+export type FunctionName<P extends PageName> = (typeof SERVICE_TABLE)[P]['functions'][number];
+/** The names of the reactive values a window may subscribe to on a service. */
+export type LiveValueName<P extends PageName> = (typeof SERVICE_TABLE)[P]['value$'][number];
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner);
+  return Object.freeze(value);
+}
+
+function descriptorOf(entry: { channel: string; value$: readonly string[]; functions: readonly string[] }): ServiceDescriptor {
+  const properties: Record<string, ProxyPropertyType> = {};
+  for (const name of entry.value$) properties[name] = ProxyPropertyType.VALUE$;
+  for (const name of entry.functions) properties[name] = ProxyPropertyType.FUNCTION;
+  return { channel: entry.channel, properties };
+}
+
+/** The descriptor of each published service, by page name. */
+export const DESCRIPTORS: Readonly<Record<PageName, ServiceDescriptor>> = deepFreeze(
+  Object.fromEntries(PAGE_NAMES.map((name) => [name, descriptorOf(SERVICE_TABLE[name])])) as Record<
+    PageName,
+    ServiceDescriptor
+  >,
+);
+
+/** The descriptor registered on each bridge channel. */
+export const DESCRIPTOR_OF_CHANNEL: ReadonlyMap<string, ServiceDescriptor> = new Map(
+  PAGE_NAMES.map((name) => [DESCRIPTORS[name].channel, DESCRIPTORS[name]]),
+);
+
+/** The two windows; a page picks its screen by it. */
+export const WindowName = {
+  APP_PICKER: 0,
+  SETTINGS: 1,
+} as const;
+export type WindowName = (typeof WindowName)[keyof typeof WindowName];
+
+export type LayoutDirection = 'ltr' | 'rtl';
+
+/** What a window service registers for its page before loading it. */
+export interface WindowDataOptions {
+  windowName?: WindowName;
+}
+
+/** The record a page receives as `data`, once, when it starts. */
+export interface WindowData {
+  /** Absent when the page's window registered nothing; the page then shows no screen. */
+  windowName?: WindowName;
+  /** The operating system as the main process reports it (`darwin`, `win32`, `linux` …). */
+  platform: string;
+  appVersion: string;
+  layoutDirection: LayoutDirection;
+}
