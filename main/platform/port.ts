@@ -4,7 +4,7 @@
  * The browser host adapter implements the same port in plain Node, and tests use the in-memory fake.
  */
 
-import type { MainMessaging } from '../../bridge/messaging.js';
+import type { WindowPage } from '../../bridge/messaging.js';
 
 /** An event whose default handling by the toolkit can be taken over (Electron's `event.preventDefault()`). */
 export interface PreventableEvent {
@@ -84,24 +84,325 @@ export interface AppPort {
   readonly commandLine: CommandLinePort;
   /** Whether the program runs from a packed, installed build. */
   readonly isPackaged: boolean;
+  /** macOS: offers an activity to the user's other devices (Handoff); replaces the current one. */
+  setUserActivity(type: string, userInfo: unknown, webpageURL?: string): void;
+  /** macOS: withdraws the current activity. */
+  invalidateCurrentActivity(): void;
+  /** macOS only: the dock icon; undefined elsewhere. */
+  readonly dock: DockPort | undefined;
 }
 
 export interface CrashReporterPort {
   start(options: { uploadToServer: boolean; ignoreSystemCrashHandler?: boolean; submitURL?: string }): void;
 }
 
-/** The part of a toolkit window that start-up and quitting need; the window services grow it. */
+// ---- Geometry and displays (Electron's `screen`)
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  /** The bounds minus the task bar, dock and menu bar. */
+  workArea: Rectangle;
+  workAreaSize: Size;
+  size: Size;
+  scaleFactor: number;
+}
+
+export interface ScreenPort {
+  getCursorScreenPoint(): Point;
+  getDisplayNearestPoint(point: Point): Display;
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+}
+
+// ---- Windows (Electron's `BrowserWindow`)
+
+/** The page shown in a window (Electron's `webContents`): the same handle the bridge sees as the sender. */
+export type ToolkitWebContents = WindowPage;
+
+export interface TitleBarOverlayOptions {
+  color?: string;
+  symbolColor?: string;
+  height?: number;
+}
+
+export interface WebPreferences {
+  /** A script run before the page, with access to the messaging facility. */
+  preload?: string;
+  contextIsolation?: boolean;
+  nodeIntegration?: boolean;
+  sandbox?: boolean;
+  webSecurity?: boolean;
+}
+
+export type TitleBarStyle = 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';
+
+export interface BrowserWindowOptions {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  maximizable?: boolean;
+  minimizable?: boolean;
+  fullscreenable?: boolean;
+  show?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  backgroundColor?: string;
+  title?: string;
+  titleBarStyle?: TitleBarStyle;
+  titleBarOverlay?: TitleBarOverlayOptions | boolean;
+  webPreferences?: WebPreferences;
+}
+
+/** Window events with Electron's listener signatures. */
+export interface WindowEvents {
+  /** The window is about to close; preventing the event keeps it open. */
+  close: (event: PreventableEvent) => void;
+  /** The window is gone; no method may be called on it any more. */
+  closed: () => void;
+  show: () => void;
+  hide: () => void;
+  focus: () => void;
+  blur: () => void;
+  /** The page has painted for the first time while the window was hidden. */
+  'ready-to-show': () => void;
+}
+
+export type WindowEventName = keyof WindowEvents;
+
+export type AlwaysOnTopLevel =
+  'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver';
+
+export interface VisibleOnAllWorkspacesOptions {
+  visibleOnFullScreen?: boolean;
+  skipTransformProcessType?: boolean;
+}
+
 export interface ToolkitWindow {
   readonly id: number;
+  readonly webContents: ToolkitWebContents;
+  loadURL(url: string): Promise<void>;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  /** Asks the window to close: 'close' may prevent it, otherwise 'closed' follows. */
   close(): void;
+  /** Closes at once, without 'close'. */
   destroy(): void;
+  isVisible(): boolean;
   isDestroyed(): boolean;
-  removeAllListeners(event: 'close'): void;
+  getBounds(): Rectangle;
+  /** Properties left out keep their current values. */
+  setBounds(bounds: Partial<Rectangle>): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void;
+  setTitleBarOverlay(options: TitleBarOverlayOptions): void;
+  setBackgroundColor(color: string): void;
+  on<E extends WindowEventName>(event: E, listener: WindowEvents[E]): void;
+  once<E extends WindowEventName>(event: E, listener: WindowEvents[E]): void;
+  removeAllListeners(event?: WindowEventName): void;
 }
 
 export interface WindowsPort {
   getAllWindows(): ToolkitWindow[];
+  /** A new window (Electron's `new BrowserWindow(options)`). */
+  createWindow(options: BrowserWindowOptions): ToolkitWindow;
+  /** The window that shows the page, or null when the page belongs to none. */
+  fromWebContents(webContents: ToolkitWebContents): ToolkitWindow | null;
 }
+
+// ---- Clipboard, dialogs, shell
+
+export interface ClipboardPort {
+  writeText(text: string): void;
+  readText(): string;
+}
+
+export interface MessageBoxOptions {
+  message: string;
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  title?: string;
+  detail?: string;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+  noLink?: boolean;
+}
+
+export interface MessageBoxReturnValue {
+  /** The index of the button pressed. */
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  message?: string;
+  properties?: (
+    'showHiddenFiles' | 'createDirectory' | 'treatPackageAsDirectory' | 'showOverwriteConfirmation' | 'dontAddToRecent'
+  )[];
+}
+
+export interface SaveDialogReturnValue {
+  canceled: boolean;
+  /** Empty when canceled. */
+  filePath: string;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  message?: string;
+  properties?: (
+    | 'openFile'
+    | 'openDirectory'
+    | 'multiSelections'
+    | 'showHiddenFiles'
+    | 'createDirectory'
+    | 'promptToCreate'
+    | 'noResolveAliases'
+    | 'treatPackageAsDirectory'
+    | 'dontAddToRecent'
+  )[];
+}
+
+export interface OpenDialogReturnValue {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+/** Message boxes and file dialogs; with a window they are modal to it, without one they belong to none. */
+export interface DialogPort {
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  showMessageBox(window: ToolkitWindow, options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
+  showSaveDialog(window: ToolkitWindow, options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogReturnValue>;
+  showOpenDialog(window: ToolkitWindow, options: OpenDialogOptions): Promise<OpenDialogReturnValue>;
+}
+
+export interface ShellPort {
+  /** Opens the address with the system's handler for its scheme; fulfils once the system has taken it. */
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(fullPath: string): void;
+}
+
+// ---- System appearance and preferences
+
+export type ThemeSourceName = 'system' | 'light' | 'dark';
+
+export interface NativeThemePort {
+  readonly shouldUseDarkColors: boolean;
+  /** Setting it makes the platform recompute `shouldUseDarkColors` and report 'updated'. */
+  themeSource: ThemeSourceName;
+  on(event: 'updated', listener: () => void): void;
+  off(event: 'updated', listener: () => void): void;
+}
+
+export interface SystemPreferencesPort {
+  /** macOS: whether the program may control other programs; with `prompt` the system asks the user. */
+  isTrustedAccessibilityClient(prompt: boolean): boolean;
+}
+
+// ---- Dock (macOS)
+
+export interface DockPort {
+  show(): Promise<void>;
+  hide(): void;
+  isVisible(): boolean;
+}
+
+// ---- Share menu (macOS)
+
+export interface SharingItem {
+  urls?: string[];
+  texts?: string[];
+  filePaths?: string[];
+}
+
+export interface ShareMenuPopupOptions {
+  window?: ToolkitWindow;
+  x?: number;
+  y?: number;
+  callback?: () => void;
+}
+
+export interface ShareMenu {
+  popup(options?: ShareMenuPopupOptions): void;
+  closePopup(window?: ToolkitWindow): void;
+}
+
+export interface ShareMenuPort {
+  /** A share menu for the item (Electron's `new ShareMenu(sharingItem)`). */
+  create(sharingItem: SharingItem): ShareMenu;
+}
+
+// ---- Window-state persistence (electron-window-state's shape)
+
+export interface WindowStateOptions {
+  defaultWidth: number;
+  defaultHeight: number;
+  /** The state file's name in the user-data folder. */
+  file?: string;
+}
+
+export interface WindowState {
+  /** The saved position, or undefined before the first save (the toolkit then centres the window). */
+  readonly x: number | undefined;
+  readonly y: number | undefined;
+  readonly width: number;
+  readonly height: number;
+  /** Follows the window's moves and resizes and saves them when it closes. */
+  manage(window: ToolkitWindow): void;
+  unmanage(): void;
+}
+
+export interface WindowStatePort {
+  manage(options: WindowStateOptions): WindowState;
+}
+
+// ---- The page's right-click menu (electron-context-menu's shape)
+
+export interface ContextMenuOptions {
+  window: ToolkitWindow;
+}
+
+/** Gives the window's page the standard right-click menu; returns the function that removes it. */
+export type ContextMenuPort = (options: ContextMenuOptions) => () => void;
 
 export interface Platform {
   /** Which runtime implements the port. */
@@ -109,6 +410,13 @@ export interface Platform {
   readonly app: AppPort;
   readonly crashReporter: CrashReporterPort;
   readonly windows: WindowsPort;
-  /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
-  readonly ipcMain: MainMessaging;
+  readonly screen: ScreenPort;
+  readonly clipboard: ClipboardPort;
+  readonly dialog: DialogPort;
+  readonly shell: ShellPort;
+  readonly nativeTheme: NativeThemePort;
+  readonly systemPreferences: SystemPreferencesPort;
+  readonly shareMenu: ShareMenuPort;
+  readonly windowState: WindowStatePort;
+  readonly contextMenu: ContextMenuPort;
 }

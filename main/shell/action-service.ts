@@ -1,6 +1,16 @@
+import { Subject } from 'rxjs';
 import type { MainContext } from '../context.js';
+import { isUserAction, type UserAction } from './shell-types.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+/** Broadcasts user actions from the application menu to the windows; late subscribers get nothing replayed. */
 export class ActionService {
+  readonly userAction$ = new Subject<UserAction>();
+
   constructor(readonly ctx: MainContext) {}
+
+  triggerUserAction(action: UserAction): void {
+    // Windows may call this too, so only the known actions go out to every page.
+    if (!isUserAction(action)) throw new TypeError(`Unknown user action: ${String(action)}`);
+    this.userAction$.next(action);
+  }
 }

@@ -1,20 +1,144 @@
-import type { MainContext } from '../context.js';
-import type { ThemeService } from './theme-service.js';
-import type { SettingsService } from '../core/settings-service.js';
+import { BehaviorSubject } from 'rxjs';
 import type { WindowDataService } from '../../bridge/host/window-data-service.js';
+import { WindowName } from '../../bridge/registry.js';
+import { HANDOFF_ACTIVITY_TYPE, WINDOW_PAGE_URL } from '../constants.js';
+import type { MainContext } from '../context.js';
+import { AppPickerPosition, AppPickerSize } from '../core/settings.js';
+import type { SettingsService } from '../core/settings-service.js';
+import type { ToolkitWindow } from '../platform/port.js';
+import type { ThemeService } from './theme-service.js';
+import { titleBarOptions, windowPagePreferences } from './window-page.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+/** The picker always has room for at least this many tiles. */
+const MIN_SLOTS = 3;
+
+export interface SlotsRequest {
+  numberOfSlots: number;
+}
+
+function slotsOf(request: SlotsRequest): number {
+  const slots: unknown = request?.numberOfSlots;
+  // The count comes from the page; bounds built from anything else would be rejected by the toolkit anyway.
+  if (typeof slots !== 'number' || !Number.isInteger(slots) || slots < 0) {
+    throw new TypeError('numberOfSlots must be a whole number of at least 0');
+  }
+  return slots;
+}
+
+/** The small always-on-top window in which the user picks where a link opens. */
 export class AppPickerWindowService {
+  readonly currentLink$ = new BehaviorSubject<string>('');
+  private win: ToolkitWindow | undefined;
+
   constructor(
-    readonly theme: ThemeService,
-    readonly settings: SettingsService,
-    readonly windowData: WindowDataService,
-    readonly ctx: MainContext,
+    private readonly theme: ThemeService,
+    private readonly settings: SettingsService,
+    private readonly windowData: WindowDataService,
+    private readonly ctx: MainContext,
   ) {}
 
-  show(_link: string, _handoff = false): void {}
+  init(): void {
+    if (this.liveWindow()) return;
+    const { os, platform } = this.ctx;
+    const win = platform.windows.createWindow({
+      backgroundColor: this.theme.getWindowBackgroundColor(),
+      width: 800,
+      height: 600,
+      resizable: false,
+      maximizable: false,
+      minimizable: false,
+      fullscreenable: false,
+      show: false,
+      skipTaskbar: true,
+      ...titleBarOptions(os),
+      webPreferences: windowPagePreferences(),
+    });
+    this.win = win;
+    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    win.setAlwaysOnTop(true);
+    win.on('closed', () => {
+      if (this.win === win) this.win = undefined;
+    });
+    if (os === 'darwin') {
+      // The link on offer to the other devices goes away with the picker.
+      win.on('close', () => platform.app.invalidateCurrentActivity());
+      win.on('hide', () => platform.app.invalidateCurrentActivity());
+    }
+    this.windowData.register(win.webContents, { windowName: WindowName.APP_PICKER });
+    win
+      .loadURL(WINDOW_PAGE_URL)
+      .catch((error: unknown) => this.ctx.log.error('The picker page failed to load:', error));
+  }
 
-  hide(): void {}
+  /** Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`). */
+  show(link: string, handoff = false): void {
+    if (typeof link !== 'string') throw new TypeError('The link must be a text');
+    this.setCurrentLink(link);
+    this.init();
+    if (this.ctx.os !== 'darwin') return;
+    const { app } = this.ctx.platform;
+    app.invalidateCurrentActivity();
+    // A link continued from another device is not offered back to the devices.
+    if (handoff) return;
+    const webpageURL = /^https?:/i.test(link) ? link : undefined;
+    app.setUserActivity(HANDOFF_ACTIVITY_TYPE, { link }, webpageURL);
+  }
 
-  close(): void {}
+  hide(): void {
+    this.liveWindow()?.hide();
+  }
+
+  close(): void {
+    this.liveWindow()?.close();
+  }
+
+  getCurrentLink(): string {
+    return this.currentLink$.getValue();
+  }
+
+  setCurrentLink(link: string): void {
+    this.currentLink$.next(link);
+  }
+
+  getSize(numberOfSlots: number): { width: number; height: number } {
+    const tile = this.settings.getAll().appPickerSize === AppPickerSize.COMPACT ? 96 : 144;
+    return {
+      width: Math.max(numberOfSlots, MIN_SLOTS) * tile + 48,
+      height: 40 + tile + 56 + 40,
+    };
+  }
+
+  resize(request: SlotsRequest): void {
+    const slots = slotsOf(request);
+    const win = this.liveWindow();
+    if (!win) return;
+    win.setBounds(this.getSize(slots));
+  }
+
+  reposition(request: SlotsRequest): void {
+    const slots = slotsOf(request);
+    const win = this.liveWindow();
+    if (!win) return;
+    const { screen } = this.ctx.platform;
+    const position = this.settings.getAll().appPickerPosition;
+    const { width, height } = this.getSize(slots);
+    const pointer = screen.getCursorScreenPoint();
+    const area = screen.getDisplayNearestPoint(pointer).workArea;
+    let x: number;
+    let y: number;
+    if (position === AppPickerPosition.AT_MOUSE_POINTER) {
+      x = Math.min(pointer.x, area.x + area.width - width);
+      y = Math.min(pointer.y - height / 2, area.y + area.height - height);
+    } else {
+      x = area.x + Math.round((area.width - width) / 2);
+      y = area.y + Math.round((area.height - height) / 2);
+    }
+    // Left and top last: a window larger than the work area keeps its left and top edges visible.
+    win.setBounds({ x: Math.max(x, area.x), y: Math.max(y, area.y), width, height });
+    win.show();
+  }
+
+  private liveWindow(): ToolkitWindow | undefined {
+    return this.win && !this.win.isDestroyed() ? this.win : undefined;
+  }
 }

@@ -1,6 +1,43 @@
+import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+/** The argument that tells a start at login from a start by the user. */
+export const LOGIN_ITEM_ARGS = ['--hidden'];
+
+/** Opening the application at login, always with the login-item argument. */
 export class AutoLaunchService {
-  constructor(readonly ctx: MainContext) {}
+  readonly openAtLogin$: BehaviorSubject<boolean>;
+
+  constructor(private readonly ctx: MainContext) {
+    this.openAtLogin$ = new BehaviorSubject(this.readOpenAtLogin());
+    if (ctx.os === 'win32') {
+      ctx.platform.app
+        .whenReady()
+        .then(() => this.migrateLoginItem())
+        .catch((error: unknown) => ctx.log.error('Uncaught failure:', error));
+    }
+  }
+
+  getOpenAtLogin(): boolean {
+    return this.openAtLogin$.getValue();
+  }
+
+  setOpenAtLogin(enabled: boolean): void {
+    if (typeof enabled !== 'boolean') throw new TypeError('setOpenAtLogin takes a boolean');
+    this.ctx.platform.app.setLoginItemSettings({ openAtLogin: enabled, args: LOGIN_ITEM_ARGS });
+    this.openAtLogin$.next(enabled);
+  }
+
+  private readOpenAtLogin(): boolean {
+    return this.ctx.platform.app.getLoginItemSettings({ args: LOGIN_ITEM_ARGS }).openAtLogin;
+  }
+
+  /** Earlier versions registered the login item without arguments; it is replaced by one that starts hidden. */
+  private migrateLoginItem(): void {
+    const { app } = this.ctx.platform;
+    if (!app.getLoginItemSettings({ args: [] }).openAtLogin) return;
+    app.setLoginItemSettings({ openAtLogin: false, args: [] });
+    app.setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS });
+    this.openAtLogin$.next(this.readOpenAtLogin());
+  }
 }

@@ -1,6 +1,25 @@
 import type { MainContext } from '../context.js';
+import { findLinkInArgs } from '../core/link-intake.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+const LOGIN_ITEM_ARG = '--hidden';
+
+/** Restarts the application, for changes that take effect only at start. */
 export class RestartService {
-  constructor(readonly ctx: MainContext) {}
+  constructor(private readonly ctx: MainContext) {}
+
+  async restartAsync(): Promise<void> {
+    const { app } = this.ctx.platform;
+    app.relaunch({ args: this.relaunchArgs() });
+    app.exit(0);
+  }
+
+  /**
+   * The new copy starts as if the user had started it: a link from the first start would otherwise be
+   * opened a second time, and the login-item argument would keep its windows closed.
+   */
+  private relaunchArgs(): string[] {
+    const args = this.ctx.argv.slice(1);
+    const link = findLinkInArgs(this.ctx.argv);
+    return args.filter((arg) => arg !== LOGIN_ITEM_ARG && arg !== link);
+  }
 }

@@ -1,14 +1,94 @@
-import type { MainContext } from '../context.js';
-import type { ThemeService } from './theme-service.js';
+import { BehaviorSubject } from 'rxjs';
 import type { WindowDataService } from '../../bridge/host/window-data-service.js';
+import { WindowName } from '../../bridge/registry.js';
+import { WINDOW_PAGE_URL } from '../constants.js';
+import type { MainContext } from '../context.js';
+import type { ToolkitWindow } from '../platform/port.js';
+import { isSettingsTab, SettingsTab } from './shell-types.js';
+import type { ThemeService } from './theme-service.js';
+import { titleBarOptions, windowPagePreferences } from './window-page.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+const WIDTH = 1024;
+const HEIGHT = 768;
+
+/**
+ * The saved bounds live in their own file: the settings store already owns `settings.json` in the
+ * same folder, and the two must never write over each other.
+ */
+export const SETTINGS_WINDOW_STATE_FILE = 'window-state-settings.json';
+
+/** The settings window and the tab it shows; the tab outlives the window. */
 export class SettingsWindowService {
+  readonly tab$ = new BehaviorSubject<SettingsTab>(SettingsTab.BROWSERS);
+  private win: ToolkitWindow | undefined;
+
   constructor(
-    readonly theme: ThemeService,
-    readonly windowData: WindowDataService,
-    readonly ctx: MainContext,
+    private readonly theme: ThemeService,
+    private readonly windowData: WindowDataService,
+    private readonly ctx: MainContext,
   ) {}
 
-  show(_tab?: string): void {}
+  show(tab?: SettingsTab | null): void {
+    if (tab !== undefined && tab !== null) this.setTab(tab);
+    const win = this.get();
+    if (!win) {
+      this.initWindow(true);
+      return;
+    }
+    win.show();
+    win.focus();
+    this.showDockIcon();
+  }
+
+  get(): ToolkitWindow | undefined {
+    return this.win && !this.win.isDestroyed() ? this.win : undefined;
+  }
+
+  setTab(tab: SettingsTab): void {
+    if (!isSettingsTab(tab)) throw new TypeError(`Unknown settings tab: ${String(tab)}`);
+    this.tab$.next(tab);
+  }
+
+  initWindow(showWhenReady: boolean): void {
+    const { os, platform } = this.ctx;
+    const state = platform.windowState.manage({
+      defaultWidth: WIDTH,
+      defaultHeight: HEIGHT,
+      file: SETTINGS_WINDOW_STATE_FILE,
+    });
+    const win = platform.windows.createWindow({
+      backgroundColor: this.theme.getWindowBackgroundColor(),
+      ...(state.x !== undefined && state.y !== undefined ? { x: state.x, y: state.y } : {}),
+      width: state.width,
+      height: state.height,
+      minWidth: WIDTH,
+      minHeight: HEIGHT,
+      show: false,
+      ...titleBarOptions(os),
+      webPreferences: windowPagePreferences(),
+    });
+    this.win = win;
+    state.manage(win);
+    platform.contextMenu({ window: win });
+    win.once('ready-to-show', () => {
+      if (!showWhenReady || win.isDestroyed()) return;
+      this.showDockIcon();
+      win.show();
+    });
+    win.on('closed', () => {
+      if (this.win === win) this.win = undefined;
+      if (os === 'darwin') platform.app.dock?.hide();
+    });
+    this.windowData.register(win.webContents, { windowName: WindowName.SETTINGS });
+    win
+      .loadURL(WINDOW_PAGE_URL)
+      .catch((error: unknown) => this.ctx.log.error('The settings page failed to load:', error));
+  }
+
+  private showDockIcon(): void {
+    if (this.ctx.os !== 'darwin') return;
+    this.ctx.platform.app.dock
+      ?.show()
+      .catch((error: unknown) => this.ctx.log.error('Showing the dock icon failed:', error));
+  }
 }

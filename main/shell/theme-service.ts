@@ -1,10 +1,39 @@
+import { BehaviorSubject, distinctUntilChanged, map } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { SettingsService } from '../core/settings-service.js';
+import { ThemeKind, WINDOW_BACKGROUND_COLOR } from './shell-types.js';
 
-// Placeholder until this service is built; it already takes its real dependencies.
+/** Dark or light for every window, following the platform's appearance and the user's theme choice. */
 export class ThemeService {
+  readonly theme$: BehaviorSubject<ThemeKind>;
+
   constructor(
-    readonly settings: SettingsService,
-    readonly ctx: MainContext,
-  ) {}
+    private readonly settings: SettingsService,
+    private readonly ctx: MainContext,
+  ) {
+    const { nativeTheme } = ctx.platform;
+    this.theme$ = new BehaviorSubject<ThemeKind>(this.platformTheme());
+    nativeTheme.on('updated', () => this.theme$.next(this.platformTheme()));
+    // The platform recomputes its dark-colours flag from the source and reports it through 'updated'.
+    this.settings.settings$
+      .pipe(
+        map((settings) => settings.themeSource),
+        distinctUntilChanged(),
+      )
+      .subscribe((source) => {
+        nativeTheme.themeSource = source;
+      });
+  }
+
+  getTheme(): ThemeKind {
+    return this.theme$.getValue();
+  }
+
+  getWindowBackgroundColor(): string {
+    return WINDOW_BACKGROUND_COLOR[this.getTheme()];
+  }
+
+  private platformTheme(): ThemeKind {
+    return this.ctx.platform.nativeTheme.shouldUseDarkColors ? ThemeKind.DARK : ThemeKind.LIGHT;
+  }
 }

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import type { MainContext } from '../../main/context.js';
 import { MemoryLogger } from '../../main/log.js';
 import { ManualClock } from '../../main/platform/clock.js';
-import { FakeIpcMain } from './fake-ipc-main.js';
+import {
+  FakeClipboard,
+  FakeDialog,
+  FakeDock,
+  FakeNativeTheme,
+  FakeShareMenus,
+  FakeShell,
+  FakeSystemPreferences,
+} from './fake-desktop.js';
+import { FakeScreen } from './fake-screen.js';
+import { FakeWindows, FakeWindowState, fakeContextMenu } from './fake-windows.js';
 import type {
   AppEventName,
   AppEvents,
@@ -16,9 +26,9 @@ import type {
   Platform,
   PreventableEvent,
   SetLoginItemSettings,
-  ToolkitWindow,
-  WindowsPort,
 } from '../../main/platform/port.js';
+
+export { FakeWindow, FakeWindows } from './fake-windows.js';
 
 export function preventableEvent(): PreventableEvent {
   const event = {
@@ -63,6 +73,10 @@ export class FakeApp implements AppPort {
   preferredSystemLanguages = ['en-US'];
   version = '1.2.3';
   isPackaged = false;
+  /** The activity offered to the user's other devices (macOS Handoff), if any. */
+  currentActivity: { type: string; userInfo: unknown; webpageURL?: string } | undefined;
+  activityInvalidations = 0;
+  readonly dock = new FakeDock();
 
   isReady(): boolean {
     return this.ready;
@@ -154,6 +168,13 @@ export class FakeApp implements AppPort {
   isDefaultProtocolClient(protocol: string): boolean {
     return this.protocolClients.includes(protocol);
   }
+  setUserActivity(type: string, userInfo: unknown, webpageURL?: string): void {
+    this.currentActivity = webpageURL === undefined ? { type, userInfo } : { type, userInfo, webpageURL };
+  }
+  invalidateCurrentActivity(): void {
+    this.currentActivity = undefined;
+    this.activityInvalidations++;
+  }
   getLoginItemSettings(): LoginItemSettings {
     return this.loginItem;
   }
@@ -164,36 +185,6 @@ export class FakeApp implements AppPort {
 }
 
 type DropEvent<T extends unknown[]> = T extends [PreventableEvent, ...infer Rest] ? Rest : T;
-
-export class FakeWindow implements ToolkitWindow {
-  private static nextId = 1;
-  readonly id = FakeWindow.nextId++;
-  closeListeners = 1;
-  closed = false;
-  destroyed = false;
-  /** A close handler that refuses to close while it is attached, as a window with unsaved state might. */
-  refusesClose = false;
-  close(): void {
-    if (this.refusesClose && this.closeListeners > 0) return;
-    this.closed = true;
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-  removeAllListeners(_event: 'close'): void {
-    this.closeListeners = 0;
-  }
-}
-
-export class FakeWindows implements WindowsPort {
-  readonly windows: FakeWindow[] = [];
-  getAllWindows(): ToolkitWindow[] {
-    return this.windows.filter((w) => !w.closed && !w.destroyed);
-  }
-}
 
 export class FakeCrashReporter implements CrashReporterPort {
   startedWith: Parameters<CrashReporterPort['start']>[0] | undefined;
@@ -207,7 +198,15 @@ export class FakePlatform implements Platform {
   readonly app = new FakeApp();
   readonly crashReporter = new FakeCrashReporter();
   readonly windows = new FakeWindows();
-  readonly ipcMain = new FakeIpcMain();
+  readonly screen = new FakeScreen();
+  readonly clipboard = new FakeClipboard();
+  readonly dialog = new FakeDialog();
+  readonly shell = new FakeShell();
+  readonly nativeTheme = new FakeNativeTheme();
+  readonly systemPreferences = new FakeSystemPreferences();
+  readonly shareMenu = new FakeShareMenus();
+  readonly windowState = new FakeWindowState();
+  readonly contextMenu = fakeContextMenu();
 }
 
 export interface FakeContext extends MainContext {

@@ -1,0 +1,87 @@
+import { execFile } from 'node:child_process';
+import { win32 } from 'node:path';
+
+/** One value of the Windows registry: texts for the string types, numbers for the integer types. */
+export interface RegistryValue {
+  /** `REG_SZ`, `REG_DWORD` and so on. */
+  type: string;
+  value: string | number | string[];
+}
+
+export interface RegistryReader {
+  /** The named value of a key, or nothing when the key or the value does not exist; fails when the read itself fails. */
+  readValue(key: string, valueName: string): Promise<RegistryValue | undefined>;
+}
+
+export interface ProcessResult {
+  stdout: string;
+  stderr: string;
+  /** The exit code, or null when the program could not be started or was stopped. */
+  code: number | null;
+  error?: Error;
+}
+
+export type ProcessRunner = (file: string, args: string[]) => Promise<ProcessResult>;
+
+const READ_TIME_LIMIT_MS = 10000;
+
+/** Runs a program without a shell and collects its output and exit code. */
+export const runProcess: ProcessRunner = (file, args) =>
+  new Promise((resolve) => {
+    execFile(
+      file,
+      args,
+      { windowsHide: true, timeout: READ_TIME_LIMIT_MS, encoding: 'utf8', maxBuffer: 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+        resolve({ stdout, stderr, code, ...(error && code === null ? { error } : {}) });
+      },
+    );
+  });
+
+/** `reg query` exits with 1 and this complaint when the key or the value is absent. */
+const NOT_FOUND = /unable to find the specified registry key or value/i;
+
+const VALUE_LINE = /^ {4}(.*?) {4}(REG_[A-Z_]+)(?: {4}(.*))?$/;
+
+/** Parses the value lines that `reg query <key> /v <name>` prints. */
+export function parseRegQueryValue(stdout: string, valueName: string): RegistryValue | undefined {
+  for (const line of stdout.split(/\r?\n/)) {
+    const match = VALUE_LINE.exec(line);
+    if (!match || match[1]!.toLowerCase() !== valueName.toLowerCase()) continue;
+    const type = match[2]!;
+    const data = match[3] ?? '';
+    switch (type) {
+      case 'REG_DWORD':
+      case 'REG_QWORD':
+        return { type, value: Number(BigInt(data.trim())) };
+      case 'REG_MULTI_SZ':
+        return { type, value: data === '' ? [] : data.split('\\0').filter((part) => part !== '') };
+      default:
+        return { type, value: data };
+    }
+  }
+  return undefined;
+}
+
+/** Reads the registry with the system's own `reg.exe`, started directly (no shell) with fixed arguments. */
+export class RegQueryReader implements RegistryReader {
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly run: ProcessRunner = runProcess,
+  ) {}
+
+  async readValue(key: string, valueName: string): Promise<RegistryValue | undefined> {
+    const result = await this.run(this.regPath(), ['query', key, '/v', valueName]);
+    if (result.code === 0) return parseRegQueryValue(result.stdout, valueName);
+    if (result.code === 1 && NOT_FOUND.test(result.stderr + result.stdout)) return undefined;
+    throw new Error(
+      `reg query ${key} /v ${valueName} failed: ${result.error?.message ?? `exit code ${String(result.code)}`} ${result.stderr.trim()}`.trim(),
+    );
+  }
+
+  private regPath(): string {
+    const systemRoot = this.env.SystemRoot || this.env.SYSTEMROOT || 'C:\\Windows';
+    return win32.join(systemRoot, 'System32', 'reg.exe');
+  }
+}
