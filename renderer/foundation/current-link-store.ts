@@ -36,7 +36,7 @@ async function takeArrival(link: string): Promise<void> {
   }
 }
 
-liveValue<string>('appPickerWindow', 'currentLink$').subscribe({
+liveValue('appPickerWindow', 'currentLink$').subscribe({
   next: (link) => void takeArrival(link),
   error: (error: unknown) => console.error('Live value for currentLink failed', error),
 });

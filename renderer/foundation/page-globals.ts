@@ -1,5 +1,4 @@
-import type { Observable } from 'rxjs';
-import type { LiveValueName, PageGlobals, PageName, PageService, WindowData } from '../../bridge/page-globals.js';
+import type { LiveValueName, PageGlobals, PageName, PageObservables, PageService, WindowData } from '../../bridge/page-globals.js';
 
 // What the bridge script and the page bootstrap leave on the page: `service` (one proxy per published
 // service), `data` (this window's WindowData) and `observables` (page name → property → live value).
@@ -19,14 +18,11 @@ export function windowData(): WindowData {
 }
 
 /**
- * The live value of one reactive property of a published service, such as `liveValue('rules', 'rules$')`.
- * `T` narrows values whose type the bridge leaves open.
+ * The live value of one reactive property of a published service, such as `liveValue('rules', 'rules$')`,
+ * typed as the bridge registry types it (values whose type it leaves open come as `unknown`).
  */
-export function liveValue<T = never, P extends PageName = PageName, V extends LiveValueName<P> = LiveValueName<P>>(
-  page: P,
-  property: V,
-): Observable<[T] extends [never] ? PageGlobals['observables'][P][V] extends Observable<infer U> ? U : unknown : T> {
+export function liveValue<P extends PageName, V extends LiveValueName<P>>(page: P, property: V): PageObservables[P][V] {
   const value = (globals().observables as Record<string, Record<string, unknown> | undefined> | undefined)?.[page]?.[property];
   if (!value) throw new Error(`The live value ${page}.${String(property)} is not available`);
-  return value as never;
+  return value as PageObservables[P][V];
 }

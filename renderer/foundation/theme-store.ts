@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { createLiveStore, feedStore } from './live-store.js';
 import { liveValue } from './page-globals.js';
 import { ThemeKind } from './shared-types.js';
@@ -20,4 +21,4 @@ function applyTheme(theme: ThemeKind): void {
 
 applyTheme(useThemeObservableStore.getState().theme);
 useThemeObservableStore.subscribe((state) => state.theme, applyTheme);
-feedStore(useThemeObservableStore, { theme: liveValue<ThemeKind>('theme', 'theme$') });
+feedStore(useThemeObservableStore, { theme: liveValue('theme', 'theme$') as Observable<ThemeKind> });
