@@ -1,0 +1,197 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  FORKED_SCRIPT_TIME_LIMIT_MS,
+  getForkedScriptEnv,
+  runForkedScriptAsync,
+  STDERR_TAIL_LENGTH,
+} from '../../../main/discovery/forked-script.js';
+import { MemoryLogger } from '../../../main/log.js';
+import { ManualClock } from '../../../main/platform/clock.js';
+import { fakeContext } from '../../fakes/fake-platform.js';
+import { tempDir } from '../../fixtures/discovery-fixtures.js';
+
+const dir = tempDir('tolvane-forked-');
+
+function script(name: string, body: string): string {
+  const path = join(dir, `${name}.mjs`);
+  writeFileSync(path, body);
+  return path;
+}
+
+function run(path: string, args: string[] = [], env: Record<string, string> = { NODE_ENV: 'production' }) {
+  const log = new MemoryLogger();
+  const clock = new ManualClock();
+  const stderr: string[] = [];
+  const done = runForkedScriptAsync(path, args, { env, log, clock, writeStderr: (text) => stderr.push(text) });
+  return { done, log, clock, stderr };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+// Each piece of output waits for the parent to have read the one before, so the order is kept.
+const SEND = `const send = (m) => new Promise((r) => process.send(m, r));`;
+
+describe('runForkedScriptAsync', () => {
+  it('fails after exit code 1 with the code, a null signal and the last 4096 characters of the error output', async () => {
+    const path = script('noisy-failure', `process.stderr.write('x'.repeat(5000) + 'END'); process.exitCode = 1;`);
+    const { done, stderr } = run(path);
+    const error: Error = await done.catch((e: Error) => e);
+    const tail = ('x'.repeat(5000) + 'END').slice(-STDERR_TAIL_LENGTH);
+    expect(error.message).toBe(`Forked script failed (code 1, signal null): ${tail}`);
+    // Everything reached the program's own error output.
+    expect(stderr.join('')).toBe('x'.repeat(5000) + 'END');
+  });
+
+  it('fails with the bare code when the child wrote nothing to its error output', async () => {
+    const { done } = run(script('quiet-failure', `process.exit(3);`));
+    await expect(done).rejects.toThrow(/^Forked script failed \(code 3, signal null\)$/);
+  });
+
+  it('names the signal when the child was ended by one', async () => {
+    const { done } = run(script('signalled', `process.kill(process.pid, 'SIGTERM'); setInterval(() => {}, 1000);`));
+    await expect(done).rejects.toThrow(/^Forked script failed \(code null, signal SIGTERM\)$/);
+  });
+
+  it('counts exit code 0 as success even after the child reported an error, and logs other messages', async () => {
+    const path = script(
+      'reported-then-ok',
+      `${SEND} await send('scanning'); await send({ error: { message: 'boom', stack: 's', name: 'TypeError' } }); await send({ note: 1 }); process.disconnect();`,
+    );
+    const { done, log } = run(path);
+    await expect(done).resolves.toBeUndefined();
+    expect(log.outs).toEqual(['scanning', '{ note: 1 }']);
+  });
+
+  it('fails with the last reported error when the child then exits with an error code', async () => {
+    const path = script(
+      'reported-then-failed',
+      `${SEND} process.stderr.write('noise');
+       await send({ error: { message: 'first', stack: 'one', name: 'Error' } });
+       await send({ error: { message: 'second', stack: 'Stack of second', name: 'RangeError' } });
+       process.disconnect(); process.exitCode = 2;`,
+    );
+    const error: Error = await run(path).done.catch((e: Error) => e);
+    expect({ message: error.message, name: error.name, stack: error.stack }).toEqual({
+      message: 'second',
+      name: 'RangeError',
+      stack: 'Stack of second',
+    });
+  });
+
+  it('survives a malformed error report', async () => {
+    const path = script('odd-report', `${SEND} await send({ error: 42 }); process.disconnect(); process.exitCode = 1;`);
+    await expect(run(path).done).rejects.toThrow('42');
+  });
+
+  it('ends a child that runs past the time limit and fails with the time-out, whatever else it reported', async () => {
+    const path = script(
+      'hangs',
+      `${SEND} await send({ error: { message: 'ignored', stack: '', name: 'Error' } }); await send('ready'); setInterval(() => {}, 1000);`,
+    );
+    const { done, log, clock } = run(path);
+    await until(() => log.outs.includes('ready'));
+    await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS - 1);
+    expect(await Promise.race([done.then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r('running'), 100))])).toBe(
+      'running',
+    );
+    await clock.advance(1);
+    await expect(done).rejects.toThrow(`Forked script timed out after 5 minutes: ${path}`);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('clears the time limit when the child ends', async () => {
+    const { done, clock } = run(script('quick', ``));
+    await done;
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('fails with the start failure when the runtime cannot be started', async () => {
+    const clock = new ManualClock();
+    const done = runForkedScriptAsync(script('never-runs', ''), [], {
+      env: {},
+      log: new MemoryLogger(),
+      clock,
+      execPath: join(dir, 'no-such-runtime'),
+    });
+    await expect(done).rejects.toThrow(/ENOENT/);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('runs the script plainly with exactly the given arguments and environment, input closed', async () => {
+    const path = script(
+      'echo',
+      `${SEND} let input = 'open'; process.stdin.on('end', () => (input = 'closed')); process.stdin.on('error', () => (input = 'closed'));
+       await new Promise((r) => setTimeout(r, 50));
+       const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['PWD', 'SHLVL', '_'].includes(k)));
+       await send({ args: process.argv.slice(2), env, execArgv: process.execArgv }); process.disconnect();`,
+    );
+    const env = { APPDATA: '/data', PUBLIC_URL: '', NODE_ENV: 'production' };
+    const { done, log } = run(path, ['--homePath', '/home/u', '--jsonPath', '/x y/z.json'], env);
+    await done;
+    expect(log.outs).toHaveLength(1);
+    expect(log.outs[0]).toContain(`args: [ '--homePath', '/home/u', '--jsonPath', '/x y/z.json' ]`);
+    expect(log.outs[0]).toContain(`env: { APPDATA: '/data', PUBLIC_URL: '', NODE_ENV: 'production' }`);
+    expect(log.outs[0]).toContain('execArgv: []');
+  });
+});
+
+describe('getForkedScriptEnv', () => {
+  const programEnv = {
+    PATH: '/usr/bin',
+    HOME: '/home/u',
+    SECRET_TOKEN: 'never passed',
+    ProgramFiles: 'C:\\Program Files',
+    'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+    LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local',
+    XDG_CONFIG_HOME: '/home/u/.cfg',
+    XDG_DATA_DIRS: '/usr/share:/var/lib/flatpak/exports/share',
+  };
+
+  it.each([
+    [
+      'linux',
+      false,
+      {
+        APPDATA: '/home/u/.cfg',
+        ProgramFiles: 'C:\\Program Files',
+        'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+        LocalAppData: 'C:\\Users\\u\\AppData\\Local',
+        XDG_CONFIG_HOME: '/home/u/.cfg',
+        XDG_DATA_DIRS: '/usr/share:/var/lib/flatpak/exports/share',
+        PUBLIC_URL: '',
+        NODE_ENV: 'production',
+      },
+    ],
+    [
+      'darwin',
+      true,
+      {
+        APPDATA: '/home/u/Library/Application Support',
+        ProgramFiles: 'C:\\Program Files',
+        'ProgramFiles(x86)': 'C:\\Program Files (x86)',
+        LocalAppData: 'C:\\Users\\u\\AppData\\Local',
+        PUBLIC_URL: '',
+        NODE_ENV: 'production',
+        ELECTRON_RUN_AS_NODE: '1',
+        ELECTRON_NO_ASAR: '1',
+      },
+    ],
+  ] as const)('on %s (Electron: %s) passes only the listed variables', (os, electron, expected) => {
+    const ctx = fakeContext({ os, env: programEnv, paths: { home: '/home/u' } as never });
+    expect(getForkedScriptEnv(ctx, electron)).toEqual(expected);
+  });
+
+  it('takes the application-data folder from the toolkit when it knows one', () => {
+    const ctx = fakeContext({ os: 'win32', env: {} });
+    ctx.platform.app.setPath('appData', 'C:\\Users\\u\\AppData\\Roaming');
+    expect(getForkedScriptEnv(ctx, false)).toEqual({
+      APPDATA: 'C:\\Users\\u\\AppData\\Roaming',
+      PUBLIC_URL: '',
+      NODE_ENV: 'production',
+    });
+  });
+});
