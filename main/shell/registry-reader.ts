@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
 import { win32 } from 'node:path';
+import { envVar, execFileRunner, type CommandRunner } from '../discovery/scan-environment.js';
 
 /** One value of the Windows registry: texts for the string types, numbers for the integer types. */
 export interface RegistryValue {
@@ -13,31 +13,7 @@ export interface RegistryReader {
   readValue(key: string, valueName: string): Promise<RegistryValue | undefined>;
 }
 
-export interface ProcessResult {
-  stdout: string;
-  stderr: string;
-  /** The exit code, or null when the program could not be started or was stopped. */
-  code: number | null;
-  error?: Error;
-}
-
-export type ProcessRunner = (file: string, args: string[]) => Promise<ProcessResult>;
-
 const READ_TIME_LIMIT_MS = 10000;
-
-/** Runs a program without a shell and collects its output and exit code. */
-export const runProcess: ProcessRunner = (file, args) =>
-  new Promise((resolve) => {
-    execFile(
-      file,
-      args,
-      { windowsHide: true, timeout: READ_TIME_LIMIT_MS, encoding: 'utf8', maxBuffer: 1024 * 1024 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        resolve({ stdout, stderr, code, ...(error && code === null ? { error } : {}) });
-      },
-    );
-  });
 
 /** `reg query` exits with 1 and this complaint when the key or the value is absent. */
 const NOT_FOUND = /unable to find the specified registry key or value/i;
@@ -68,11 +44,11 @@ export function parseRegQueryValue(stdout: string, valueName: string): RegistryV
 export class RegQueryReader implements RegistryReader {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
-    private readonly run: ProcessRunner = runProcess,
+    private readonly run: CommandRunner = execFileRunner,
   ) {}
 
   async readValue(key: string, valueName: string): Promise<RegistryValue | undefined> {
-    const result = await this.run(this.regPath(), ['query', key, '/v', valueName]);
+    const result = await this.run(this.regPath(), ['query', key, '/v', valueName], { timeoutMs: READ_TIME_LIMIT_MS });
     if (result.code === 0) return parseRegQueryValue(result.stdout, valueName);
     if (result.code === 1 && NOT_FOUND.test(result.stderr + result.stdout)) return undefined;
     throw new Error(
@@ -81,7 +57,7 @@ export class RegQueryReader implements RegistryReader {
   }
 
   private regPath(): string {
-    const systemRoot = this.env.SystemRoot || this.env.SYSTEMROOT || 'C:\\Windows';
+    const systemRoot = envVar(this.env, 'SystemRoot') ?? 'C:\\Windows';
     return win32.join(systemRoot, 'System32', 'reg.exe');
   }
 }

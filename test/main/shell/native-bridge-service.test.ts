@@ -4,12 +4,8 @@ import {
   WINDOWS_DEFAULT_APPS_PAGE,
   userChoiceKey,
 } from '../../../main/shell/native-bridge-service.js';
-import {
-  RegQueryReader,
-  parseRegQueryValue,
-  type ProcessResult,
-  type RegistryValue,
-} from '../../../main/shell/registry-reader.js';
+import type { CommandResult } from '../../../main/discovery/scan-environment.js';
+import { RegQueryReader, parseRegQueryValue, type RegistryValue } from '../../../main/shell/registry-reader.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 
 type Answer = RegistryValue | undefined | Error;
@@ -88,8 +84,8 @@ describe('RegQueryReader', () => {
     '',
   ].join('\r\n');
 
-  function reader(result: ProcessResult) {
-    const calls: [string, string[]][] = [];
+  function reader(result: CommandResult) {
+    const calls: [string, readonly string[]][] = [];
     const r = new RegQueryReader({ SystemRoot: 'C:\\Windows' }, async (file, args) => {
       calls.push([file, args]);
       return result;
@@ -112,7 +108,7 @@ describe('RegQueryReader', () => {
     expect(await r.readValue(key, 'ProgId')).toBeUndefined();
   });
 
-  it.each<ProcessResult>([
+  it.each<CommandResult>([
     { stdout: '', stderr: 'ERROR: Access is denied.', code: 1 },
     { stdout: '', stderr: '', code: null, error: new Error('spawn reg.exe ENOENT') },
   ])('fails when the read itself fails ($stderr)', async (result) => {
