@@ -35,7 +35,9 @@ export function AppIcon({ name, pngPath, size = IconSize.default, className }: A
       style={{ width: px, height: px, backgroundColor: pngPath ? undefined : nameToColor(name) }}
     >
       {pngPath && <AvatarImage src={pictureUrl(pngPath)} alt={name} className="object-contain" />}
-      <AvatarFallback className={cn('rounded-none', INITIALS_TYPE[size])}>{pngPath ? null : nameToInitials(name)}</AvatarFallback>
+      <AvatarFallback className={cn('rounded-none', INITIALS_TYPE[size])}>
+        {pngPath ? null : nameToInitials(name)}
+      </AvatarFallback>
     </Avatar>
   );
 }
@@ -50,18 +52,31 @@ export interface AppProfileIconProps {
 }
 
 /** A profile's round avatar, with its application's icon as a badge on the corner from `default` size up. */
-export function AppProfileIcon({ appName, appPngPath, profileName, profilePngPath, size = IconSize.default, className }: AppProfileIconProps) {
+export function AppProfileIcon({
+  appName,
+  appPngPath,
+  profileName,
+  profilePngPath,
+  size = IconSize.default,
+  className,
+}: AppProfileIconProps) {
   const px = PIXELS[size];
   const badge = BADGE_SIZE[size];
   const offset = badge ? -PIXELS[badge] / 4 : 0;
   return (
-    <span data-icon-size={size} className={cn('relative inline-flex shrink-0', className)} style={{ width: px, height: px }}>
+    <span
+      data-icon-size={size}
+      className={cn('relative inline-flex shrink-0', className)}
+      style={{ width: px, height: px }}
+    >
       <Avatar
         className="size-full rounded-full border border-border"
         style={{ backgroundColor: profilePngPath ? undefined : nameToColor(profileName) }}
       >
         {profilePngPath && <AvatarImage src={pictureUrl(profilePngPath)} alt={profileName} />}
-        <AvatarFallback className={cn('rounded-full', INITIALS_TYPE[size])}>{nameToInitials(profileName)}</AvatarFallback>
+        <AvatarFallback className={cn('rounded-full', INITIALS_TYPE[size])}>
+          {nameToInitials(profileName)}
+        </AvatarFallback>
       </Avatar>
       {badge && (
         <span data-badge className="absolute" style={{ right: offset, bottom: offset }}>

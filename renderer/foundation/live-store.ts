@@ -27,10 +27,7 @@ export function createLiveStore<T extends object>(initial: T): LiveStore<T> {
  * Feeds each field from its live value for the life of the page: every value replaces the field whole.
  * A failing live value is reported and the field keeps what it had.
  */
-export function feedStore<T extends object>(
-  store: LiveStore<T>,
-  feeds: { [K in keyof T]?: Observable<T[K]> },
-): void {
+export function feedStore<T extends object>(store: LiveStore<T>, feeds: { [K in keyof T]?: Observable<T[K]> }): void {
   for (const key of Object.keys(feeds) as (keyof T)[]) {
     feeds[key]!.subscribe({
       next: (value) => store.setState({ [key]: value } as unknown as Partial<T>),

@@ -1,4 +1,11 @@
-import type { LiveValueName, PageGlobals, PageName, PageObservables, PageService, WindowData } from '../../bridge/page-globals.js';
+import type {
+  LiveValueName,
+  PageGlobals,
+  PageName,
+  PageObservables,
+  PageService,
+  WindowData,
+} from '../../bridge/page-globals.js';
 
 // What the bridge script and the page bootstrap leave on the page: `service` (one proxy per published
 // service), `data` (this window's WindowData) and `observables` (page name → property → live value).
@@ -22,7 +29,9 @@ export function windowData(): WindowData {
  * typed as the bridge registry types it (values whose type it leaves open come as `unknown`).
  */
 export function liveValue<P extends PageName, V extends LiveValueName<P>>(page: P, property: V): PageObservables[P][V] {
-  const value = (globals().observables as Record<string, Record<string, unknown> | undefined> | undefined)?.[page]?.[property];
+  const value = (globals().observables as Record<string, Record<string, unknown> | undefined> | undefined)?.[page]?.[
+    property
+  ];
   if (!value) throw new Error(`The live value ${page}.${String(property)} is not available`);
   return value as PageObservables[P][V];
 }

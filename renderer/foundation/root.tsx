@@ -22,8 +22,8 @@ export const SCREENS_BY_WINDOW_NAME: Record<WindowName, () => Promise<Screen>> =
 export async function loadScreen(windowName: unknown): Promise<Screen | undefined> {
   const load =
     typeof windowName === 'number' && Object.hasOwn(SCREENS_BY_WINDOW_NAME, windowName)
-    ? SCREENS_BY_WINDOW_NAME[windowName as WindowName]
-    : undefined;
+      ? SCREENS_BY_WINDOW_NAME[windowName as WindowName]
+      : undefined;
   if (!load) return undefined;
   try {
     return await load();

@@ -71,7 +71,10 @@ function ToastList() {
             </button>
           )}
           <ToastAction className={buttonVariants({ variant: 'outline', size: 'sm' })} />
-          <ToastClose aria-label="Close toast" className={cn(buttonVariants({ variant: 'ghost', size: 'icon-sm' }), 'text-muted-foreground')}>
+          <ToastClose
+            aria-label="Close toast"
+            className={cn(buttonVariants({ variant: 'ghost', size: 'icon-sm' }), 'text-muted-foreground')}
+          >
             <XIcon />
           </ToastClose>
         </ToastContent>
@@ -87,7 +90,13 @@ export function ToastTypeIcon({ type }: { type: string | undefined }) {
     case 'error':
       return <CircleAlertIcon data-toast-icon="error" aria-hidden className="size-4 shrink-0 text-destructive" />;
     case 'loading':
-      return <LoaderCircleIcon data-toast-icon="loading" aria-hidden className="size-4 shrink-0 animate-spin text-muted-foreground" />;
+      return (
+        <LoaderCircleIcon
+          data-toast-icon="loading"
+          aria-hidden
+          className="size-4 shrink-0 animate-spin text-muted-foreground"
+        />
+      );
     default:
       return null;
   }

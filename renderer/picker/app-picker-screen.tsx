@@ -16,7 +16,8 @@ export function AppPickerWindow() {
   }, []);
 
   useEffect(() => {
-    if (sessionId && currentLink) pageService().appPickerWindow.reposition({ numberOfSlots: SLOTS }).catch(console.error);
+    if (sessionId && currentLink)
+      pageService().appPickerWindow.reposition({ numberOfSlots: SLOTS }).catch(console.error);
   }, [sessionId, currentLink]);
 
   return (

@@ -1,7 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { defaultSettings } from '../../main/core/settings.js';
-import { Locale, SettingsTab, ThemeKind, UpdaterStatus, type WindowData } from '../../renderer/foundation/shared-types.js';
+import {
+  Locale,
+  SettingsTab,
+  ThemeKind,
+  UpdaterStatus,
+  type WindowData,
+} from '../../renderer/foundation/shared-types.js';
 
 // What the bridge script and the bootstrap leave on a page, in memory: live values as current-value
 // subjects the test pushes into, service calls as mocks.
@@ -37,7 +43,10 @@ function services() {
     },
     i18n: { getActiveLocale: vi.fn(async (): Promise<string> => Locale.en) },
     restart: { restartAsync: vi.fn(async () => undefined) },
-    appPickerWindow: { resize: vi.fn(async (_o: unknown) => undefined), reposition: vi.fn(async (_o: unknown) => undefined) },
+    appPickerWindow: {
+      resize: vi.fn(async (_o: unknown) => undefined),
+      reposition: vi.fn(async (_o: unknown) => undefined),
+    },
     settingsWindow: { setTab: vi.fn(async (_tab: unknown) => undefined) },
   };
 }

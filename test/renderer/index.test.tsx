@@ -31,7 +31,9 @@ function bridgedService() {
   }
   (service.i18n as Record<string, unknown>).getActiveLocale = vi.fn(async () => 'en');
   (service.remote as Record<string, unknown>).screenGetCursorScreenPoint = vi.fn(async () => ({ x: 0, y: 0 }));
-  (service.remote as Record<string, unknown>).screenGetDisplayNearestPoint = vi.fn(async () => ({ workAreaSize: { width: 1920, height: 1080 } }));
+  (service.remote as Record<string, unknown>).screenGetDisplayNearestPoint = vi.fn(async () => ({
+    workAreaSize: { width: 1920, height: 1080 },
+  }));
   return { service, subscribed };
 }
 
@@ -51,13 +53,21 @@ afterEach(() => {
 describe('window page start', () => {
   it('builds the live values, applies the theme and mounts the settings screen', async () => {
     const { service, subscribed } = bridgedService();
-    Object.assign(globalThis, { service, data: { windowName: WindowName.SETTINGS, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' } });
+    Object.assign(globalThis, {
+      service,
+      data: { windowName: WindowName.SETTINGS, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' },
+    });
 
     await import('../../renderer/index.js');
 
     expect(document.documentElement.classList.contains('dark')).toBe(true);
     await waitFor(() => expect(screen.getByRole('tablist')).toBeTruthy());
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Browsers', 'Email Clients', 'Rules', 'Settings']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Browsers',
+      'Email Clients',
+      'Rules',
+      'Settings',
+    ]);
     // The settings window subscribes to what its screen and the theme need, and not to the picker's link.
     expect(subscribed).toEqual(expect.arrayContaining(['theme.theme$', 'settingsWindow.tab$']));
     expect(subscribed).not.toContain('appPickerWindow.currentLink$');
@@ -65,7 +75,10 @@ describe('window page start', () => {
 
   it('mounts the picker screen, which subscribes to the current link', async () => {
     const { service, subscribed } = bridgedService();
-    Object.assign(globalThis, { service, data: { windowName: WindowName.APP_PICKER, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' } });
+    Object.assign(globalThis, {
+      service,
+      data: { windowName: WindowName.APP_PICKER, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' },
+    });
     await import('../../renderer/index.js');
     expect(subscribed).toContain('appPickerWindow.currentLink$');
     await waitFor(() => expect(screen.getByText('More Options')).toBeTruthy());
@@ -74,7 +87,10 @@ describe('window page start', () => {
   it('shows nothing when the bridge left no descriptors', async () => {
     const { service } = bridgedService();
     delete service.descriptors;
-    Object.assign(globalThis, { service, data: { windowName: WindowName.SETTINGS, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' } });
+    Object.assign(globalThis, {
+      service,
+      data: { windowName: WindowName.SETTINGS, platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr' },
+    });
     await expect(import('../../renderer/index.js')).rejects.toThrow('descriptors is undefined');
     expect(document.getElementById('app')!.childElementCount).toBe(0);
   });

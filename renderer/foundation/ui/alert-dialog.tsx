@@ -11,7 +11,10 @@ export function AlertDialogContent({ className, children, ...props }: ComponentP
   return (
     <BaseAlertDialog.Portal>
       <BaseAlertDialog.Backdrop className={backdropClass} />
-      <BaseAlertDialog.Popup className={withClass(cn(popupClass, 'w-[min(28rem,calc(100vw-2rem))]'), className)} {...props}>
+      <BaseAlertDialog.Popup
+        className={withClass(cn(popupClass, 'w-[min(28rem,calc(100vw-2rem))]'), className)}
+        {...props}
+      >
         {children}
       </BaseAlertDialog.Popup>
     </BaseAlertDialog.Portal>

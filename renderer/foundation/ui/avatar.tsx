@@ -5,7 +5,10 @@ import { withClass } from './cn.js';
 export function Avatar({ className, ...props }: ComponentProps<typeof BaseAvatar.Root>) {
   return (
     <BaseAvatar.Root
-      className={withClass('relative inline-flex shrink-0 items-center justify-center overflow-hidden align-middle select-none', className)}
+      className={withClass(
+        'relative inline-flex shrink-0 items-center justify-center overflow-hidden align-middle select-none',
+        className,
+      )}
       {...props}
     />
   );
@@ -19,7 +22,10 @@ export function AvatarImage({ className, ...props }: ComponentProps<typeof BaseA
 export function AvatarFallback({ className, ...props }: ComponentProps<typeof BaseAvatar.Fallback>) {
   return (
     <BaseAvatar.Fallback
-      className={withClass('flex size-full items-center justify-center bg-muted/60 text-xs font-medium text-muted-foreground', className)}
+      className={withClass(
+        'flex size-full items-center justify-center bg-muted/60 text-xs font-medium text-muted-foreground',
+        className,
+      )}
       {...props}
     />
   );

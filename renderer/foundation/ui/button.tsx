@@ -23,7 +23,10 @@ const SIZES: Record<ButtonSize, string> = {
 };
 
 /** The classes of a button, for kit parts that render as a button themselves (dialog close, toast action). */
-export function buttonVariants({ variant = 'default', size = 'default' }: { variant?: ButtonVariant; size?: ButtonSize } = {}): string {
+export function buttonVariants({
+  variant = 'default',
+  size = 'default',
+}: { variant?: ButtonVariant; size?: ButtonSize } = {}): string {
   return cn(
     'inline-flex shrink-0 items-center justify-center rounded-md text-sm font-medium whitespace-nowrap transition-colors select-none',
     'disabled:pointer-events-none disabled:opacity-50 data-disabled:pointer-events-none data-disabled:opacity-50',

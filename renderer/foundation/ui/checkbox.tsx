@@ -13,7 +13,11 @@ export function Checkbox({ className, ...props }: ComponentProps<typeof BaseChec
       {...props}
     >
       <BaseCheckbox.Indicator className="flex data-unchecked:hidden" keepMounted={false}>
-        {props.indeterminate ? <MinusIcon className="size-3.5" strokeWidth={3} /> : <CheckIcon className="size-3.5" strokeWidth={3} />}
+        {props.indeterminate ? (
+          <MinusIcon className="size-3.5" strokeWidth={3} />
+        ) : (
+          <CheckIcon className="size-3.5" strokeWidth={3} />
+        )}
       </BaseCheckbox.Indicator>
     </BaseCheckbox.Root>
   );

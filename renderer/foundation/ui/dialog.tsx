@@ -31,7 +31,10 @@ export function DialogContent({
         {showClose && (
           <BaseDialog.Close
             aria-label={intl.formatMessage({ id: 'cancel' })}
-            className={cn(buttonVariants({ variant: 'ghost', size: 'icon-sm' }), 'absolute end-3 top-3 text-muted-foreground')}
+            className={cn(
+              buttonVariants({ variant: 'ghost', size: 'icon-sm' }),
+              'absolute end-3 top-3 text-muted-foreground',
+            )}
           >
             <XIcon />
           </BaseDialog.Close>

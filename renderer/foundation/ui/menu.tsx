@@ -21,7 +21,8 @@ export function MenuContent({
   align = 'start',
   sideOffset = 4,
   ...props
-}: ComponentProps<typeof BaseMenu.Popup> & Pick<ComponentProps<typeof BaseMenu.Positioner>, 'side' | 'align' | 'sideOffset'>) {
+}: ComponentProps<typeof BaseMenu.Popup> &
+  Pick<ComponentProps<typeof BaseMenu.Positioner>, 'side' | 'align' | 'sideOffset'>) {
   return (
     <BaseMenu.Portal>
       <BaseMenu.Positioner className="z-50 outline-none" side={side} align={align} sideOffset={sideOffset}>
@@ -31,10 +32,17 @@ export function MenuContent({
   );
 }
 
-export function MenuItem({ className, variant = 'default', ...props }: ComponentProps<typeof BaseMenu.Item> & { variant?: 'default' | 'destructive' }) {
+export function MenuItem({
+  className,
+  variant = 'default',
+  ...props
+}: ComponentProps<typeof BaseMenu.Item> & { variant?: 'default' | 'destructive' }) {
   return (
     <BaseMenu.Item
-      className={withClass(cn(itemClass, variant === 'destructive' && 'text-destructive data-highlighted:text-destructive'), className)}
+      className={withClass(
+        cn(itemClass, variant === 'destructive' && 'text-destructive data-highlighted:text-destructive'),
+        className,
+      )}
       {...props}
     />
   );
@@ -61,7 +69,12 @@ export function MenuSubmenuTrigger({ className, children, ...props }: ComponentP
 }
 
 export function MenuGroupLabel({ className, ...props }: ComponentProps<typeof BaseMenu.GroupLabel>) {
-  return <BaseMenu.GroupLabel className={withClass('px-2 py-1 text-xs font-medium text-muted-foreground', className)} {...props} />;
+  return (
+    <BaseMenu.GroupLabel
+      className={withClass('px-2 py-1 text-xs font-medium text-muted-foreground', className)}
+      {...props}
+    />
+  );
 }
 
 export function MenuSeparator({ className, ...props }: ComponentProps<typeof BaseMenu.Separator>) {

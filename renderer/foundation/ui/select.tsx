@@ -31,10 +31,15 @@ export function SelectContent({
   children,
   alignItemWithTrigger,
   ...props
-}: ComponentProps<typeof BaseSelect.Popup> & Pick<ComponentProps<typeof BaseSelect.Positioner>, 'alignItemWithTrigger'>) {
+}: ComponentProps<typeof BaseSelect.Popup> &
+  Pick<ComponentProps<typeof BaseSelect.Positioner>, 'alignItemWithTrigger'>) {
   return (
     <BaseSelect.Portal>
-      <BaseSelect.Positioner className="z-50 outline-none select-none" sideOffset={4} alignItemWithTrigger={alignItemWithTrigger}>
+      <BaseSelect.Positioner
+        className="z-50 outline-none select-none"
+        sideOffset={4}
+        alignItemWithTrigger={alignItemWithTrigger}
+      >
         <BaseSelect.Popup className={withClass(cn(popupSurface, 'min-w-(--anchor-width)'), className)} {...props}>
           <BaseSelect.List className="max-h-(--available-height) overflow-y-auto">{children}</BaseSelect.List>
         </BaseSelect.Popup>
@@ -61,7 +66,12 @@ export function SelectItem({ className, children, ...props }: ComponentProps<typ
 }
 
 export function SelectGroupLabel({ className, ...props }: ComponentProps<typeof BaseSelect.GroupLabel>) {
-  return <BaseSelect.GroupLabel className={withClass('px-2 py-1 text-xs font-medium text-muted-foreground', className)} {...props} />;
+  return (
+    <BaseSelect.GroupLabel
+      className={withClass('px-2 py-1 text-xs font-medium text-muted-foreground', className)}
+      {...props}
+    />
+  );
 }
 
 export function SelectSeparator({ className, ...props }: ComponentProps<typeof BaseSelect.Separator>) {

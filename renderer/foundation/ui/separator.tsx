@@ -6,7 +6,10 @@ export function Separator({ className, orientation = 'horizontal', ...props }: C
   return (
     <BaseSeparator
       orientation={orientation}
-      className={withClass(orientation === 'vertical' ? 'w-px self-stretch bg-border' : 'h-px w-full bg-border', className)}
+      className={withClass(
+        orientation === 'vertical' ? 'w-px self-stretch bg-border' : 'h-px w-full bg-border',
+        className,
+      )}
       {...props}
     />
   );

@@ -7,7 +7,10 @@ export const Tabs = BaseTabs.Root;
 export function TabsList({ className, children, ...props }: ComponentProps<typeof BaseTabs.List>) {
   return (
     <BaseTabs.List
-      className={withClass('relative z-0 inline-flex h-8 items-center gap-0.5 rounded-lg bg-muted p-0.5 text-muted-foreground', className)}
+      className={withClass(
+        'relative z-0 inline-flex h-8 items-center gap-0.5 rounded-lg bg-muted p-0.5 text-muted-foreground',
+        className,
+      )}
       {...props}
     >
       {children}

@@ -15,7 +15,10 @@ export function ToastViewport({ className, ...props }: ComponentProps<typeof Bas
   return (
     <BaseToast.Viewport
       data-toast-viewport=""
-      className={withClass('fixed inset-x-4 bottom-4 z-[100] mx-auto w-auto max-w-105 outline-none sm:ms-auto sm:me-0', className)}
+      className={withClass(
+        'fixed inset-x-4 bottom-4 z-[100] mx-auto w-auto max-w-105 outline-none sm:ms-auto sm:me-0',
+        className,
+      )}
       {...props}
     />
   );
@@ -64,7 +67,9 @@ export function ToastTitle({ className, ...props }: ComponentProps<typeof BaseTo
 }
 
 export function ToastDescription({ className, ...props }: ComponentProps<typeof BaseToast.Description>) {
-  return <BaseToast.Description className={withClass('text-sm leading-5 text-muted-foreground', className)} {...props} />;
+  return (
+    <BaseToast.Description className={withClass('text-sm leading-5 text-muted-foreground', className)} {...props} />
+  );
 }
 
 export const ToastAction = BaseToast.Action;

@@ -11,7 +11,8 @@ export function TooltipContent({
   side = 'top',
   sideOffset = 6,
   ...props
-}: ComponentProps<typeof BaseTooltip.Popup> & Pick<ComponentProps<typeof BaseTooltip.Positioner>, 'side' | 'sideOffset'>) {
+}: ComponentProps<typeof BaseTooltip.Popup> &
+  Pick<ComponentProps<typeof BaseTooltip.Positioner>, 'side' | 'sideOffset'>) {
   return (
     <BaseTooltip.Portal>
       <BaseTooltip.Positioner className="z-50" side={side} sideOffset={sideOffset}>
@@ -28,7 +29,15 @@ export function TooltipContent({
 }
 
 /** A control with a tooltip: `render` is the control (a button), `label` the tooltip's text. */
-export function WithTooltip({ label, render, side }: { label: ReactNode; render: ReactElement; side?: ComponentProps<typeof TooltipContent>['side'] }) {
+export function WithTooltip({
+  label,
+  render,
+  side,
+}: {
+  label: ReactNode;
+  render: ReactElement;
+  side?: ComponentProps<typeof TooltipContent>['side'];
+}) {
   return (
     <Tooltip>
       <TooltipTrigger render={render} />

@@ -61,7 +61,9 @@ describe('AppProfileIcon', () => {
   });
 
   it('shows the profile’s initials when its picture is missing, and the colour only without a picture', () => {
-    const withPicture = render(<AppProfileIcon appName="Brave" profileName="Person 1" profilePngPath="/gone.png" size="sm" />);
+    const withPicture = render(
+      <AppProfileIcon appName="Brave" profileName="Person 1" profilePngPath="/gone.png" size="sm" />,
+    );
     const avatar = withPicture.container.querySelector<HTMLElement>('.rounded-full')!;
     expect(avatar.textContent).toBe('P1');
     expect(avatar.style.backgroundColor).toBe('');

@@ -33,7 +33,9 @@ describe('CurrentLinkStore', () => {
 
     const first = deferred<Display>();
     const second = deferred<Display>();
-    page.service.remote.screenGetDisplayNearestPoint.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    page.service.remote.screenGetDisplayNearestPoint
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     page.live.appPickerWindow.currentLink$.next('https://first.example/');
     page.live.appPickerWindow.currentLink$.next('https://second.example/');
     await vi.waitFor(() => expect(page.service.remote.screenGetDisplayNearestPoint).toHaveBeenCalledTimes(3));
@@ -68,7 +70,9 @@ describe('CurrentLinkStore', () => {
     await vi.waitFor(() => expect(store.getState().currentLink).toBe('https://kept.example/'));
     const kept = store.getState();
 
-    page.service.remote.screenGetCursorScreenPoint.mockRejectedValueOnce(new Error('The calling WebContents has no window'));
+    page.service.remote.screenGetCursorScreenPoint.mockRejectedValueOnce(
+      new Error('The calling WebContents has no window'),
+    );
     page.live.appPickerWindow.currentLink$.next('https://lost.example/');
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     expect(store.getState()).toBe(kept);

@@ -47,14 +47,18 @@ describe('LanguageProvider', () => {
 
     await act(async () => answer.resolve(Locale.de));
     await vi.waitFor(() => expect(screen.getByTestId('plain').textContent).toBe(german.restartNow));
-    expect(screen.getByTestId('placeholder').textContent).toBe(german.rememberChoiceForLinkInfo.replace('{linkInfo}', 'example.com'));
+    expect(screen.getByTestId('placeholder').textContent).toBe(
+      german.rememberChoiceForLinkInfo.replace('{linkInfo}', 'example.com'),
+    );
     expect(document.documentElement.lang).toBe('de');
     expect(page.service.i18n.getActiveLocale).toHaveBeenCalledTimes(1);
   });
 
   it('shows apostrophes as typed', async () => {
     page.service.i18n.getActiveLocale.mockResolvedValueOnce(Locale.fr);
-    const key = Object.keys(french).find((k) => (french as Messages)[k]!.includes("'") && !(french as Messages)[k]!.includes('{'))!;
+    const key = Object.keys(french).find(
+      (k) => (french as Messages)[k]!.includes("'") && !(french as Messages)[k]!.includes('{'),
+    )!;
     render(
       <LanguageProvider>
         <p data-testid="text">
@@ -71,7 +75,9 @@ describe('LanguageProvider', () => {
   ])('applies nothing when it unmounts before %s arrives', async (_label, late) => {
     const locale = deferred<string>();
     const catalog = deferred<Messages>();
-    page.service.i18n.getActiveLocale.mockReturnValueOnce(late === 'locale' ? locale.promise : Promise.resolve(Locale.de));
+    page.service.i18n.getActiveLocale.mockReturnValueOnce(
+      late === 'locale' ? locale.promise : Promise.resolve(Locale.de),
+    );
     const loader = vi.spyOn(CATALOG_LOADERS, Locale.de).mockReturnValueOnce(catalog.promise);
     const view = render(
       <LanguageProvider>
@@ -106,8 +112,14 @@ describe('LanguageProvider', () => {
   });
 
   it.each([
-    ['the locale question fails', () => page.service.i18n.getActiveLocale.mockRejectedValueOnce(new Error('no bridge'))],
-    ['the catalog fails to load', () => vi.spyOn(CATALOG_LOADERS, Locale.ja).mockRejectedValueOnce(new Error('chunk missing'))],
+    [
+      'the locale question fails',
+      () => page.service.i18n.getActiveLocale.mockRejectedValueOnce(new Error('no bridge')),
+    ],
+    [
+      'the catalog fails to load',
+      () => vi.spyOn(CATALOG_LOADERS, Locale.ja).mockRejectedValueOnce(new Error('chunk missing')),
+    ],
     ['the answer is not a locale', () => page.service.i18n.getActiveLocale.mockResolvedValueOnce('xx')],
   ])('stays in English and reports it when %s', async (_label, arrange) => {
     page.service.i18n.getActiveLocale.mockResolvedValue(Locale.ja);

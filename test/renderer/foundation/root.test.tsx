@@ -24,47 +24,55 @@ describe('Root', () => {
     ['an Error', new Error('Screen exploded'), 'Screen exploded', true],
     ['a bare value', 'just text', 'Unknown error', false],
     ['an Error without a message', new Error(''), 'Unknown error', true],
-  ])('replaces the whole window with ErrorFallback when the screen throws %s', async (_label, thrown, shown, hasStack) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { Root } = await loadRoot();
-    function Throwing(): never {
-      throw thrown;
-    }
-    render(<Root Screen={Throwing} />);
+  ])(
+    'replaces the whole window with ErrorFallback when the screen throws %s',
+    async (_label, thrown, shown, hasStack) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { Root } = await loadRoot();
+      function Throwing(): never {
+        throw thrown;
+      }
+      render(<Root Screen={Throwing} />);
 
-    const alert = await screen.findByRole('alert');
-    const blocks = alert.querySelectorAll('pre');
-    expect(blocks[0]!.textContent).toBe(shown);
-    expect(blocks.length).toBe(hasStack ? 2 : 1);
-    if (hasStack) expect(blocks[1]!.textContent).toBe((thrown as Error).stack);
-    // The fallback stands alone: no shell, no toast viewport.
-    expect(document.querySelector('[data-window-shell]')).toBeNull();
-    expect(errors.mock.calls.some((call) => call.includes(thrown))).toBe(true);
-  });
+      const alert = await screen.findByRole('alert');
+      const blocks = alert.querySelectorAll('pre');
+      expect(blocks[0]!.textContent).toBe(shown);
+      expect(blocks.length).toBe(hasStack ? 2 : 1);
+      if (hasStack) expect(blocks[1]!.textContent).toBe((thrown as Error).stack);
+      // The fallback stands alone: no shell, no toast viewport.
+      expect(document.querySelector('[data-window-shell]')).toBeNull();
+      expect(errors.mock.calls.some((call) => call.includes(thrown))).toBe(true);
+    },
+  );
 
   it('shows a screen that fails to load through the error boundary', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const root = await loadRoot();
-    vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockRejectedValueOnce(
+      new Error('Failed to fetch dynamically imported module'),
+    );
     const Screen = await root.loadScreen(WindowName.SETTINGS);
     render(<root.Root Screen={Screen} />);
     expect((await screen.findByRole('alert')).textContent).toContain('Failed to fetch dynamically imported module');
   });
 
-  it.each([2, -1, undefined, '0', null])('shows the empty shell with the toast viewport for window name %j', async (windowName) => {
-    const root = await loadRoot();
-    const loaders = Object.values(WindowName).map((name) => vi.spyOn(root.SCREENS_BY_WINDOW_NAME, name));
-    const Screen = await root.loadScreen(windowName);
-    expect(Screen).toBeUndefined();
-    render(<root.Root Screen={Screen} />);
+  it.each([2, -1, undefined, '0', null])(
+    'shows the empty shell with the toast viewport for window name %j',
+    async (windowName) => {
+      const root = await loadRoot();
+      const loaders = Object.values(WindowName).map((name) => vi.spyOn(root.SCREENS_BY_WINDOW_NAME, name));
+      const Screen = await root.loadScreen(windowName);
+      expect(Screen).toBeUndefined();
+      render(<root.Root Screen={Screen} />);
 
-    const shell = document.querySelector('[data-window-shell]')!;
-    expect(shell).not.toBeNull();
-    expect(shell.childElementCount).toBe(0);
-    expect(document.querySelector('[data-toast-viewport]')).not.toBeNull();
-    for (const loader of loaders) expect(loader).not.toHaveBeenCalled();
-    await waitFor(() => expect(document.title).toBe('Tolvane'));
-  });
+      const shell = document.querySelector('[data-window-shell]')!;
+      expect(shell).not.toBeNull();
+      expect(shell.childElementCount).toBe(0);
+      expect(document.querySelector('[data-toast-viewport]')).not.toBeNull();
+      for (const loader of loaders) expect(loader).not.toHaveBeenCalled();
+      await waitFor(() => expect(document.title).toBe('Tolvane'));
+    },
+  );
 
   it('lets a screen set its own title over the window title', async () => {
     const { Root } = await loadRoot();

@@ -1,0 +1,56 @@
+import { pageService } from '../foundation/page-globals.js';
+
+/** One entry of a menu the page builds: a function to run when chosen, or a submenu, or a separator. */
+export interface MenuEntry {
+  label?: string;
+  type?: 'separator';
+  click?: () => void;
+  submenu?: MenuEntry[];
+}
+
+/** The same entry as the main process receives it: copyable, with an id in place of the function. */
+export interface MenuTemplateItem {
+  id?: string;
+  label?: string;
+  type?: 'separator';
+  submenu?: MenuTemplateItem[];
+}
+
+export type ShowMenu = (template: MenuTemplateItem[]) => Promise<string | null | undefined>;
+
+/**
+ * Copies the entries without their functions. Every entry with a function gets as id the number of functions
+ * registered before it, counted through submenus too, so the chosen id leads back to its function.
+ */
+export function toMenuTemplate(entries: readonly MenuEntry[]): { template: MenuTemplateItem[]; clicks: Map<string, () => void> } {
+  const clicks = new Map<string, () => void>();
+  const copy = (list: readonly MenuEntry[]): MenuTemplateItem[] =>
+    list.map((entry) => {
+      const item: MenuTemplateItem = {};
+      if (entry.label !== undefined) item.label = entry.label;
+      if (entry.type !== undefined) item.type = entry.type;
+      if (entry.click) {
+        const id = String(clicks.size);
+        clicks.set(id, entry.click);
+        item.id = id;
+      }
+      if (entry.submenu) item.submenu = copy(entry.submenu);
+      return item;
+    });
+  return { template: copy(entries), clicks };
+}
+
+const showInMainProcess: ShowMenu = (template) => pageService().remote.menuPopup(template);
+
+/** Shows the menu through the main process and runs the chosen entry's function; a menu closed without a choice does nothing. */
+export async function popupMenu(entries: readonly MenuEntry[], show: ShowMenu = showInMainProcess): Promise<void> {
+  const { template, clicks } = toMenuTemplate(entries);
+  let chosen: string | null | undefined;
+  try {
+    chosen = await show(template);
+  } catch (error) {
+    console.error('The menu could not be shown', error);
+    return;
+  }
+  if (typeof chosen === 'string') clicks.get(chosen)?.();
+}
