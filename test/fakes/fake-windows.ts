@@ -76,7 +76,7 @@ type Listener = { fn: (...args: any[]) => void; once: boolean };
 export class FakeWindow implements ToolkitWindow {
   private static nextId = 1;
   readonly id = FakeWindow.nextId++;
-  readonly webContents = new FakeWebContents();
+  readonly webContents: ToolkitWebContents & { destroy(): void };
   readonly options: BrowserWindowOptions;
   bounds: Rectangle;
   visible = false;
@@ -93,8 +93,12 @@ export class FakeWindow implements ToolkitWindow {
   private readonly listeners = new Map<WindowEventName, Listener[]>();
   private refusing = false;
 
-  constructor(options: BrowserWindowOptions = {}) {
+  constructor(
+    options: BrowserWindowOptions = {},
+    webContents: ToolkitWebContents & { destroy(): void } = new FakeWebContents(),
+  ) {
     this.options = options;
+    this.webContents = webContents;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.backgroundColor = options.backgroundColor;
     this.titleBarOverlay = typeof options.titleBarOverlay === 'object' ? options.titleBarOverlay : undefined;
@@ -246,12 +250,14 @@ export class FakeWindow implements ToolkitWindow {
 export class FakeWindows implements WindowsPort {
   /** Every window, including the closed ones, in creation order. */
   readonly windows: FakeWindow[] = [];
+  /** Makes the pages of new windows, e.g. pages of the bridge's in-memory pair; fake pages otherwise. */
+  pageFactory: (() => ToolkitWebContents & { destroy(): void }) | undefined;
 
   getAllWindows(): ToolkitWindow[] {
     return this.windows.filter((w) => !w.closed && !w.destroyed);
   }
   createWindow(options: BrowserWindowOptions): FakeWindow {
-    const window = new FakeWindow(options);
+    const window = new FakeWindow(options, this.pageFactory?.());
     this.windows.push(window);
     return window;
   }

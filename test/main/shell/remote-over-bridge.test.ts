@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { MemoryWindowPage } from '../../../bridge/memory-messaging.js';
+import { DESCRIPTORS } from '../../../bridge/registry.js';
+import { MENU_CLOSE_GRACE_MS, RemoteService } from '../../../main/shell/remote-service.js';
+import { bridgeOver, flush } from '../../bridge/bridge-harness.js';
+import { fakeContext } from '../../fakes/fake-platform.js';
+
+function setup() {
+  const ctx = fakeContext({ os: 'darwin' });
+  const bridge = bridgeOver(new RemoteService(ctx), DESCRIPTORS.remote);
+  ctx.platform.windows.pageFactory = () => bridge.messaging.openPage();
+  const win = ctx.platform.windows.createWindow({});
+  const { proxy } = bridge.open(win.webContents as MemoryWindowPage);
+  return { ctx, bridge, win, proxy, menus: ctx.platform.menu };
+}
+
+describe('RemoteService over the bridge', () => {
+  it("pops a menu up over the sending page's window and answers the clicked submenu id", async () => {
+    const s = setup();
+    const result = s.proxy.menuPopup([
+      { label: 'A', id: '0' },
+      { label: 'More', submenu: [{ label: 'C', id: '1' }] },
+    ]);
+    await flush();
+    const menu = s.menus.built[0]!;
+    expect(menu.popups[0]!.window).toBe(s.win);
+    menu.dismiss(menu.findByLabel('C'));
+    expect(await result).toBe('1');
+  });
+
+  it('answers null once the grace period after a dismissal has passed', async () => {
+    const s = setup();
+    const result = s.proxy.menuPopup([{ label: 'A', id: '0' }]);
+    await flush();
+    s.menus.built[0]!.dismiss();
+    await s.ctx.clock.advance(MENU_CLOSE_GRACE_MS);
+    expect(await result).toBeNull();
+  });
+
+  it('rejects the calls of a page without a window, and refused addresses, with their messages', async () => {
+    const s = setup();
+    const { proxy: stray } = s.bridge.open();
+    await expect(stray.windowHide()).rejects.toThrow('The calling WebContents has no window');
+    await expect(s.proxy.shellOpenExternal('file:///etc/passwd')).rejects.toThrow(/Refused to open the address/);
+    expect(s.ctx.platform.shell.opened).toEqual([]);
+    expect(s.bridge.log.errors.filter((line) => line.startsWith('E-0 IPC Error on REMOTE'))).toHaveLength(2);
+    expect(s.win.isVisible()).toBe(true);
+  });
+
+  it('hides the window of the sending page only', async () => {
+    const s = setup();
+    const other = s.ctx.platform.windows.createWindow({});
+    await s.proxy.windowHide();
+    expect([s.win.isVisible(), other.isVisible()]).toEqual([false, true]);
+  });
+});
