@@ -62,6 +62,7 @@ export interface AppPort {
   whenReady(): Promise<void>;
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
+  removeAllListeners(event?: AppEventName): void;
   quit(): void;
   exit(exitCode?: number): void;
   relaunch(options?: { args?: string[]; execPath?: string }): void;
@@ -90,6 +91,8 @@ export interface AppPort {
   invalidateCurrentActivity(): void;
   /** macOS only: the dock icon; undefined elsewhere. */
   readonly dock: DockPort | undefined;
+  setAboutPanelOptions(options: AboutPanelOptions): void;
+  showAboutPanel(): void;
 }
 
 export interface CrashReporterPort {
@@ -404,6 +407,222 @@ export interface ContextMenuOptions {
 /** Gives the window's page the standard right-click menu; returns the function that removes it. */
 export type ContextMenuPort = (options: ContextMenuOptions) => () => void;
 
+// ---- Menus (Electron's `Menu` and `MenuItem`)
+
+export type MenuItemRole =
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'pasteAndMatchStyle'
+  | 'delete'
+  | 'selectAll'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'window'
+  | 'minimize'
+  | 'close'
+  | 'help'
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'zoom'
+  | 'front'
+  | 'appMenu'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'viewMenu'
+  | 'shareMenu'
+  | 'windowMenu';
+
+export type MenuItemType = 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+
+/** One built menu item; `click` receives it, so a handler can tell items apart by `id`. */
+export interface MenuItem {
+  readonly id: string;
+  readonly label: string;
+  readonly type: MenuItemType;
+  readonly role?: MenuItemRole;
+  readonly accelerator?: string;
+  readonly submenu?: Menu;
+  enabled: boolean;
+  visible: boolean;
+  checked: boolean;
+}
+
+/** An item of a menu template; a role brings its own label and action where none is given. */
+export interface MenuItemConstructorOptions {
+  id?: string;
+  label?: string;
+  type?: MenuItemType;
+  role?: MenuItemRole;
+  accelerator?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  toolTip?: string;
+  sublabel?: string;
+  submenu?: MenuItemConstructorOptions[] | Menu;
+  click?: (menuItem: MenuItem) => void;
+}
+
+export interface PopupOptions {
+  /** The window the menu belongs to; the focused window when left out. */
+  window?: ToolkitWindow;
+  /** Position in the window's content; the pointer's position when left out. */
+  x?: number;
+  y?: number;
+  /** macOS: the item placed under the pointer. */
+  positioningItem?: number;
+  /** Called when the menu has closed, after any item's click. */
+  callback?: () => void;
+}
+
+export interface Menu {
+  readonly items: MenuItem[];
+  popup(options?: PopupOptions): void;
+  closePopup(window?: ToolkitWindow): void;
+  getMenuItemById(id: string): MenuItem | null;
+}
+
+export interface MenuPort {
+  buildFromTemplate(template: MenuItemConstructorOptions[]): Menu;
+  /** macOS: the menu bar; elsewhere the menu of every window (null removes it). */
+  setApplicationMenu(menu: Menu | null): void;
+  getApplicationMenu(): Menu | null;
+}
+
+// ---- Images (Electron's `nativeImage`)
+
+export interface NativeImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  /** macOS: a template image is drawn in the menu bar's own colour, light or dark. */
+  isTemplateImage(): boolean;
+  setTemplateImage(option: boolean): void;
+}
+
+export interface NativeImagePort {
+  /**
+   * The image in the file, with its `@2x` twin beside it taken for double-resolution screens and a
+   * name ending in `Template` marking a template image; an empty image when the file cannot be read.
+   */
+  createFromPath(path: string): NativeImage;
+}
+
+// ---- Tray icon (Electron's `Tray`)
+
+/** Modifier keys held during a tray click. */
+export interface TrayClickEvent {
+  altKey?: boolean;
+  shiftKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+}
+
+export interface TrayEvents {
+  click: (event: TrayClickEvent, bounds: Rectangle, position: Point) => void;
+  'right-click': (event: TrayClickEvent, bounds: Rectangle) => void;
+}
+
+export type TrayEventName = keyof TrayEvents;
+
+export interface Tray {
+  setToolTip(toolTip: string): void;
+  setImage(image: NativeImage | string): void;
+  /** The menu shown on right-click (or click on macOS) without the program's involvement. */
+  setContextMenu(menu: Menu | null): void;
+  /** Pops a menu up from the icon: the given one, else the context menu. */
+  popUpContextMenu(menu?: Menu, position?: Point): void;
+  on<E extends TrayEventName>(event: E, listener: TrayEvents[E]): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayPort {
+  /**
+   * A new icon (Electron's `new Tray(image, guid)`). The GUID (a UUID text) lets the system keep
+   * the icon's place and the user's visibility choice across runs (macOS and Windows).
+   */
+  createTray(image: NativeImage | string, guid?: string): Tray;
+}
+
+// ---- About panel (Electron's `app.setAboutPanelOptions`)
+
+export interface AboutPanelOptions {
+  applicationName?: string;
+  applicationVersion?: string;
+  copyright?: string;
+  version?: string;
+  credits?: string;
+  authors?: string[];
+  website?: string;
+  iconPath?: string;
+}
+
+// ---- Auto-updater (electron-updater's `autoUpdater`)
+
+export interface UpdateInfo {
+  readonly version: string;
+  readonly releaseDate?: string;
+  readonly releaseName?: string | null;
+}
+
+export interface UpdateDownloadedEvent extends UpdateInfo {
+  readonly downloadedFile: string;
+}
+
+export interface ProgressInfo {
+  /** Bytes. */
+  total: number;
+  delta: number;
+  transferred: number;
+  /** 0 to 100, with a fraction. */
+  percent: number;
+  bytesPerSecond: number;
+}
+
+export interface UpdateCheckResult {
+  readonly updateInfo: UpdateInfo;
+}
+
+export interface AutoUpdaterEvents {
+  'checking-for-update': () => void;
+  'update-available': (info: UpdateInfo) => void;
+  'update-not-available': (info: UpdateInfo) => void;
+  'update-cancelled': (info: UpdateInfo) => void;
+  'download-progress': (info: ProgressInfo) => void;
+  'update-downloaded': (event: UpdateDownloadedEvent) => void;
+  error: (error: Error, message?: string) => void;
+}
+
+export type AutoUpdaterEventName = keyof AutoUpdaterEvents;
+
+export interface AutoUpdaterPort {
+  /** Download an update as soon as a check finds one. */
+  autoDownload: boolean;
+  /** Install a downloaded update when the application quits. */
+  autoInstallOnAppQuit: boolean;
+  /** Whether updates can happen in this run at all (a packed build with an update feed). */
+  isUpdaterActive(): boolean;
+  /** Fulfils with null when the updater is inactive; rejects when the check cannot start or fails. */
+  checkForUpdates(): Promise<UpdateCheckResult | null>;
+  downloadUpdate(): Promise<string[]>;
+  /** Quits the application and runs the installer of the downloaded update. */
+  quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+  on<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;
+  off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;
+}
+
 export interface Platform {
   /** Which runtime implements the port. */
   readonly runtime: 'electron' | 'browser-host' | 'fake';
@@ -419,4 +638,8 @@ export interface Platform {
   readonly shareMenu: ShareMenuPort;
   readonly windowState: WindowStatePort;
   readonly contextMenu: ContextMenuPort;
+  readonly menu: MenuPort;
+  readonly nativeImage: NativeImagePort;
+  readonly tray: TrayPort;
+  readonly autoUpdater: AutoUpdaterPort;
 }

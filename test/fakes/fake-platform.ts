@@ -13,9 +13,13 @@ import {
   FakeShell,
   FakeSystemPreferences,
 } from './fake-desktop.js';
+import { FakeMenus } from './fake-menus.js';
 import { FakeScreen } from './fake-screen.js';
+import { FakeNativeImages, FakeTrays } from './fake-tray.js';
+import { FakeAutoUpdater } from './fake-updater.js';
 import { FakeWindows, FakeWindowState, fakeContextMenu } from './fake-windows.js';
 import type {
+  AboutPanelOptions,
   AppEventName,
   AppEvents,
   AppPathName,
@@ -77,6 +81,8 @@ export class FakeApp implements AppPort {
   currentActivity: { type: string; userInfo: unknown; webpageURL?: string } | undefined;
   activityInvalidations = 0;
   readonly dock = new FakeDock();
+  aboutPanelOptions: AboutPanelOptions = {};
+  aboutPanelShown = 0;
 
   isReady(): boolean {
     return this.ready;
@@ -96,6 +102,10 @@ export class FakeApp implements AppPort {
     const list = this.listeners.get(event) ?? [];
     list.push(listener as (...args: any[]) => void);
     this.listeners.set(event, list);
+  }
+  removeAllListeners(event?: AppEventName): void {
+    if (event === undefined) this.listeners.clear();
+    else this.listeners.delete(event);
   }
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
     const list = this.listeners.get(event) ?? [];
@@ -143,8 +153,9 @@ export class FakeApp implements AppPort {
   getVersion(): string {
     return this.version;
   }
+  /** Follows the `lang` switch, as the toolkit takes its application locale from it. */
   getLocale(): string {
-    return this.locale;
+    return this.commandLine.getSwitchValue('lang') || this.locale;
   }
   getSystemLocale(): string {
     return this.systemLocale;
@@ -174,6 +185,12 @@ export class FakeApp implements AppPort {
   invalidateCurrentActivity(): void {
     this.currentActivity = undefined;
     this.activityInvalidations++;
+  }
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.aboutPanelOptions = { ...this.aboutPanelOptions, ...options };
+  }
+  showAboutPanel(): void {
+    this.aboutPanelShown++;
   }
   getLoginItemSettings(): LoginItemSettings {
     return this.loginItem;
@@ -207,6 +224,10 @@ export class FakePlatform implements Platform {
   readonly shareMenu = new FakeShareMenus();
   readonly windowState = new FakeWindowState();
   readonly contextMenu = fakeContextMenu();
+  readonly menu = new FakeMenus();
+  readonly nativeImage = new FakeNativeImages();
+  readonly tray = new FakeTrays();
+  readonly autoUpdater = new FakeAutoUpdater();
 }
 
 export interface FakeContext extends MainContext {
