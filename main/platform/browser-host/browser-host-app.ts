@@ -5,16 +5,23 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDataFolder } from '../../constants.js';
 import type {
+  AboutPanelOptions,
   AppEventName,
   AppEvents,
   AppPathName,
   AppPort,
   CommandLinePort,
   LoginItemSettings,
+  LoginItemSettingsOptions,
   PreventableEvent,
   SetLoginItemSettings,
 } from '../port.js';
 import { lockFolder, requestSingleInstanceLock } from '../single-instance.js';
+import { LinuxDesktop } from '../linux/linux-desktop.js';
+import { consoleLogger } from '../../log.js';
+import { testEvent } from '../test-events.js';
+import { spawn } from 'node:child_process';
+import { resolve as resolvePath } from 'node:path';
 
 function preventable(): PreventableEvent {
   const event = {
@@ -57,7 +64,15 @@ export class BrowserHostApp implements AppPort {
   private lockServer: { close(): void } | undefined;
   readonly commandLine = new Switches();
   readonly isPackaged = false;
+  /** Only macOS has a dock. */
+  readonly dock = undefined;
   private hardwareAcceleration = true;
+  /** Work to finish before the process ends on quit (closing Chromium); each is given a short time. */
+  private readonly exitHooks: (() => Promise<void>)[] = [];
+  private relaunchWith: { args: string[]; execPath: string } | undefined;
+  /** The command that starts this program again: the runtime and the entry script. */
+  readonly launchCommand: string[] = [process.execPath, resolvePath(process.argv[1] ?? 'dist/main/index.js')];
+  readonly desktop: LinuxDesktop;
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
     this.events.setMaxListeners(50);
@@ -66,6 +81,7 @@ export class BrowserHostApp implements AppPort {
     this.paths.set('appData', appDataFolder(process.platform, env, home));
     this.paths.set('temp', tmpdir());
     this.paths.set('exe', process.execPath);
+    this.desktop = new LinuxDesktop({ env, home, launchCommand: this.launchCommand, log: consoleLogger });
     // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
     this.readyPromise = new Promise((resolve) =>
       setImmediate(() => {
@@ -74,6 +90,20 @@ export class BrowserHostApp implements AppPort {
         this.events.emit('ready');
       }),
     );
+  }
+
+  // Handoff activities exist only on macOS.
+  setUserActivity(_type: string, _userInfo: unknown, _webpageURL?: string): void {}
+  invalidateCurrentActivity(): void {}
+
+  private aboutPanel: AboutPanelOptions = {};
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.aboutPanel = { ...this.aboutPanel, ...options };
+  }
+  /** Chromium app windows have no about panel of their own; the options are kept for the runtime that draws one. */
+  showAboutPanel(): void {}
+  get aboutPanelOptions(): AboutPanelOptions {
+    return this.aboutPanel;
   }
 
   get hardwareAccelerationEnabled(): boolean {
@@ -89,6 +119,10 @@ export class BrowserHostApp implements AppPort {
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
     this.events.on(event, listener as (...args: unknown[]) => void);
   }
+  removeAllListeners(event?: AppEventName): void {
+    if (event === undefined) this.events.removeAllListeners();
+    else this.events.removeAllListeners(event);
+  }
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
     this.events.off(event, listener as (...args: unknown[]) => void);
   }
@@ -102,24 +136,55 @@ export class BrowserHostApp implements AppPort {
   quit(): void {
     const ev = this.emit('before-quit');
     if (ev.defaultPrevented) return;
-    this.emit('will-quit');
-    this.lockServer?.close();
-    process.exit(0);
+    const willQuit = this.emit('will-quit');
+    if (willQuit.defaultPrevented) return;
+    const hooks = this.exitHooks.map((hook) =>
+      Promise.race([hook().catch(() => undefined), new Promise((r) => setTimeout(r, 3000).unref())]),
+    );
+    void Promise.all(hooks).then(() => this.exit(0));
   }
   exit(exitCode = 0): void {
     this.lockServer?.close();
+    this.lockServer = undefined;
+    this.startRelaunch();
     process.exit(exitCode);
   }
+  /** Starts a new copy when this one ends, with the given arguments (the current ones by default). */
   relaunch(options?: { args?: string[]; execPath?: string }): void {
-    void options;
+    this.relaunchWith = {
+      execPath: options?.execPath ?? process.execPath,
+      args: options?.args ?? [this.launchCommand[1]!, ...process.argv.slice(2)],
+    };
+  }
+  private readonly lockHooks: (() => void)[] = [];
+  /** Runs once this copy has become the one that runs (not for a start that hands over). */
+  onLockGranted(hook: () => void): void {
+    this.lockHooks.push(hook);
+  }
+  /** Registers work to finish before a quit ends the process. */
+  onExit(hook: () => Promise<void>): void {
+    this.exitHooks.push(hook);
+  }
+  private startRelaunch(): void {
+    const target = this.relaunchWith;
+    if (!target) return;
+    this.relaunchWith = undefined;
+    // The lock is released first, so the new copy becomes the first one.
+    const child = spawn(target.execPath, target.args, { detached: true, stdio: 'ignore', env: this.env });
+    child.unref();
   }
   async requestSingleInstanceLock(): Promise<boolean> {
     const result = await requestSingleInstanceLock({
       folder: lockFolder(this.env, 'Tolvane'),
       message: { argv: process.argv, workingDirectory: process.cwd() },
-      onSecondStart: ({ argv, workingDirectory }) => this.emit('second-instance', argv, workingDirectory),
+      onSecondStart: ({ argv, workingDirectory }) => {
+        testEvent('second-instance', { argv });
+        this.emit('second-instance', argv, workingDirectory);
+      },
     });
     if (result.granted) this.lockServer = result.server;
+    testEvent('instance-lock', { granted: result.granted });
+    if (result.granted) for (const hook of this.lockHooks) hook();
     return result.granted;
   }
   getPath(name: AppPathName): string {
@@ -153,17 +218,19 @@ export class BrowserHostApp implements AppPort {
   disableHardwareAcceleration(): void {
     this.hardwareAcceleration = false;
   }
-  setAsDefaultProtocolClient(_protocol: string): boolean {
-    return false;
+  setAsDefaultProtocolClient(protocol: string): boolean {
+    return this.desktop.setAsDefaultProtocolClient(protocol);
   }
-  removeAsDefaultProtocolClient(_protocol: string): boolean {
-    return false;
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    return this.desktop.removeAsDefaultProtocolClient(protocol);
   }
-  isDefaultProtocolClient(_protocol: string): boolean {
-    return false;
+  isDefaultProtocolClient(protocol: string): boolean {
+    return this.desktop.isDefaultProtocolClient(protocol);
   }
-  getLoginItemSettings(): LoginItemSettings {
-    return { openAtLogin: false };
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
+    return this.desktop.getLoginItemSettings(options);
   }
-  setLoginItemSettings(_settings: SetLoginItemSettings): void {}
+  setLoginItemSettings(settings: SetLoginItemSettings): void {
+    this.desktop.setLoginItemSettings(settings);
+  }
 }

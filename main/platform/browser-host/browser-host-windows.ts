@@ -1,0 +1,132 @@
+import { EventEmitter } from 'node:events';
+import type { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
+import type { Page } from 'playwright-core';
+import type { Logger } from '../../log.js';
+import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
+import { BrowserHostWebContents, BrowserHostWindow, type WindowHost } from './browser-host-window.js';
+import { ChromiumSession, WINDOW_KEY_PARAM, type SessionClient } from './chromium-session.js';
+import type { PageBootstrap } from './page-script.js';
+
+export interface PageEventHandlers {
+  contextMenu(window: BrowserHostWindow, data: unknown): void;
+  menuChoice(window: BrowserHostWindow, data: unknown): void;
+}
+
+export interface BrowserHostWindowsOptions {
+  session: (client: SessionClient) => ChromiumSession;
+  log: Logger;
+  pageRoot: string;
+  ipcMain: MainMessagingHub;
+  /** Centres a window of the size on the primary display. */
+  center: (size: { width: number; height: number }) => { x: number; y: number };
+}
+
+/** The browser host's windows: each an app window of the one Chromium session. */
+export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHost {
+  readonly session: ChromiumSession;
+  readonly log: Logger;
+  readonly pageRoot: string;
+  minimizeHides: boolean | undefined;
+  private readonly windows = new Map<number, BrowserHostWindow>();
+  private readonly ipcMain: MainMessagingHub;
+  private readonly center: BrowserHostWindowsOptions['center'];
+  pageEvents: PageEventHandlers | undefined;
+  /** Called when a window was created, so facilities such as the theme can reach its page. */
+  readonly created = new EventEmitter();
+
+  constructor(options: BrowserHostWindowsOptions) {
+    this.log = options.log;
+    this.pageRoot = options.pageRoot;
+    this.ipcMain = options.ipcMain;
+    this.center = options.center;
+    this.session = options.session(this);
+  }
+
+  getAllWindows(): ToolkitWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  createWindow(options: BrowserWindowOptions): BrowserHostWindow {
+    const window = new BrowserHostWindow(options, this, this.center);
+    this.windows.set(window.id, window);
+    this.created.emit('window', window);
+    return window;
+  }
+
+  fromWebContents(webContents: ToolkitWebContents): BrowserHostWindow | null {
+    for (const window of this.windows.values()) if (window.webContents === webContents) return window;
+    return null;
+  }
+
+  getFocusedWindow(): BrowserHostWindow | null {
+    for (const window of this.windows.values()) if (window.isFocused()) return window;
+    return null;
+  }
+
+  /** The window that a page belongs to, by the key in its address or by the page it shows. */
+  windowOfPage(page: Page): BrowserHostWindow | undefined {
+    for (const window of this.windows.values()) if (window.webContents.page === page) return window;
+    try {
+      const key = new URL(page.url()).searchParams.get(WINDOW_KEY_PARAM);
+      return key ? this.windows.get(Number(key)) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- WindowHost
+
+  focusChanged(window: BrowserHostWindow, focused: boolean): void {
+    if (!focused) return;
+    for (const other of this.windows.values()) if (other !== window && other.isFocused()) other.setFocused(false);
+  }
+
+  forget(window: BrowserHostWindow): void {
+    this.windows.delete(window.id);
+  }
+
+  // ---- SessionClient
+
+  bootstrapFor(page: Page): PageBootstrap | undefined {
+    const window = this.windowOfPage(page);
+    if (!window) return undefined;
+    const bootstrap: PageBootstrap = {
+      visible: window.isVisible(),
+      focused: window.isFocused(),
+      contextMenu: window.contextMenu,
+    };
+    if (window.preload) bootstrap.preload = window.preload;
+    return bootstrap;
+  }
+
+  onMessage(page: Page, channel: string, args: unknown[]): void {
+    const window = this.windowOfPage(page);
+    if (!window || window.webContents.isDestroyed()) return;
+    this.ipcMain.deliver(window.webContents, channel, args);
+  }
+
+  onSyncMessage(page: Page, channel: string, args: unknown[]): unknown {
+    const window = this.windowOfPage(page);
+    if (!window) throw new Error('The page belongs to no window');
+    return this.ipcMain.deliverSync(window.webContents, channel, args);
+  }
+
+  onPageEvent(page: Page, kind: string, data: unknown): void {
+    const window = this.windowOfPage(page);
+    if (!window) return;
+    if (kind === 'bounds' && isRectangle(data)) window.noteMovedByUser(data);
+    else if (kind === 'context-menu') this.pageEvents?.contextMenu(window, data);
+    else if (kind === 'menu') this.pageEvents?.menuChoice(window, data);
+  }
+
+  onSessionClosed(): void {
+    // Windows whose page went with the browser are gone; a window still being opened gets a new browser.
+    for (const window of [...this.windows.values()]) if (window.webContents.page?.isClosed()) window.pageClosed();
+  }
+}
+
+function isRectangle(value: unknown): value is Rectangle {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k]));
+}

@@ -1,0 +1,373 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { Logger } from '../../log.js';
+import { testEvent } from '../test-events.js';
+import { HOST_PATHS, PAGE_ORIGIN, servePageFile } from './page-origin.js';
+import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
+
+const SEND_BINDING = '__tolvaneSend';
+/**
+ * Where the window bridge script looks for its messaging host (the bridge's `WINDOW_BRIDGE_HOST_GLOBAL`;
+ * named here so a second start does not load the bridge's modules).
+ */
+export const WINDOW_BRIDGE_HOST_GLOBAL = '__corvelWindowHost';
+const EVENT_BINDING = '__tolvaneEvent';
+/** The query parameter that ties a freshly opened page to the window that asked for it. */
+export const WINDOW_KEY_PARAM = 'tolvaneWindow';
+const OPEN_TIMEOUT_MS = 30000;
+
+/** Finds the Chromium to drive: the one named by TOLVANE_CHROMIUM, else Debian's, else one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
+  if (env.TOLVANE_CHROMIUM) return existsSync(env.TOLVANE_CHROMIUM) ? env.TOLVANE_CHROMIUM : undefined;
+  const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+  const folders = ['/usr/bin', ...(env.PATH ?? '').split(delimiter).filter(Boolean)];
+  for (const folder of folders) {
+    for (const name of names) {
+      const path = join(folder, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  return undefined;
+}
+
+/** What the session asks of the windows it shows. */
+export interface SessionClient {
+  /** The page-start answer for a page of a known window, or undefined for a page nobody asked for. */
+  bootstrapFor(page: Page): PageBootstrap | undefined;
+  /** A message a page sent (the toolkit's renderer-to-main messaging). */
+  onMessage(page: Page, channel: string, args: unknown[]): void;
+  /** A synchronous message; the answer is the listener's return value. */
+  onSyncMessage(page: Page, channel: string, args: unknown[]): unknown;
+  /** A host event from the page script (menu choices, right clicks, window moves). */
+  onPageEvent(page: Page, kind: string, data: unknown): void;
+  /** Every page of the session is gone (the browser closed or crashed). */
+  onSessionClosed(): void;
+}
+
+export interface SessionOptions {
+  env: NodeJS.ProcessEnv;
+  /** Chromium's own profile folder (the program's state lives elsewhere). */
+  profileFolder: () => string;
+  /** The built page folder served under the private origin. */
+  pageRoot: string;
+  log: Logger;
+  client: SessionClient;
+  /** Extra Chromium switches (language, hardware acceleration). */
+  extraArgs: () => string[];
+  /** Headed when a display is there. */
+  headless: boolean;
+}
+
+interface PendingOpen {
+  resolve(page: Page): void;
+  reject(error: Error): void;
+}
+
+/**
+ * One Chromium, started the first time a window is needed, driven over its pipe. Every window is an app
+ * window (no tabs or address bar) of one persistent context; further windows are opened as pop-ups of a
+ * live page, and a new Chromium is started when the last one has gone.
+ */
+export class ChromiumSession {
+  private context: BrowserContext | undefined;
+  private starting: Promise<BrowserContext> | undefined;
+  private readonly token = randomUUID();
+  private readonly pendingOpens = new Map<string, PendingOpen>();
+  private readonly preloads = new Set<string>();
+  private readonly cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+  private firstPageKey: string | undefined;
+  private dark = false;
+
+  constructor(private readonly options: SessionOptions) {}
+
+  get running(): boolean {
+    return this.context !== undefined;
+  }
+
+  get hostToken(): string {
+    return this.token;
+  }
+
+  /** Opens a window page at the address; `key` marks the page as the one asked for. */
+  async openPage(url: string, key: string, features: { x: number; y: number; width: number; height: number }, preload?: string): Promise<Page> {
+    const address = new URL(url);
+    address.searchParams.set(WINDOW_KEY_PARAM, key);
+    const target = address.href;
+    const waiting = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingOpens.delete(key);
+        reject(new Error('Chromium did not open the window in time'));
+      }, OPEN_TIMEOUT_MS);
+      this.pendingOpens.set(key, {
+        resolve: (page) => {
+          clearTimeout(timer);
+          resolve(page);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+    });
+    try {
+      let context = this.context;
+      const opener = context?.pages().find((p) => !p.isClosed());
+      if (!context || !opener) {
+        if (context) await this.closeQuietly(context);
+        this.firstPageKey = key;
+        context = await this.start(target);
+        if (preload) await this.addPreload(context, preload);
+        const first = context.pages()[0];
+        if (!first) throw new Error('Chromium started without a window');
+        await this.setBounds(first, features);
+        this.claim(first, key);
+        await first.goto(target, { waitUntil: 'commit' });
+      } else {
+        if (preload) await this.addPreload(context, preload);
+        const featureText = `popup,noopener,left=${features.x},top=${features.y},width=${features.width},height=${features.height}`;
+        await opener.evaluate(
+          ([token, href, text]) => (window as any).__tolvaneHost?.openWindow(token, href, text),
+          [this.token, target, featureText] as const,
+        );
+      }
+    } catch (error) {
+      this.pendingOpens.delete(key);
+      throw error;
+    }
+    return waiting;
+  }
+
+  /** The DevTools session of a page, for the window commands of the Browser domain. */
+  cdp(page: Page): Promise<CDPSession> {
+    let session = this.cdpSessions.get(page);
+    if (!session) {
+      if (!this.context) return Promise.reject(new Error('Chromium is not running'));
+      session = this.context.newCDPSession(page);
+      this.cdpSessions.set(page, session);
+    }
+    return session;
+  }
+
+  async windowIdOf(page: Page): Promise<number> {
+    const session = await this.cdp(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    return windowId;
+  }
+
+  async setBounds(page: Page, bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
+    const session = await this.cdp(page);
+    const windowId = await this.windowIdOf(page);
+    const current = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    if (current.bounds.windowState && current.bounds.windowState !== 'normal') {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+    });
+  }
+
+  /** Minimises the window; false when no window manager carried it out. */
+  async minimize(page: Page): Promise<boolean> {
+    const session = await this.cdp(page);
+    const windowId = await this.windowIdOf(page);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    const after = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    return after.bounds.windowState === 'minimized';
+  }
+
+  /** Runs a host-only function of the page script. */
+  async callPage(page: Page, name: string, ...args: unknown[]): Promise<void> {
+    if (page.isClosed()) return;
+    await page.evaluate(
+      ([fn, token, rest]) => {
+        const host = (window as any).__tolvaneHost;
+        if (host && typeof host[fn] === 'function') host[fn](token, ...rest);
+      },
+      [name, this.token, args] as const,
+    );
+  }
+
+  async close(): Promise<void> {
+    const context = this.context;
+    this.context = undefined;
+    if (context) await this.closeQuietly(context);
+  }
+
+  private async closeQuietly(context: BrowserContext): Promise<void> {
+    try {
+      await context.close();
+    } catch {
+      /* already gone */
+    }
+  }
+
+  private claim(page: Page, key: string): void {
+    const pending = this.pendingOpens.get(key);
+    if (!pending) return;
+    this.pendingOpens.delete(key);
+    if (this.dark) void page.emulateMedia({ colorScheme: 'dark' }).catch(() => undefined);
+    pending.resolve(page);
+  }
+
+  /** The colour scheme the pages see (their `prefers-color-scheme`), following the program's theme. */
+  setColorScheme(dark: boolean): void {
+    if (this.dark === dark) return;
+    this.dark = dark;
+    for (const page of this.context?.pages() ?? []) {
+      void page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' }).catch(() => undefined);
+    }
+  }
+
+  private async addPreload(context: BrowserContext, preload: string): Promise<void> {
+    if (this.preloads.has(preload)) return;
+    this.preloads.add(preload);
+    let source: string;
+    try {
+      source = readFileSync(preload, 'utf8');
+    } catch (error) {
+      this.options.log.error(`Tolvane: the window script ${preload} cannot be read:`, error);
+      return;
+    }
+    await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL) });
+  }
+
+  private start(firstUrl: string): Promise<BrowserContext> {
+    if (this.starting) return this.starting;
+    this.starting = this.launch(firstUrl).finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async launch(firstUrl: string): Promise<BrowserContext> {
+    const executablePath = findChromium(this.options.env);
+    if (!executablePath) {
+      throw new Error(
+        'Tolvane: no Chromium found for the windows; install Debian\'s chromium or set TOLVANE_CHROMIUM to its path',
+      );
+    }
+    const { chromium } = await import('playwright-core');
+    this.preloads.clear();
+    const context = await chromium.launchPersistentContext(this.options.profileFolder(), {
+      executablePath,
+      headless: this.options.headless,
+      viewport: null,
+      // The first window opens in the program's own scope, so it is a bare app window; it loads once the routes are in place.
+      args: [`--app=${firstUrl}`, '--test-type', '--no-default-browser-check', '--no-first-run', ...this.options.extraArgs()],
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    context.on('close', () => {
+      if (this.context === context) this.context = undefined;
+      for (const [key, pending] of this.pendingOpens) {
+        if (key !== this.firstPageKey) pending.reject(new Error('Chromium closed'));
+      }
+      this.options.client.onSessionClosed();
+    });
+    await context.route('**/*', (route) => this.answer(route));
+    await context.exposeBinding(SEND_BINDING, ({ page }, channel: unknown, args: unknown) => {
+      if (typeof channel !== 'string' || !Array.isArray(args) || !page) return;
+      this.options.client.onMessage(page, channel, args);
+    });
+    await context.exposeBinding(EVENT_BINDING, ({ page }, kind: unknown, data: unknown) => {
+      if (typeof kind !== 'string' || !page) return;
+      this.options.client.onPageEvent(page, kind, data);
+    });
+    const config: PageScriptConfig = {
+      token: this.token,
+      syncPath: HOST_PATHS.sync,
+      sendBinding: SEND_BINDING,
+      eventBinding: EVENT_BINDING,
+    };
+    await context.addInitScript(pageScript, config);
+    context.on('page', (page) => void this.adopt(page));
+    this.context = context;
+    testEvent('chromium-started', { headless: this.options.headless });
+    return context;
+  }
+
+  /** A new page is either a window the host opened or something a page tried to open: the latter is closed. */
+  private async adopt(page: Page): Promise<void> {
+    const key = await this.keyOf(page);
+    if (key !== undefined && this.pendingOpens.has(key)) {
+      this.claim(page, key);
+      return;
+    }
+    if (key !== undefined && key === this.firstPageKey) return;
+    this.options.log.error('Tolvane: a page tried to open a window; it was closed');
+    await page.close().catch(() => undefined);
+  }
+
+  private async keyOf(page: Page): Promise<string | undefined> {
+    const read = () => {
+      try {
+        const url = new URL(page.url());
+        return url.origin === PAGE_ORIGIN ? (url.searchParams.get(WINDOW_KEY_PARAM) ?? undefined) : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const now = read();
+    if (now !== undefined || page.url() !== 'about:blank') return now;
+    try {
+      await page.waitForURL((url) => url.href !== 'about:blank', { timeout: OPEN_TIMEOUT_MS, waitUntil: 'commit' });
+    } catch {
+      return undefined;
+    }
+    return read();
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const request = route.request();
+    let url: URL;
+    try {
+      url = new URL(request.url());
+    } catch {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    // Nothing outside the program's own origin is loaded: no remote content, no navigation away.
+    if (url.origin !== PAGE_ORIGIN) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    if (url.pathname === HOST_PATHS.sync && request.method() === 'POST') {
+      await this.answerSync(route);
+      return;
+    }
+    if (url.pathname === HOST_PATHS.blank) {
+      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Tolvane</title>' });
+      return;
+    }
+    const response = await servePageFile(url.href, this.options.pageRoot);
+    await route
+      .fulfill({ status: response.status, contentType: response.contentType, body: response.body, headers: response.headers ?? {} })
+      .catch(() => undefined);
+  }
+
+  private async answerSync(route: Route): Promise<void> {
+    const request = route.request();
+    let answer: { value?: unknown; error?: string };
+    try {
+      const page = request.frame().page();
+      const body = JSON.parse(request.postData() ?? '') as { channel?: unknown; args?: unknown };
+      if (typeof body.channel !== 'string' || !Array.isArray(body.args)) throw new Error('Malformed synchronous message');
+      if (body.channel === '__tolvane:bootstrap') answer = { value: this.options.client.bootstrapFor(page) };
+      else answer = { value: this.options.client.onSyncMessage(page, body.channel, body.args) };
+    } catch (error) {
+      answer = { error: error instanceof Error ? error.message : String(error) };
+    }
+    let text: string;
+    try {
+      text = JSON.stringify(answer);
+    } catch (error) {
+      text = JSON.stringify({ error: `The answer could not be copied: ${error instanceof Error ? error.message : String(error)}` });
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: text }).catch(() => undefined);
+  }
+}

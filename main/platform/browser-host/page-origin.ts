@@ -1,0 +1,106 @@
+import { readFile } from 'node:fs/promises';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The private origin under which the window pages are served. The host name can never resolve, and every
+ * request is answered by the host itself, so nothing listens on a port; https makes the page a secure context.
+ */
+export const PAGE_ORIGIN = 'https://app.tolvane.invalid';
+
+/** Paths under the origin that the host answers itself instead of with a file. */
+export const HOST_PATHS = {
+  /** Synchronous messages from the page (a blocking request the host answers from its listeners). */
+  sync: '/__tolvane/sync',
+  /** An empty page for a window that is shown before it has loaded anything. */
+  blank: '/__tolvane/blank',
+} as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function within(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..'));
+}
+
+/**
+ * The address in the private origin for a page address the program loads: a `file:` address inside the
+ * page folder maps to the same path under the origin; addresses already in the origin stay. Anything else
+ * is refused, so no window loads outside content.
+ */
+export function toPageAddress(url: string, pageRoot: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.origin === PAGE_ORIGIN) return parsed.href;
+  if (parsed.protocol !== 'file:') return undefined;
+  const path = fileURLToPath(parsed);
+  const root = resolve(pageRoot);
+  if (!within(root, path)) return undefined;
+  const rel = relative(root, path).split(sep).map(encodeURIComponent).join('/');
+  return `${PAGE_ORIGIN}/${rel}${parsed.search}${parsed.hash}`;
+}
+
+/** The file behind a request in the private origin, or undefined when the path leaves the page folder. */
+export function fileForRequest(url: string, pageRoot: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.origin !== PAGE_ORIGIN) return undefined;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(parsed.pathname);
+  } catch {
+    return undefined;
+  }
+  if (pathname.includes('\0')) return undefined;
+  const root = resolve(pageRoot);
+  const path = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
+  return within(root, path) ? path : undefined;
+}
+
+export interface PageResponse {
+  status: number;
+  contentType: string;
+  body: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+/** Answers a page request with the file from the page folder, or 404 for anything missing or outside it. */
+export async function servePageFile(url: string, pageRoot: string): Promise<PageResponse> {
+  const path = fileForRequest(url, pageRoot);
+  if (!path) return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+  try {
+    return { status: 200, contentType: contentTypeOf(path), body: await readFile(path), headers: { 'cache-control': 'no-store' } };
+  } catch {
+    return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+  }
+}

@@ -1,0 +1,194 @@
+import { chmodSync, unlinkSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import type { Page } from 'playwright-core';
+import type { Logger } from '../../log.js';
+import type { BrowserHostWindow } from './browser-host-window.js';
+import type { BrowserHostWindows } from './browser-host-windows.js';
+
+/** One request of the test driver: a command on one window's page. */
+export interface DriverRequest {
+  id: number;
+  command: string;
+  window?: number;
+  selector?: string;
+  text?: string;
+  key?: string;
+  source?: string;
+  arg?: unknown;
+  path?: string;
+  timeout?: number;
+  x?: number;
+  y?: number;
+}
+
+export interface DriverWindowInfo {
+  id: number;
+  visible: boolean;
+  focused: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+  url: string;
+  alwaysOnTop: boolean;
+  options: { width?: number; height?: number; minWidth?: number; minHeight?: number; show?: boolean };
+}
+
+const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Lets an end-to-end test drive the windows of a running copy: list them, run a function in a page, and
+ * use the mouse and keyboard there. It listens on a Unix socket whose path the test gives in
+ * TOLVANE_TEST_DRIVER, so nothing listens on the network; without the variable nothing starts.
+ */
+export class TestDriver {
+  private server: Server | undefined;
+
+  constructor(
+    private readonly windows: BrowserHostWindows,
+    private readonly log: Logger,
+  ) {}
+
+  start(socketPath: string): void {
+    try {
+      unlinkSync(socketPath);
+    } catch {
+      /* nothing left behind */
+    }
+    this.server = createServer((socket) => this.serve(socket));
+    this.server.on('error', (error) => this.log.error('Tolvane: the test driver stopped:', error));
+    this.server.listen(socketPath, () => chmodSync(socketPath, 0o600));
+    this.server.unref();
+  }
+
+  close(): void {
+    this.server?.close();
+  }
+
+  private serve(socket: Socket): void {
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      buffer += chunk;
+      if (buffer.length > MAX_REQUEST_BYTES) {
+        socket.destroy();
+        return;
+      }
+      let at: number;
+      while ((at = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, at);
+        buffer = buffer.slice(at + 1);
+        void this.answer(socket, line);
+      }
+    });
+    socket.on('error', () => undefined);
+  }
+
+  private async answer(socket: Socket, line: string): Promise<void> {
+    let request: DriverRequest;
+    try {
+      request = JSON.parse(line) as DriverRequest;
+    } catch {
+      return;
+    }
+    let reply: { id: number; result?: unknown; error?: string };
+    try {
+      reply = { id: request.id, result: await this.run(request) };
+    } catch (error) {
+      reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    }
+    if (!socket.destroyed) socket.write(JSON.stringify(reply) + '\n');
+  }
+
+  private info(window: BrowserHostWindow): DriverWindowInfo {
+    const o = window.options;
+    const options: DriverWindowInfo['options'] = {};
+    for (const key of ['width', 'height', 'minWidth', 'minHeight', 'show'] as const) {
+      if (o[key] !== undefined) (options as Record<string, unknown>)[key] = o[key];
+    }
+    return {
+      id: window.id,
+      visible: window.isVisible(),
+      focused: window.isFocused(),
+      bounds: window.getBounds(),
+      url: window.webContents.getURL(),
+      alwaysOnTop: window.isAlwaysOnTop(),
+      options,
+    };
+  }
+
+  private async pageOf(request: DriverRequest): Promise<{ window: BrowserHostWindow; page: Page }> {
+    const window = this.windows.getAllWindows().find((w) => w.id === request.window) as BrowserHostWindow | undefined;
+    if (!window) throw new Error(`No window ${request.window}`);
+    const page = window.webContents.page;
+    if (!page || page.isClosed()) throw new Error(`Window ${request.window} has no page`);
+    return { window, page };
+  }
+
+  private async run(request: DriverRequest): Promise<unknown> {
+    const timeout = request.timeout ?? 15000;
+    switch (request.command) {
+      case 'windows':
+        return this.windows.getAllWindows().map((w) => this.info(w as BrowserHostWindow));
+      case 'chromiumBounds': {
+        const { page } = await this.pageOf(request);
+        const session = await this.windows.session.cdp(page);
+        const windowId = await this.windows.session.windowIdOf(page);
+        const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+          bounds: { left: number; top: number; width: number; height: number; windowState: string };
+        };
+        return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+      }
+      case 'evaluate': {
+        const { page } = await this.pageOf(request);
+        if (typeof request.source !== 'string') throw new Error('evaluate needs a function source');
+        return page.evaluate(`(${request.source})(${JSON.stringify(request.arg ?? null)})`);
+      }
+      case 'waitForFunction': {
+        const { page } = await this.pageOf(request);
+        if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
+        const handle = await page.waitForFunction(`(${request.source})(${JSON.stringify(request.arg ?? null)})`, undefined, { timeout });
+        return handle.jsonValue();
+      }
+      case 'waitForSelector': {
+        const { page } = await this.pageOf(request);
+        await page.locator(request.selector ?? '').first().waitFor({ state: 'visible', timeout });
+        return true;
+      }
+      case 'click': {
+        const { page } = await this.pageOf(request);
+        await page.locator(request.selector ?? '').first().click({ timeout });
+        return true;
+      }
+      case 'fill': {
+        const { page } = await this.pageOf(request);
+        await page.locator(request.selector ?? '').first().fill(request.text ?? '', { timeout });
+        return true;
+      }
+      case 'press': {
+        const { page } = await this.pageOf(request);
+        await page.keyboard.press(request.key ?? '');
+        return true;
+      }
+      case 'type': {
+        const { page } = await this.pageOf(request);
+        await page.keyboard.type(request.text ?? '');
+        return true;
+      }
+      case 'mouseClick': {
+        const { page } = await this.pageOf(request);
+        await page.mouse.click(request.x ?? 0, request.y ?? 0);
+        return true;
+      }
+      case 'textContent': {
+        const { page } = await this.pageOf(request);
+        return page.locator(request.selector ?? 'body').first().textContent({ timeout });
+      }
+      case 'screenshot': {
+        const { page } = await this.pageOf(request);
+        if (!request.path) throw new Error('screenshot needs a path');
+        await page.screenshot({ path: request.path });
+        return request.path;
+      }
+      default:
+        throw new Error(`Unknown test driver command ${request.command}`);
+    }
+  }
+}

@@ -1,0 +1,144 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Logger } from '../../log.js';
+import type { ClipboardPort, Display, Point, Rectangle, ScreenPort } from '../port.js';
+
+/** Finds a program on PATH, as a shell would, without running one. */
+export function findProgram(name: string, env: NodeJS.ProcessEnv): string | undefined {
+  for (const folder of (env.PATH ?? '/usr/bin:/bin').split(delimiter)) {
+    if (!folder) continue;
+    const path = join(folder, name);
+    if (existsSync(path)) return path;
+  }
+  return undefined;
+}
+
+const TOOL_TIMEOUT_MS = 3000;
+
+function runTool(path: string, args: string[], env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    return execFileSync(path, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, env, stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The display the browser host assumes when the X server cannot be asked (headless, or no xdotool). */
+export const FALLBACK_DISPLAY_SIZE = { width: 1920, height: 1080 };
+
+function displayOf(bounds: Rectangle): Display {
+  return {
+    id: 0,
+    bounds,
+    workArea: { ...bounds },
+    workAreaSize: { width: bounds.width, height: bounds.height },
+    size: { width: bounds.width, height: bounds.height },
+    scaleFactor: 1,
+  };
+}
+
+/** Parses `xdotool getmouselocation --shell`. */
+export function parseMouseLocation(text: string): Point | undefined {
+  const x = /^X=(-?\d+)$/m.exec(text);
+  const y = /^Y=(-?\d+)$/m.exec(text);
+  return x && y ? { x: Number(x[1]), y: Number(y[1]) } : undefined;
+}
+
+/** Parses `xdotool getdisplaygeometry`. */
+export function parseDisplayGeometry(text: string): { width: number; height: number } | undefined {
+  const match = /^(\d+)\s+(\d+)\s*$/.exec(text.trim());
+  if (!match) return undefined;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/**
+ * The pointer and the display from the X server, through xdotool. Without an X server or the tool the
+ * host assumes one full-HD display with the pointer in its centre, so windows placed "at the pointer"
+ * still land on screen.
+ */
+export class X11Screen implements ScreenPort {
+  private readonly xdotool: string | undefined;
+  private cached: { at: number; size: { width: number; height: number } } | undefined;
+
+  constructor(private readonly env: NodeJS.ProcessEnv) {
+    this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
+  }
+
+  private size(): { width: number; height: number } {
+    if (!this.xdotool) return FALLBACK_DISPLAY_SIZE;
+    const now = Date.now();
+    if (this.cached && now - this.cached.at < 2000) return this.cached.size;
+    const size = parseDisplayGeometry(runTool(this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
+    this.cached = { at: now, size };
+    return size;
+  }
+
+  getPrimaryDisplay(): Display {
+    return displayOf({ x: 0, y: 0, ...this.size() });
+  }
+
+  getAllDisplays(): Display[] {
+    return [this.getPrimaryDisplay()];
+  }
+
+  getDisplayNearestPoint(_point: Point): Display {
+    return this.getPrimaryDisplay();
+  }
+
+  getCursorScreenPoint(): Point {
+    if (this.xdotool) {
+      const point = parseMouseLocation(runTool(this.xdotool, ['getmouselocation', '--shell'], this.env) ?? '');
+      if (point) return point;
+    }
+    const { width, height } = this.size();
+    return { x: Math.floor(width / 2), y: Math.floor(height / 2) };
+  }
+}
+
+/**
+ * The X clipboard through xclip. Without an X server the text is kept inside the program, so that a copy
+ * followed by a paste still works within it.
+ */
+export class X11Clipboard implements ClipboardPort {
+  private readonly xclip: string | undefined;
+  private text = '';
+  private warned = false;
+
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly log: Logger,
+  ) {
+    this.xclip = env.DISPLAY ? findProgram('xclip', env) : undefined;
+  }
+
+  writeText(text: string): void {
+    const value = String(text);
+    this.text = value;
+    if (!this.xclip) {
+      this.warnOnce();
+      return;
+    }
+    // xclip stays behind to serve the selection, so its output must not be waited for.
+    const result = spawnSync(this.xclip, ['-selection', 'clipboard', '-in'], {
+      input: value,
+      env: this.env,
+      timeout: TOOL_TIMEOUT_MS,
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    if (result.status !== 0) this.log.error(`Tolvane: xclip could not take the text (status ${result.status ?? result.signal})`);
+  }
+
+  readText(): string {
+    if (!this.xclip) return this.text;
+    return runTool(this.xclip, ['-selection', 'clipboard', '-out'], this.env) ?? '';
+  }
+
+  private warnOnce(): void {
+    if (this.warned) return;
+    this.warned = true;
+    this.log.error('Tolvane: no X clipboard (DISPLAY unset or xclip missing); copied text stays inside Tolvane');
+  }
+}

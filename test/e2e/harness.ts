@@ -1,0 +1,438 @@
+// The end-to-end harness: starts the real built program on the browser host with a temporary HOME (and
+// so its own user-data folder, caches, desktop entries and lock socket), lets a test drive its windows,
+// and waits on the named events the program writes in test mode, never on sleeps. Recorder programs
+// stand in for browsers: each writes the arguments it was started with to a file the test waits for.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+export const ENTRY = join(ROOT, 'dist', 'main', 'index.js');
+
+/** One line of the program's test-event file. */
+export interface TestEvent {
+  event: string;
+  pid: number;
+  at: number;
+  [key: string]: unknown;
+}
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowInfo {
+  id: number;
+  visible: boolean;
+  focused: boolean;
+  bounds: Bounds;
+  url: string;
+  alwaysOnTop: boolean;
+  options: { width?: number; height?: number; minWidth?: number; minHeight?: number; show?: boolean };
+}
+
+const DEFAULT_TIMEOUT_MS = 30000;
+
+/** Resolves when `check` returns a value, re-checking each time the folder changes; fails after the time limit. */
+function whenChanged<T>(folder: string, check: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+  const now = check();
+  if (now !== undefined) return Promise.resolve(now);
+  return new Promise((resolve, reject) => {
+    const watcher = watch(folder, () => {
+      const value = check();
+      if (value !== undefined) finish(() => resolve(value));
+    });
+    const timer = setTimeout(() => finish(() => reject(new Error(`Timed out waiting for ${what}`))), timeoutMs);
+    const finish = (then: () => void) => {
+      clearTimeout(timer);
+      watcher.close();
+      then();
+    };
+    // A change between the first check and the watch is caught here.
+    const value = check();
+    if (value !== undefined) finish(() => resolve(value));
+  });
+}
+
+/** The events file of one run, read afresh on every check. */
+export class EventLog {
+  constructor(readonly path: string) {}
+
+  all(): TestEvent[] {
+    if (!existsSync(this.path)) return [];
+    return readFileSync(this.path, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as TestEvent);
+  }
+
+  /** The first event of the name (after `after` events) that passes the predicate, waiting for it if needed. */
+  waitFor(
+    name: string,
+    predicate: (event: TestEvent) => boolean = () => true,
+    options: { after?: number; timeoutMs?: number } = {},
+  ): Promise<TestEvent> {
+    const folder = join(this.path, '..');
+    return whenChanged(
+      folder,
+      () => this.all().slice(options.after ?? 0).find((e) => e.event === name && predicate(e)),
+      options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      `the event ${name}`,
+    );
+  }
+
+  count(): number {
+    return this.all().length;
+  }
+}
+
+/** A stand-in for a browser: a script that records each start's arguments in its own folder. */
+export class Recorder {
+  readonly folder: string;
+  readonly program: string;
+
+  constructor(
+    root: string,
+    readonly name: string,
+  ) {
+    this.folder = join(root, 'recorded', name);
+    mkdirSync(this.folder, { recursive: true });
+    this.program = join(root, 'bin', name);
+    mkdirSync(join(root, 'bin'), { recursive: true });
+    // A shell script starts fast and needs nothing but /bin/sh; the file appears whole, by a rename.
+    writeFileSync(
+      this.program,
+      `#!/bin/sh\nout="${this.folder}/$(date +%s%N)-$$"\nprintf '%s\\n' "$@" > "$out.tmp" && mv "$out.tmp" "$out.args"\n`,
+    );
+    chmodSync(this.program, 0o755);
+  }
+
+  /** The arguments of every start so far, oldest first. */
+  calls(): string[][] {
+    return readdirSync(this.folder)
+      .filter((f) => f.endsWith('.args'))
+      .sort()
+      .map((f) => readFileSync(join(this.folder, f), 'utf8').replace(/\n$/, '').split('\n'));
+  }
+
+  /** Waits until the recorder has been started `count` times in all, and returns the arguments of the last. */
+  waitForCall(count = 1, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<string[]> {
+    return whenChanged(
+      this.folder,
+      () => {
+        const calls = this.calls();
+        return calls.length >= count ? calls[count - 1] : undefined;
+      },
+      timeoutMs,
+      `start ${count} of the recorder ${this.name}`,
+    );
+  }
+}
+
+/** A window of the running program, driven through the program's test driver. */
+export class TolvaneWindow {
+  constructor(
+    private readonly driver: DriverClient,
+    readonly id: number,
+  ) {}
+
+  info(): Promise<WindowInfo> {
+    return this.driver.windows().then((list) => {
+      const info = list.find((w) => w.id === this.id);
+      if (!info) throw new Error(`Window ${this.id} is gone`);
+      return info;
+    });
+  }
+
+  /** The bounds Chromium itself reports for the window (what is on screen). */
+  chromiumBounds(): Promise<Bounds & { windowState: string }> {
+    return this.driver.request({ command: 'chromiumBounds', window: this.id }) as Promise<Bounds & { windowState: string }>;
+  }
+
+  /** Runs a function in the page and returns its (awaited, JSON-copyable) result. */
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.driver.request({ command: 'evaluate', window: this.id, source: fn.toString(), arg }) as Promise<R>;
+  }
+
+  /** Waits until the function returns a truthy value in the page. */
+  waitForFunction<A, R>(fn: (arg: A) => R, arg?: A, timeout?: number): Promise<R> {
+    return this.driver.request({ command: 'waitForFunction', window: this.id, source: fn.toString(), arg, timeout }) as Promise<R>;
+  }
+
+  waitForSelector(selector: string, timeout?: number): Promise<void> {
+    return this.driver.request({ command: 'waitForSelector', window: this.id, selector, timeout }).then(() => undefined);
+  }
+  click(selector: string): Promise<void> {
+    return this.driver.request({ command: 'click', window: this.id, selector }).then(() => undefined);
+  }
+  fill(selector: string, text: string): Promise<void> {
+    return this.driver.request({ command: 'fill', window: this.id, selector, text }).then(() => undefined);
+  }
+  press(key: string): Promise<void> {
+    return this.driver.request({ command: 'press', window: this.id, key }).then(() => undefined);
+  }
+  type(text: string): Promise<void> {
+    return this.driver.request({ command: 'type', window: this.id, text }).then(() => undefined);
+  }
+  mouseClick(x: number, y: number): Promise<void> {
+    return this.driver.request({ command: 'mouseClick', window: this.id, x, y }).then(() => undefined);
+  }
+  textContent(selector = 'body'): Promise<string | null> {
+    return this.driver.request({ command: 'textContent', window: this.id, selector }) as Promise<string | null>;
+  }
+  screenshot(path: string): Promise<string> {
+    return this.driver.request({ command: 'screenshot', window: this.id, path }) as Promise<string>;
+  }
+}
+
+/** The client of the program's test driver socket: one JSON request per line, answered by id. */
+export class DriverClient {
+  private socket: Socket | undefined;
+  private nextId = 1;
+  private buffer = '';
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly socketPath: string) {}
+
+  private connect(): Promise<Socket> {
+    if (this.socket && !this.socket.destroyed) return Promise.resolve(this.socket);
+    return new Promise((resolve, reject) => {
+      const socket = connect(this.socketPath);
+      socket.setEncoding('utf8');
+      socket.once('connect', () => {
+        this.socket = socket;
+        resolve(socket);
+      });
+      socket.once('error', reject);
+      socket.on('data', (chunk: string) => {
+        this.buffer += chunk;
+        let at: number;
+        while ((at = this.buffer.indexOf('\n')) >= 0) {
+          const reply = JSON.parse(this.buffer.slice(0, at)) as { id: number; result?: unknown; error?: string };
+          this.buffer = this.buffer.slice(at + 1);
+          const waiter = this.pending.get(reply.id);
+          this.pending.delete(reply.id);
+          if (reply.error !== undefined) waiter?.reject(new Error(reply.error));
+          else waiter?.resolve(reply.result);
+        }
+      });
+      socket.on('close', () => {
+        for (const waiter of this.pending.values()) waiter.reject(new Error('The test driver closed'));
+        this.pending.clear();
+      });
+    });
+  }
+
+  async request(body: Record<string, unknown>): Promise<unknown> {
+    const socket = await this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      socket.write(JSON.stringify({ ...body, id }) + '\n');
+    });
+  }
+
+  windows(): Promise<WindowInfo[]> {
+    return this.request({ command: 'windows' }) as Promise<WindowInfo[]>;
+  }
+
+  close(): void {
+    this.socket?.destroy();
+  }
+}
+
+export interface RecordedApp {
+  recorder: Recorder;
+  /** The application id (its bundle id), as the scanner would give a desktop entry of the same name. */
+  id: string;
+  name: string;
+}
+
+export interface StartOptions {
+  /** Arguments after the entry script (a link, `--hidden`). */
+  args?: string[];
+  /** Recorder programs to list as browsers (and, with `mail`, as e-mail clients). */
+  browsers?: string[];
+  emailClients?: string[];
+  /** Settings overrides stored before the start. */
+  settings?: Record<string, unknown>;
+  /** Rules stored before the start. */
+  rules?: Record<string, unknown>[];
+  /** More environment for the program. */
+  env?: Record<string, string>;
+  /** Keeps the program from writing its error output to the test's (it is collected either way). */
+  quiet?: boolean;
+}
+
+/** The bundle id the scanner gives the desktop entry `<name>.desktop` of an unknown program. */
+export function recorderAppId(name: string): string {
+  return `XDG.${name.replace(/[^A-Za-z0-9-]/g, '-').toUpperCase()}`;
+}
+
+function desktopEntry(name: string, program: string, mail: boolean): string {
+  const types = mail ? 'x-scheme-handler/mailto;' : 'x-scheme-handler/http;x-scheme-handler/https;text/html;';
+  return `[Desktop Entry]\nType=Application\nName=${name}\nExec=${program} %u\nMimeType=${types}\n`;
+}
+
+/**
+ * One run of the program with its own temporary HOME. `start` makes the folders, writes the fixtures
+ * (recorders as desktop entries and in the scanner caches, settings, rules) and starts the program.
+ */
+export class TolvaneRun {
+  readonly root: string;
+  readonly home: string;
+  readonly env: NodeJS.ProcessEnv;
+  readonly events: EventLog;
+  readonly driver: DriverClient;
+  readonly userData: string;
+  readonly apps = new Map<string, RecordedApp>();
+  process: ChildProcess | undefined;
+  stderr = '';
+
+  private constructor(options: StartOptions) {
+    this.root = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
+    this.home = join(this.root, 'home');
+    const config = join(this.home, '.config');
+    const data = join(this.home, '.local', 'share');
+    const runtime = join(this.root, 'run');
+    for (const dir of [this.home, config, data, join(this.root, 'data-dirs'), join(this.root, 'events')]) mkdirSync(dir, { recursive: true });
+    mkdirSync(runtime, { recursive: true, mode: 0o700 });
+    this.userData = join(config, 'Tolvane');
+    this.events = new EventLog(join(this.root, 'events', 'events.jsonl'));
+    const driverSocket = join(runtime, 'test-driver.sock');
+    this.driver = new DriverClient(driverSocket);
+    const base: NodeJS.ProcessEnv = {};
+    for (const key of ['PATH', 'DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY', 'LANG', 'TOLVANE_CHROMIUM', 'TZ']) {
+      if (process.env[key] !== undefined) base[key] = process.env[key];
+    }
+    this.env = {
+      ...base,
+      HOME: this.home,
+      XDG_CONFIG_HOME: config,
+      XDG_DATA_HOME: data,
+      XDG_CACHE_HOME: join(this.home, '.cache'),
+      XDG_RUNTIME_DIR: runtime,
+      // Only the fixtures' applications are found: the machine's own browsers stay out of the test.
+      XDG_DATA_DIRS: join(this.root, 'data-dirs'),
+      TOLVANE_TEST_EVENTS: this.events.path,
+      TOLVANE_TEST_DRIVER: driverSocket,
+      ...options.env,
+    };
+    this.writeFixtures(options);
+  }
+
+  static async start(options: StartOptions = {}): Promise<TolvaneRun> {
+    if (!existsSync(ENTRY)) throw new Error('Build the program first (npm run build)');
+    const run = new TolvaneRun(options);
+    run.launch(options);
+    await run.events.waitFor('instance-lock', (e) => e.granted === true && e.pid === run.process?.pid);
+    return run;
+  }
+
+  private writeFixtures(options: StartOptions): void {
+    mkdirSync(this.userData, { recursive: true });
+    const apps = join(this.home, '.local', 'share', 'applications');
+    mkdirSync(apps, { recursive: true });
+    const cache = (names: string[] | undefined, mail: boolean, file: string) => {
+      if (!names) return;
+      const records = names.map((name) => {
+        const recorder = new Recorder(this.root, name);
+        const id = recorderAppId(name);
+        this.apps.set(name, { recorder, id, name });
+        const entryPath = join(apps, `${name}.desktop`);
+        writeFileSync(entryPath, desktopEntry(name, recorder.program, mail));
+        return { id, name, bundleId: id, appPath: entryPath, execPath: recorder.program, profiles: {} };
+      });
+      writeFileSync(join(this.userData, file), JSON.stringify(records));
+    };
+    cache(options.browsers, false, 'cached-browsers-2.json');
+    cache(options.emailClients, true, 'cached-email-clients-2.json');
+    if (options.settings) writeFileSync(join(this.userData, 'settings.json'), JSON.stringify({ settings: options.settings }));
+    if (options.rules) writeFileSync(join(this.userData, 'rules-store.json'), JSON.stringify({ rules: options.rules }));
+  }
+
+  private launch(options: StartOptions): void {
+    const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], { env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
+      this.stderr += chunk;
+      if (!options.quiet && process.env.TOLVANE_E2E_VERBOSE) process.stderr.write(chunk);
+    });
+    child.stdout!.resume();
+    this.process = child;
+  }
+
+  recorder(name: string): Recorder {
+    const app = this.apps.get(name);
+    if (!app) throw new Error(`No recorder ${name}`);
+    return app.recorder;
+  }
+
+  appId(name: string): string {
+    const app = this.apps.get(name);
+    if (!app) throw new Error(`No recorder ${name}`);
+    return app.id;
+  }
+
+  /** A second start of the program with the arguments; resolves with its exit status once it has ended. */
+  secondStart(args: string[]): Promise<{ code: number | null; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, [ENTRY, ...args], { env: this.env, stdio: ['ignore', 'ignore', 'pipe'] });
+      let stderr = '';
+      child.stderr!.setEncoding('utf8');
+      child.stderr!.on('data', (c: string) => (stderr += c));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+
+  /** Waits for a window the program created, by the size it was created with (the picker 800 × 600, settings 1024 × 768). */
+  async waitForWindow(predicate: (e: TestEvent) => boolean, timeoutMs?: number): Promise<TolvaneWindow> {
+    const created = await this.events.waitFor('window-created', predicate, timeoutMs === undefined ? {} : { timeoutMs });
+    return new TolvaneWindow(this.driver, created.id as number);
+  }
+
+  settingsWindow(timeoutMs?: number): Promise<TolvaneWindow> {
+    return this.waitForWindow((e) => (e.options as { width?: number })?.width === 1024, timeoutMs);
+  }
+
+  pickerWindow(timeoutMs?: number): Promise<TolvaneWindow> {
+    return this.waitForWindow((e) => (e.options as { width?: number })?.width === 800, timeoutMs);
+  }
+
+  /** Waits until the window's page has loaded. */
+  async loaded(window: TolvaneWindow): Promise<TestEvent> {
+    return this.events.waitFor('window-loaded', (e) => e.id === window.id);
+  }
+
+  async shown(window: TolvaneWindow, after = 0): Promise<TestEvent> {
+    return this.events.waitFor('window-shown', (e) => e.id === window.id, { after });
+  }
+
+  /** Ends the program and removes its folders. */
+  async stop(): Promise<void> {
+    this.driver.close();
+    const child = this.process;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      });
+    }
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/** Whether this machine can run the end-to-end tests (a Chromium to drive). */
+export function canRunEndToEnd(): boolean {
+  return (
+    existsSync(process.env.TOLVANE_CHROMIUM ?? '/usr/bin/chromium') ||
+    spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).status === 0
+  );
+}
