@@ -1,7 +1,7 @@
 // How a link is handed to its target program: which program is started with
 // which arguments, chosen by the target's identifier, its profile and the
 // operating system. Pure (no process is started here) so that every form can be
-// checked for every system; the window pages import `OpenLinkRequest` from here.
+// checked for every system. The window pages take `OpenLinkRequest` from its own module.
 import {
   WEBMAIL_SERVICES,
   isDesktopApp,
@@ -12,20 +12,10 @@ import {
   tryParseUrl,
 } from './catalog.js';
 import { convertUrlForDesktopApp } from './desktop-app-links.js';
+import type { OpenLinkRequest } from './open-link-request.js';
 import type { SafariProfileLaunchRequest } from './safari-profile-launch.js';
 
-/** The argument of `openLinkAsync`: the target application, its profile and the link. */
-export interface OpenLinkRequest {
-  appBundleId: string;
-  appPath: string;
-  execPath: string;
-  link: string;
-  profileDirName?: string;
-  profileName?: string;
-  profilePath?: string;
-  incognito?: boolean;
-  openInNewWindow?: boolean;
-}
+export type { OpenLinkRequest } from './open-link-request.js';
 
 export interface StartProcessOptions {
   /** Default true. */

@@ -1,45 +1,208 @@
-import { useEffect } from 'react';
+import { CopyIcon, LoaderCircleIcon, SettingsIcon, ShareIcon } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Helmet } from 'react-helmet-async';
-import { FormattedMessage } from 'react-intl';
+import { useIntl } from 'react-intl';
+import type { AppRecord, ProfileRecord } from '../../main/core/catalog.js';
+import { AppScannerStore } from '../foundation/app-scanner-store.js';
 import { CurrentLinkStore } from '../foundation/current-link-store.js';
-import { pageService } from '../foundation/page-globals.js';
+import { pageService, windowData } from '../foundation/page-globals.js';
+import { SettingsStore } from '../foundation/settings-store.js';
+import { Button } from '../foundation/ui/button.js';
+import { Checkbox } from '../foundation/ui/checkbox.js';
+import { WithTooltip } from '../foundation/ui/tooltip.js';
+import { AppPickerSize } from '../../main/core/settings.js';
+import { openLinkRequestOf, rememberedRuleOf } from './open-current-link.js';
+import { moreOptionsMenu, tileContextMenu, type Translate } from './picker-menus.js';
+import {
+  LINK_KIND_DETAILS,
+  LinkKind,
+  TILE_SIZE,
+  buildPickerRow,
+  computeMaxItems,
+  copyTextOf,
+  linkInfoOf,
+  linkKindOf,
+  slotsOf,
+  type OpenTarget,
+  type PickerItem,
+} from './picker-row.js';
+import { usePickerShortcuts } from './picker-shortcuts.js';
+import { MoreOptionsTile, PickerTile } from './picker-tile.js';
+import { popupMenu } from './popup-menu.js';
 
-const SLOTS = 1;
+// Calls to the main process are sent without waiting; a failure is only written to the console.
+function logFailure(error: unknown): void {
+  console.error(error);
+}
 
-/** Stand-in for the app picker screen: shows the link and asks the main process to place the window. */
+function FooterButton({ label, onClick, icon }: { label: string; onClick: () => void; icon: ReactElement }) {
+  return (
+    <WithTooltip
+      label={label}
+      render={
+        <Button variant="ghost" size="icon" aria-label={label} onClick={onClick}>
+          {icon}
+        </Button>
+      }
+    />
+  );
+}
+
+/** Stands in for the screen until a link has arrived, and on a display too narrow for one tile. */
+function Spinner() {
+  return (
+    <div className="flex h-36 shrink-0 items-center justify-center" role="status" aria-busy="true">
+      <LoaderCircleIcon className="size-6 animate-spin text-muted-foreground" aria-hidden />
+    </div>
+  );
+}
+
+/** The picker: the link, a row of likely targets and "More Options", and a footer to remember, copy, share or adjust. */
 export function AppPickerWindow() {
+  const intl = useIntl();
+  const platform = windowData().platform;
   const currentLink = CurrentLinkStore((s) => s.currentLink);
   const sessionId = CurrentLinkStore((s) => s.sessionId);
+  const displayWorkAreaWidth = CurrentLinkStore((s) => s.displayWorkAreaWidth);
+  const kind = linkKindOf(currentLink);
+  const apps = AppScannerStore((s) => (kind === LinkKind.EMAIL ? s.emailClients : s.browsers));
+  const favourites = SettingsStore((s) =>
+    kind === LinkKind.EMAIL ? s.settings.quickAccessEmailClients : s.settings.quickAccessBrowsers,
+  );
+  const pickerSize = SettingsStore((s) => s.settings.appPickerSize);
+  const tileSize = TILE_SIZE[pickerSize] ?? TILE_SIZE[AppPickerSize.DEFAULT];
+  const compact = pickerSize === AppPickerSize.COMPACT;
+  const maxItems = computeMaxItems(displayWorkAreaWidth, pickerSize);
+  const linkInfo = linkInfoOf(currentLink, kind);
 
+  // "Remember" starts unticked for every new link text; a second arrival of the same link keeps it.
+  const [remember, setRemember] = useState(false);
+  const [rememberLink, setRememberLink] = useState(currentLink);
+  if (rememberLink !== currentLink) {
+    setRememberLink(currentLink);
+    setRemember(false);
+  }
+
+  const open = useCallback<OpenTarget>(
+    (app: AppRecord | undefined, profile: ProfileRecord | undefined, forceOpenInNewWindow: boolean) => {
+      if (!app) return;
+      const { linkHandling, rules, remote } = pageService();
+      linkHandling.openLinkAsync(openLinkRequestOf(app, profile, currentLink, forceOpenInNewWindow)).catch(logFailure);
+      if (remember) {
+        rules.add(rememberedRuleOf(app, profile, currentLink, forceOpenInNewWindow, crypto.randomUUID())).catch(logFailure);
+      }
+      remote.windowHide().catch(logFailure);
+    },
+    [currentLink, remember],
+  );
+
+  const row = useMemo(
+    () => buildPickerRow({ link: currentLink, apps, favourites, maxItems, open }),
+    [currentLink, apps, favourites, maxItems, open],
+  );
+  const numberOfSlots = slotsOf(row);
+
+  // Resize before reposition when both follow one update: effects run in the order they are declared.
   useEffect(() => {
-    pageService().appPickerWindow.resize({ numberOfSlots: SLOTS }).catch(console.error);
+    pageService().appPickerWindow.resize({ numberOfSlots }).catch(logFailure);
+  }, [numberOfSlots]);
+
+  const placedSession = useRef('');
+  useEffect(() => {
+    if (!sessionId || sessionId === placedSession.current) return;
+    placedSession.current = sessionId;
+    // Only an arrived link shows the window; the empty link the page starts with does not.
+    if (currentLink) pageService().appPickerWindow.reposition({ numberOfSlots }).catch(logFailure);
+  }, [sessionId, currentLink, numberOfSlots]);
+
+  const t = useCallback<Translate>((key) => intl.formatMessage({ id: key }), [intl]);
+
+  const openContextMenu = useCallback(
+    (item: PickerItem, position: number) => {
+      const entries = tileContextMenu({ item, position, kind, platform, t, open });
+      if (entries.length > 0) void popupMenu(entries);
+    },
+    [kind, platform, t, open],
+  );
+
+  const openMoreOptions = useCallback(() => {
+    void popupMenu(moreOptionsMenu({ row, apps, t, open }));
+  }, [row, apps, t, open]);
+
+  const copy = useCallback(() => {
+    const { remote } = pageService();
+    remote.clipboardWriteText(copyTextOf(currentLink, kind)).catch(logFailure);
+    remote.windowHide().catch(logFailure);
+  }, [currentLink, kind]);
+
+  const hide = useCallback(() => {
+    pageService().remote.windowHide().catch(logFailure);
   }, []);
 
-  useEffect(() => {
-    if (sessionId && currentLink)
-      pageService().appPickerWindow.reposition({ numberOfSlots: SLOTS }).catch(console.error);
-  }, [sessionId, currentLink]);
+  const share = useCallback(() => {
+    const item = kind === LinkKind.EMAIL ? { texts: [linkInfo] } : { urls: [currentLink] };
+    pageService().remote.shareMenuPopup(item).catch(logFailure);
+  }, [kind, linkInfo, currentLink]);
+
+  const showSettings = useCallback(() => {
+    pageService().settingsWindow.show(LINK_KIND_DETAILS[kind].settingsTab).catch(logFailure);
+  }, [kind]);
+
+  usePickerShortcuts(platform, { items: row.items, openMoreOptions, copy, hide });
 
   return (
-    <div className="flex h-full flex-col">
+    <div className="flex h-full flex-col" data-picker-session={sessionId}>
       {currentLink && (
         <Helmet>
           <title>{currentLink}</title>
         </Helmet>
       )}
-      <header className="app-region-drag flex h-10 shrink-0 items-center justify-center px-18">
-        <span className="truncate text-xs text-muted-foreground" data-testid="current-link">
-          {currentLink}
-        </span>
-      </header>
-      <main className="flex flex-1 items-center justify-center p-4">
-        <div className="flex size-36 flex-col items-center justify-center gap-2 rounded-xl">
-          <div className="size-16 rounded-xl bg-high-contrast" />
-          <span className="text-sm">
-            <FormattedMessage id="moreOptions" />
-          </span>
-        </div>
-      </main>
+      {maxItems <= 0 ? (
+        <Spinner />
+      ) : (
+        <>
+          <header className="app-region-drag flex h-10 shrink-0 items-center justify-center px-18">
+            <span className="truncate text-xs text-muted-foreground" data-testid="current-link">
+              {currentLink}
+            </span>
+          </header>
+          <main className="flex min-h-0 flex-1 items-center justify-center p-4" data-picker-row={numberOfSlots}>
+            {row.items.map((item, index) => (
+              <PickerTile
+                key={item.id}
+                item={item}
+                position={index + 1}
+                tileSize={tileSize}
+                compact={compact}
+                platform={platform}
+                onContextMenu={openContextMenu}
+              />
+            ))}
+            <MoreOptionsTile tileSize={tileSize} compact={compact} platform={platform} onOpen={openMoreOptions} />
+          </main>
+          <footer className="flex h-14 shrink-0 items-center gap-2 border-t px-4">
+            <label className="flex min-w-0 flex-1 items-center gap-2 text-xs">
+              <Checkbox id="shouldSaveRule" checked={remember} onCheckedChange={(checked) => setRemember(checked)} />
+              <span className="truncate">{intl.formatMessage({ id: 'rememberChoiceForLinkInfo' }, { linkInfo })}</span>
+            </label>
+            <div className="flex shrink-0 items-center gap-1">
+              <FooterButton
+                label={intl.formatMessage({ id: LINK_KIND_DETAILS[kind].copyTooltip })}
+                onClick={copy}
+                icon={<CopyIcon aria-hidden />}
+              />
+              {platform === 'darwin' && (
+                <FooterButton label={intl.formatMessage({ id: 'share' })} onClick={share} icon={<ShareIcon aria-hidden />} />
+              )}
+              <FooterButton
+                label={intl.formatMessage({ id: 'settings' })}
+                onClick={showSettings}
+                icon={<SettingsIcon aria-hidden />}
+              />
+            </div>
+          </footer>
+        </>
+      )}
     </div>
   );
 }

@@ -155,7 +155,7 @@ export function buildPickerRow({ link, apps, favourites, maxItems, open }: RowIn
   for (const app of Object.values(apps)) {
     if (items.length >= fillTo) break;
     if (getAppHostnames(app)?.onlyWorksWithHostnames === true) continue;
-    if (app === suggestedApp) continue;
+    if (suggestedApp && app.id === suggestedApp.id) continue;
     if (items.some((item) => item.type === 'app' && item.appId === app.id)) continue;
     items.push(addedTile(app));
   }
