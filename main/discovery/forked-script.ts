@@ -81,7 +81,11 @@ function childError(error: unknown): Error {
  * ended. Exit code 0 is success even if the child reported an error; otherwise it fails with the time
  * limit, the child's reported error, or the exit code with the tail of the error output, in that order.
  */
-export function runForkedScriptAsync(scriptPath: string, args: readonly string[], options: ForkedScriptOptions): Promise<void> {
+export function runForkedScriptAsync(
+  scriptPath: string,
+  args: readonly string[],
+  options: ForkedScriptOptions,
+): Promise<void> {
   const writeStderr = options.writeStderr ?? ((text: string) => process.stderr.write(text));
   return new Promise<void>((resolve, reject) => {
     let child: ChildProcess;

@@ -153,7 +153,8 @@ export class LinuxDiscovery implements PlatformDiscovery {
       : undefined;
     const flatpakId = entry.flatpak ?? (exportsDir && isReverseDnsId(baseId) ? baseId : undefined);
     const snapName =
-      entry.snapInstance ?? (file.appsDir === join(this.snapDesktop, 'applications') ? baseId.split('_')[0] : undefined);
+      entry.snapInstance ??
+      (file.appsDir === join(this.snapDesktop, 'applications') ? baseId.split('_')[0] : undefined);
 
     let known = knownAppByLinuxId(baseId);
     if (!known && flatpakId) known = knownAppByLinuxId(flatpakId);
@@ -188,7 +189,9 @@ export class LinuxDiscovery implements PlatformDiscovery {
     const reverseId = flatpakId ?? baseId;
     const bundleId =
       known?.bundleId ??
-      (isReverseDnsId(reverseId) ? reverseId.toUpperCase() : `XDG.${baseId.replace(/[^A-Za-z0-9-]/g, '-').toUpperCase()}`);
+      (isReverseDnsId(reverseId)
+        ? reverseId.toUpperCase()
+        : `XDG.${baseId.replace(/[^A-Za-z0-9-]/g, '-').toUpperCase()}`);
     const iconPath = entry.icon ? await icons.resolve(entry.icon) : undefined;
     return {
       bundleId,
@@ -226,9 +229,16 @@ export class LinuxDiscovery implements PlatformDiscovery {
   private searchPath(): string[] {
     const fromEnv = (this.env.env.PATH ?? '').split(':').filter((dir) => isAbsolute(dir));
     // The scanner runs with a reduced environment, usually without PATH: the usual folders serve then.
-    const usual = ['usr/local/bin', 'usr/bin', 'bin', 'usr/local/sbin', 'usr/sbin', 'sbin', 'snap/bin', 'usr/games'].map(
-      (dir) => join(this.env.root, dir),
-    );
+    const usual = [
+      'usr/local/bin',
+      'usr/bin',
+      'bin',
+      'usr/local/sbin',
+      'usr/sbin',
+      'sbin',
+      'snap/bin',
+      'usr/games',
+    ].map((dir) => join(this.env.root, dir));
     return [...new Set([...fromEnv, ...usual, join(this.env.home, '.local', 'bin')])];
   }
 }
@@ -238,7 +248,12 @@ export function commandProgram(exec: readonly string[]): string | undefined {
   let at = 0;
   if (exec[at] !== undefined && basename(exec[at]!) === 'env') {
     at++;
-    while (exec[at] !== undefined && (/^[A-Za-z_][A-Za-z0-9_]*=/.test(exec[at]!) || exec[at]!.startsWith('-'))) at++;
+    for (let word = exec[at]; word !== undefined; word = exec[at]) {
+      if (word === '-u' || word === '-C')
+        at += 2; // options followed by their value
+      else if (word.startsWith('-') || /^[A-Za-z_][A-Za-z0-9_]*=/.test(word)) at++;
+      else break;
+    }
   }
   return exec[at] || undefined;
 }

@@ -1,14 +1,15 @@
 import { basename, join } from 'node:path';
 import { parse as parsePlist } from 'plist';
-import {
-  isChromiumFamily,
-  isDesktopApp,
-  isEmailClientId,
-  isFirefoxFamily,
-  isSafari,
-} from '../../core/catalog.js';
+import { isChromiumFamily, isDesktopApp, isEmailClientId, isFirefoxFamily, isSafari } from '../../core/catalog.js';
 import type { FoundApp, PlatformDiscovery } from '../found-app.js';
-import { describeError, isDirectory, isFile, isNotFound, isSinglePathComponent, type ScanEnvironment } from '../scan-environment.js';
+import {
+  describeError,
+  isDirectory,
+  isFile,
+  isNotFound,
+  isSinglePathComponent,
+  type ScanEnvironment,
+} from '../scan-environment.js';
 
 const BINARY_PLIST_MAGIC = 'bplist00';
 
@@ -131,7 +132,12 @@ export class MacosDiscovery implements PlatformDiscovery {
     };
     const iconFile = info.CFBundleIconFile;
     if (typeof iconFile === 'string' && isSinglePathComponent(iconFile)) {
-      const iconPath = join(bundle, 'Contents', 'Resources', iconFile.endsWith('.icns') ? iconFile : `${iconFile}.icns`);
+      const iconPath = join(
+        bundle,
+        'Contents',
+        'Resources',
+        iconFile.endsWith('.icns') ? iconFile : `${iconFile}.icns`,
+      );
       if (await isFile(this.env.fs, iconPath)) app.icon = { type: 'icns', path: iconPath };
     }
     return app;

@@ -58,7 +58,10 @@ function firefoxFolders(env: ScanEnvironment, known: KnownApp, install: InstallK
   }
   const home = sandboxHome(env, install) ?? env.home;
   const config = install.type === 'native' ? xdgConfigHome(env) : join(home, 'config');
-  return [...(dirs.linux ?? []).map((dir) => join(home, dir)), ...(dirs.linuxConfig ? [join(config, dirs.linuxConfig)] : [])];
+  return [
+    ...(dirs.linux ?? []).map((dir) => join(home, dir)),
+    ...(dirs.linuxConfig ? [join(config, dirs.linuxConfig)] : []),
+  ];
 }
 
 /**

@@ -1,7 +1,14 @@
 import { join } from 'node:path';
 import type { ProfileRecord } from '../../core/catalog.js';
 import type { IconStore } from '../icon-store.js';
-import { describeError, isAccessDenied, isFile, isNotFound, isSinglePathComponent, type ScanEnvironment } from '../scan-environment.js';
+import {
+  describeError,
+  isAccessDenied,
+  isFile,
+  isNotFound,
+  isSinglePathComponent,
+  type ScanEnvironment,
+} from '../scan-environment.js';
 
 /** The picture that a Chromium browser keeps for a signed-in profile. */
 const GAIA_PICTURE = 'Google Profile Picture.png';

@@ -64,7 +64,8 @@ function displayName(...candidates: (string | undefined)[]): string {
 
 async function inBatches<T, R>(items: readonly T[], size: number, run: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = [];
-  for (let at = 0; at < items.length; at += size) results.push(...(await Promise.all(items.slice(at, at + size).map(run))));
+  for (let at = 0; at < items.length; at += size)
+    results.push(...(await Promise.all(items.slice(at, at + size).map(run))));
   return results;
 }
 
@@ -145,7 +146,10 @@ export class WindowsDiscovery implements PlatformDiscovery {
   /** Desktop applications found by the URL scheme that their own links use (`zoommtg:`, `spotify:`, …). */
   private async schemeApps(): Promise<FoundApp[]> {
     const queries = DESKTOP_APP_SCHEMES.flatMap((scheme) =>
-      HIVE_ROOTS.map((hive) => ({ scheme, path: `${hive}\\${hive === 'HKEY_CURRENT_USER' ? 'Software' : 'SOFTWARE'}\\Classes\\${scheme}\\shell\\open\\command` })),
+      HIVE_ROOTS.map((hive) => ({
+        scheme,
+        path: `${hive}\\${hive === 'HKEY_CURRENT_USER' ? 'Software' : 'SOFTWARE'}\\Classes\\${scheme}\\shell\\open\\command`,
+      })),
     );
     const found = await inBatches(queries, 6, async ({ scheme, path }) => {
       const command = (await this.readTree(path))[0]?.values.get('');

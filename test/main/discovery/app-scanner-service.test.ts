@@ -29,15 +29,17 @@ function record(id: string, extra: Partial<AppRecord> = {}): AppRecord {
 const SAFARI_WITH_PROFILES = record('COM.APPLE.SAFARI', {
   profiles: {
     DefaultProfile: { id: 'DefaultProfile', name: '', profileDirName: 'DefaultProfile' },
-    'A1B2': { id: 'A1B2', name: 'Work', profileDirName: 'A1B2' },
+    A1B2: { id: 'A1B2', name: 'Work', profileDirName: 'A1B2' },
   },
 });
 
 function setup(options: { browsersCache?: string; emailCache?: string; os?: NodeJS.Platform } = {}) {
   const ctx: FakeContext = fakeContext({ os: options.os ?? 'linux' });
   mkdirSync(ctx.paths.userData, { recursive: true });
-  if (options.browsersCache !== undefined) writeFileSync(join(ctx.paths.userData, CACHED_BROWSERS_FILE), options.browsersCache);
-  if (options.emailCache !== undefined) writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
+  if (options.browsersCache !== undefined)
+    writeFileSync(join(ctx.paths.userData, CACHED_BROWSERS_FILE), options.browsersCache);
+  if (options.emailCache !== undefined)
+    writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
   const settings = new SettingsService(ctx);
   const runs: ScannerRun[] = [];
   const service = new AppScannerService(settings, ctx, {
@@ -137,23 +139,29 @@ describe('AppScannerService start-up', () => {
     ['not JSON', '{ not json'],
     ['not a list', '{"A": {}}'],
     ['a list with an entry that has no id', '[{"name": "x"}]'],
-  ])('scans browsers and waits for them when their cache is %s; only e-mail clients get a refresh', async (_case, content) => {
-    const { ctx, service, runs, kinds } = setup({ browsersCache: content, emailCache: JSON.stringify([record('M')]) });
-    ctx.platform.app.setReady();
-    await flushMicrotasks();
-    expect(Object.keys(service.emailClients$.value)).toEqual(['M']);
-    const browsers = service.getBrowsersAsync();
-    expect(kinds()).toEqual(['browsers']);
-    expect(await settled(browsers)).toBe(false);
+  ])(
+    'scans browsers and waits for them when their cache is %s; only e-mail clients get a refresh',
+    async (_case, content) => {
+      const { ctx, service, runs, kinds } = setup({
+        browsersCache: content,
+        emailCache: JSON.stringify([record('M')]),
+      });
+      ctx.platform.app.setReady();
+      await flushMicrotasks();
+      expect(Object.keys(service.emailClients$.value)).toEqual(['M']);
+      const browsers = service.getBrowsersAsync();
+      expect(kinds()).toEqual(['browsers']);
+      expect(await settled(browsers)).toBe(false);
 
-    runs[0]!.succeed([record('A')]);
-    expect(Object.keys(await browsers)).toEqual(['A']);
-    await flushMicrotasks();
-    expect(kinds()).toEqual(['browsers', 'email']);
-    runs[1]!.succeed([record('N')]);
-    await flushMicrotasks();
-    expect(runs).toHaveLength(2);
-  });
+      runs[0]!.succeed([record('A')]);
+      expect(Object.keys(await browsers)).toEqual(['A']);
+      await flushMicrotasks();
+      expect(kinds()).toEqual(['browsers', 'email']);
+      runs[1]!.succeed([record('N')]);
+      await flushMicrotasks();
+      expect(runs).toHaveLength(2);
+    },
+  );
 });
 
 /** A started service whose start-up scans have all ended. */
@@ -302,7 +310,7 @@ describe('AppScannerService rescan timer', () => {
 });
 
 describe('AppScannerService published flags', () => {
-  it('names Safari\'s default profile in the active language, while the cache keeps it unnamed', async () => {
+  it("names Safari's default profile in the active language, while the cache keeps it unnamed", async () => {
     const cache = JSON.stringify([SAFARI_WITH_PROFILES]);
     const { ctx, service } = setup({ browsersCache: cache, emailCache: '[]' });
     ctx.platform.app.setReady();
@@ -330,7 +338,13 @@ describe('AppScannerService published flags', () => {
     ['macOS, Safari profiles, not trusted', 'darwin', [SAFARI_WITH_PROFILES], false, true],
     ['macOS, Safari profiles, trusted', 'darwin', [SAFARI_WITH_PROFILES], true, false],
     ['macOS, Safari without profiles', 'darwin', [record('COM.APPLE.SAFARI')], false, false],
-    ['macOS, no Safari', 'darwin', [record('ORG.MOZILLA.FIREFOX', { profiles: SAFARI_WITH_PROFILES.profiles })], false, false],
+    [
+      'macOS, no Safari',
+      'darwin',
+      [record('ORG.MOZILLA.FIREFOX', { profiles: SAFARI_WITH_PROFILES.profiles })],
+      false,
+      false,
+    ],
     ['Windows, Safari profiles, not trusted', 'win32', [SAFARI_WITH_PROFILES], false, false],
   ] as const)('safariAccessibilityRequired$ on %s', async (_case, os, records, trusted, expected) => {
     const { ctx, service } = setup({ os, browsersCache: JSON.stringify(records), emailCache: '[]' });
@@ -344,7 +358,11 @@ describe('AppScannerService published flags', () => {
   });
 
   it('computes the Safari flag again on request, publishing it even when unchanged', async () => {
-    const { ctx, service } = setup({ os: 'darwin', browsersCache: JSON.stringify([SAFARI_WITH_PROFILES]), emailCache: '[]' });
+    const { ctx, service } = setup({
+      os: 'darwin',
+      browsersCache: JSON.stringify([SAFARI_WITH_PROFILES]),
+      emailCache: '[]',
+    });
     ctx.platform.app.setReady();
     await service.getBrowsersAsync();
     const seen: boolean[] = [];

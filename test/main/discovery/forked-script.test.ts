@@ -39,7 +39,7 @@ describe('runForkedScriptAsync', () => {
   it('fails after exit code 1 with the code, a null signal and the last 4096 characters of the error output', async () => {
     const path = script('noisy-failure', `process.stderr.write('x'.repeat(5000) + 'END'); process.exitCode = 1;`);
     const { done, stderr } = run(path);
-    const error: Error = await done.catch((e: Error) => e);
+    const error = (await done.catch((e: unknown) => e)) as Error;
     const tail = ('x'.repeat(5000) + 'END').slice(-STDERR_TAIL_LENGTH);
     expect(error.message).toBe(`Forked script failed (code 1, signal null): ${tail}`);
     // Everything reached the program's own error output.
@@ -74,7 +74,7 @@ describe('runForkedScriptAsync', () => {
        await send({ error: { message: 'second', stack: 'Stack of second', name: 'RangeError' } });
        process.disconnect(); process.exitCode = 2;`,
     );
-    const error: Error = await run(path).done.catch((e: Error) => e);
+    const error = (await run(path).done.catch((e: unknown) => e)) as Error;
     expect({ message: error.message, name: error.name, stack: error.stack }).toEqual({
       message: 'second',
       name: 'RangeError',
@@ -95,9 +95,15 @@ describe('runForkedScriptAsync', () => {
     const { done, log, clock } = run(path);
     await until(() => log.outs.includes('ready'));
     await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS - 1);
-    expect(await Promise.race([done.then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r('running'), 100))])).toBe(
-      'running',
-    );
+    expect(
+      await Promise.race([
+        done.then(
+          () => 'settled',
+          () => 'settled',
+        ),
+        new Promise((r) => setTimeout(() => r('running'), 100)),
+      ]),
+    ).toBe('running');
     await clock.advance(1);
     await expect(done).rejects.toThrow(`Forked script timed out after 5 minutes: ${path}`);
     expect(clock.pendingCount).toBe(0);

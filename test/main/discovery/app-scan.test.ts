@@ -1,0 +1,164 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { WEBMAIL_SERVICES, type AppRecord } from '../../../main/core/catalog.js';
+import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../main/discovery/app-scan.js';
+import { getForkedScriptEnv, runForkedScriptAsync } from '../../../main/discovery/forked-script.js';
+import type { FoundApp } from '../../../main/discovery/found-app.js';
+import { MemoryLogger } from '../../../main/log.js';
+import { systemClock } from '../../../main/platform/clock.js';
+import { fakeContext } from '../../fakes/fake-platform.js';
+import {
+  desktopEntry,
+  scanEnvironment,
+  tempDir,
+  writeLinuxMachine,
+  writeProgram,
+  writeTree,
+} from '../../fixtures/discovery-fixtures.js';
+
+function found(bundleId: string, name: string, handles: { web?: boolean; mail?: boolean } = {}): FoundApp {
+  return {
+    bundleId,
+    name,
+    appPath: `/apps/${name}`,
+    execPath: `/bin/${name}`,
+    handlesWeb: handles.web ?? false,
+    handlesMail: handles.mail ?? false,
+    install: { type: 'native' },
+  };
+}
+
+const MIXED: FoundApp[] = [
+  found('ORG.MOZILLA.THUNDERBIRD', 'Thunderbird', { mail: true }),
+  found('COM.GOOGLE.CHROME', 'Google Chrome', { web: true, mail: true }),
+  found('COM.VIVALDI.VIVALDI', 'Vivaldi', { web: true }),
+  found('US.ZOOM.XOS', 'Zoom'),
+  found('XDG.EPIPHANY', 'epiphany', { web: true }),
+  found('XDG.GEARY', 'Geary', { mail: true }),
+  found('ORG.MOZILLA.FIREFOX', 'Firefox'),
+];
+
+describe('scan results', () => {
+  it('lists browsers, browsers of the catalog and desktop apps in the browsers, sorted by name, with id = bundleId', async () => {
+    const env = scanEnvironment({ home: tempDir() });
+    const records = await scanBrowsersAsync(env, { discovery: { findApps: async () => MIXED } });
+    expect(records.map((r) => r.name)).toEqual(['epiphany', 'Firefox', 'Google Chrome', 'Vivaldi', 'Zoom']);
+    for (const record of records) expect(record.id).toBe(record.bundleId);
+    expect(records.find((r) => r.id === 'US.ZOOM.XOS')!.profiles).toEqual({});
+  });
+
+  it('lists mail clients (never a browser that also takes mailto links), then all thirteen webmail services', async () => {
+    const env = scanEnvironment({ home: tempDir() });
+    const records = await scanEmailClientsAsync(env, { discovery: { findApps: async () => MIXED } });
+    expect(records.slice(0, 3).map((r) => r.name)).toEqual(['Geary', 'Thunderbird', 'Vivaldi']);
+    const webmail = records.slice(3);
+    expect(webmail.map((r) => r.id)).toEqual(Object.keys(WEBMAIL_SERVICES));
+    for (const record of webmail) {
+      expect(record).toEqual({
+        id: record.id,
+        name: WEBMAIL_SERVICES[record.id as keyof typeof WEBMAIL_SERVICES].name,
+        bundleId: record.id,
+        appPath: '',
+        execPath: '',
+        profiles: {},
+      });
+    }
+  });
+});
+
+const root = join(import.meta.dirname, '..', '..', '..');
+const builtScanner = join(root, 'dist', 'forked', 'get-browsers-async-forked.js');
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+describe('the built browser scanner', () => {
+  beforeAll(() => {
+    const sources = Math.max(newestSource(join(root, 'forked')), newestSource(join(root, 'main', 'discovery')));
+    if (existsSync(builtScanner) && statSync(builtScanner).mtimeMs >= sources) return;
+    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, encoding: 'utf8' });
+    if (build.status !== 0) throw new Error(`build failed: ${build.stderr}${build.stdout}`);
+  }, 120000);
+
+  it('scans a fixture machine as a child process with the service environment and writes its JSON file', async () => {
+    const machine = tempDir();
+    const { home, env } = writeLinuxMachine(machine, 2);
+    // A broken entry and a mail client: skipped in the browsers, the rest still listed.
+    writeTree(join(machine, 'usr', 'share'), {
+      'applications/broken.desktop': '[Desktop Entry]\nnot a key\n',
+      'applications/mailer.desktop': desktopEntry({
+        Name: 'Mailer',
+        Exec: writeProgram(join(machine, 'usr', 'bin', 'mailer')),
+        MimeType: 'x-scheme-handler/mailto;',
+      }),
+    });
+    const userData = join(home, '.config', 'Tolvane');
+    const jsonPath = join(userData, 'cached-browsers-2.json');
+    const ctx = fakeContext({
+      os: 'linux',
+      env: { ...env, PATH: '/usr/bin', SECRET: 'x' },
+      paths: { home, userData, mainDir: '' },
+    });
+    const log = new MemoryLogger();
+
+    await runForkedScriptAsync(
+      builtScanner,
+      [
+        '--homePath',
+        home,
+        '--userDataPath',
+        userData,
+        '--jsonPath',
+        jsonPath,
+        '--forceIconThumbnailRegeneration',
+        'false',
+      ],
+      { env: getForkedScriptEnv(ctx), log, clock: systemClock, writeStderr: () => {} },
+    );
+
+    const records = JSON.parse(readFileSync(jsonPath, 'utf8')) as AppRecord[];
+    expect(records.map((r) => r.id)).toEqual([
+      'COM.BRAVE.BROWSER',
+      'ORG.CHROMIUM.CHROMIUM',
+      'ORG.MOZILLA.FIREFOX',
+      'ORG.MOZILLA.FLOORP',
+      'COM.GOOGLE.CHROME',
+      'COM.GOOGLE.CHROME.BETA',
+      'ORG.MOZILLA.LIBREWOLF',
+      'COM.MICROSOFT.EDGEMAC',
+      'COM.VIVALDI.VIVALDI',
+      'NET.WATERFOX.WATERFOX',
+    ]);
+    const chrome = records.find((r) => r.id === 'COM.GOOGLE.CHROME')!;
+    expect(chrome).toMatchObject({
+      bundleId: 'COM.GOOGLE.CHROME',
+      execPath: join(machine, 'usr', 'bin', 'google-chrome'),
+      pngPath: join(userData, 'icons', 'COM.GOOGLE.CHROME.png'),
+    });
+    expect(Object.values(chrome.profiles).map((p) => p.name)).toEqual(['Person 1', 'Person 2', 'Incognito']);
+    expect(existsSync(chrome.profiles.Default!.avatarPath!)).toBe(true);
+    const firefox = records.find((r) => r.id === 'ORG.MOZILLA.FIREFOX')!;
+    expect(firefox.profiles['p0.default']!.profilePath).toBe(join(home, '.mozilla', 'firefox', 'p0.default'));
+    expect(log.outs).toEqual([
+      `Skipped the desktop entry ${join(machine, 'usr', 'share', 'applications', 'broken.desktop')}: Unexpected characters at line 2`,
+    ]);
+  });
+
+  it('reports bad arguments as its failure', async () => {
+    const done = runForkedScriptAsync(builtScanner, ['--homePath', '/tmp'], {
+      env: { NODE_ENV: 'production' },
+      log: new MemoryLogger(),
+      clock: systemClock,
+      writeStderr: () => {},
+    });
+    await expect(done).rejects.toThrow('Missing argument --userDataPath');
+  });
+});
