@@ -14,7 +14,7 @@ import {
 } from './rule.js';
 import { getTranslator } from '../shell/translator.js';
 import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
-import { wildcardMatcher } from './wildcard.js';
+import { WildcardIndex } from './wildcard.js';
 
 const RULES_KEY = 'rules';
 
@@ -32,9 +32,73 @@ function ownRecord(map: AppMap, id: string): AppRecord | undefined {
   return Object.hasOwn(map, id) ? map[id] : undefined;
 }
 
+/**
+ * Rules that can meet one kind of link, in list order, with their patterns indexed by the text they
+ * are matched against (the whole link, its host, its e-mail address).
+ */
+interface RuleGroup {
+  rules: Rule[];
+  opensLink: boolean[];
+  indexes: { valueType: Rule['valueType']; index: WildcardIndex }[];
+}
+
+function compileGroup(rules: Rule[]): RuleGroup {
+  const byType = new Map<Rule['valueType'], { patterns: string[]; positions: number[] }>();
+  rules.forEach((rule, at) => {
+    // Rules from the windows are not validated; one without a text pattern matches nothing.
+    if (typeof rule.value !== 'string') return;
+    let entry = byType.get(rule.valueType);
+    if (entry === undefined) byType.set(rule.valueType, (entry = { patterns: [], positions: [] }));
+    entry.patterns.push(rule.value);
+    entry.positions.push(at);
+  });
+  return {
+    rules,
+    opensLink: rules.map((rule) => ruleAction(rule) === RuleActionType.OPEN_LINK),
+    indexes: [...byType].map(([valueType, { patterns, positions }]) => ({
+      valueType,
+      index: new WildcardIndex(patterns, positions),
+    })),
+  };
+}
+
+/** The text a rule of this value type is matched against, lowered as the patterns are. */
+function matchedText(valueType: Rule['valueType'], link: string): string {
+  switch (valueType) {
+    case RuleValueType.HOSTNAME:
+      return normalizeHostname(link).toLowerCase();
+    case RuleValueType.EMAIL:
+      return extractEmailAddress(link).toLowerCase();
+    default:
+      return link.toLowerCase();
+  }
+}
+
+/** Positions of the group's rules whose pattern matches the link, in list order. */
+function* matchingPositions(group: RuleGroup, link: string): Generator<number, void, undefined> {
+  const streams = group.indexes.map(({ valueType, index }) => index.matchesLower(matchedText(valueType, link)));
+  const heads = streams.map((stream) => stream.next());
+  for (;;) {
+    let pick = -1;
+    heads.forEach((head, at) => {
+      if (!head.done && (pick === -1 || head.value < (heads[pick]!.value as number))) pick = at;
+    });
+    if (pick === -1) return;
+    yield heads[pick]!.value as number;
+    heads[pick] = streams[pick]!.next();
+  }
+}
+
+interface CompiledRules {
+  source: Rule[];
+  email: RuleGroup;
+  web: RuleGroup;
+}
+
 /** The user's ordered link rules: stored, published to the windows, and asked for every link. */
 export class RulesService {
   private readonly rulesStore: JsonStore;
+  private compiled: CompiledRules | undefined;
   readonly rules$: BehaviorSubject<Rule[]>;
   /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
   translate: BackupTranslator = (key) => getTranslator()(key);
@@ -111,6 +175,17 @@ export class RulesService {
     return { app };
   }
 
+  /** The current list with each pattern compiled, split by the kind of link it can meet; rebuilt when the list changes. */
+  private compiledRules(): CompiledRules {
+    const rules = this.getAll();
+    if (this.compiled?.source !== rules) {
+      const email = rules.filter((rule) => rule.valueType === RuleValueType.EMAIL);
+      const web = rules.filter((rule) => rule.valueType !== RuleValueType.EMAIL);
+      this.compiled = { source: rules, email: compileGroup(email), web: compileGroup(web) };
+    }
+    return this.compiled;
+  }
+
   /** The application and profile a rule names; a profile rule whose profile has gone gives its application. */
   async getRuleDetailsAsync(rule: Rule): Promise<RuleDetails | undefined> {
     return RulesService.details(rule, await this.mapFor(rule.valueType));
@@ -118,36 +193,22 @@ export class RulesService {
 
   /**
    * The first rule in list order that decides the link, with its application and profile.
-   * Pattern tests are synchronous and cheap. The application map is asked for only when an
-   * "openLink" rule's pattern matched (such a rule is skipped when its application is no longer
-   * installed, so that a later rule can win) and for the winner; it is the same map for every rule
-   * a link can meet, so it is asked once and each rule's check reads it in list order.
+   * Patterns are matched synchronously through an index built once per list. The application map
+   * is asked for only when an "openLink" rule's pattern matched (such a rule is skipped when its
+   * application is no longer installed, so that a later rule can win) and for the winner; it is the
+   * same map for every rule a link can meet, so it is asked once and the candidates are checked
+   * against it in list order, which alone decides the winner.
    */
   async getMatchedRuleAsync(link: string): Promise<MatchedRule | undefined> {
-    const rules = this.getAll(); // the list as it is now: a change made meanwhile does not affect this match
+    const compiled = this.compiledRules(); // the list as it is now: a change made meanwhile does not affect this match
     const isMailto = link.startsWith('mailto:');
-    // Each matched text is computed and lowered at most once per link.
-    let url: string | undefined;
-    let hostname: string | undefined;
-    let email: string | undefined;
-    const textFor = (valueType: Rule['valueType']): string => {
-      switch (valueType) {
-        case RuleValueType.URL:
-          return (url ??= link.toLowerCase());
-        case RuleValueType.HOSTNAME:
-          return (hostname ??= normalizeHostname(link).toLowerCase());
-        default:
-          return (email ??= extractEmailAddress(link).toLowerCase());
-      }
-    };
-
+    // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
+    const group = isMailto ? compiled.email : compiled.web;
     let map: AppMap | undefined;
     let winner: Rule | undefined;
-    for (const rule of rules) {
-      // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
-      if (isMailto !== (rule.valueType === RuleValueType.EMAIL)) continue;
-      if (!wildcardMatcher(rule.value)(textFor(rule.valueType))) continue;
-      if (ruleAction(rule) === RuleActionType.OPEN_LINK) {
+    for (const at of matchingPositions(group, link)) {
+      const rule = group.rules[at]!;
+      if (group.opensLink[at]) {
         map ??= await this.mapFor(rule.valueType);
         if (RulesService.details(rule, map) === undefined) continue;
       }

@@ -59,3 +59,88 @@ export function wildcardMatcher(pattern: string): WildcardMatcher {
 export function matchesWildcard(text: string, pattern: string): boolean {
   return wildcardMatcher(pattern)(text.toLowerCase());
 }
+
+/** A pattern found through its fixed beginning or end; `test` checks the rest, when there is a rest. */
+interface Candidate {
+  position: number;
+  test: WildcardMatcher | undefined;
+}
+
+/**
+ * Many patterns, matched against one text at a time, answering the positions of those that match,
+ * in increasing order. Patterns are looked up rather than tried one by one: a pattern without a
+ * star by the whole text, any other by the text before its first star (`https://example.com/*`,
+ * `host-*.example.*`) or, when it begins with a star, by the text after its last one
+ * (`*.example.com`); the few candidates found are then tested whole. Only patterns with a star at
+ * both ends and text between (`*example*`) are tried in turn, so the cost of a text grows with its
+ * length and the number of such patterns, not with the number of patterns.
+ */
+export class WildcardIndex {
+  private readonly exact = new Map<string, number[]>();
+  private readonly byHead = new Map<string, Candidate[]>();
+  private readonly byTail = new Map<string, Candidate[]>();
+  private readonly headLengths: number[];
+  private readonly tailLengths: number[];
+  private readonly scanPositions: number[] = [];
+  private readonly scanTests: WildcardMatcher[] = [];
+
+  /** `patterns[i]` is found at position `positions[i]`; positions must increase. */
+  constructor(patterns: readonly string[], positions: readonly number[] = patterns.map((_, at) => at)) {
+    const headLengths = new Set<number>();
+    const tailLengths = new Set<number>();
+    patterns.forEach((pattern, at) => {
+      const position = positions[at]!;
+      const pieces = pattern.toLowerCase().split('*');
+      const head = pieces[0]!;
+      const tail = pieces[pieces.length - 1]!;
+      const onlyStarsInside = pieces.slice(1, -1).every((piece) => piece.length === 0);
+      if (pieces.length === 1) {
+        add(this.exact, head, position);
+      } else if (head !== '') {
+        // With nothing but stars after the head, the head decides alone.
+        const test = onlyStarsInside && tail === '' ? undefined : wildcardMatcher(pattern);
+        add(this.byHead, head, { position, test });
+        headLengths.add(head.length);
+      } else if (tail !== '') {
+        const test = onlyStarsInside ? undefined : wildcardMatcher(pattern);
+        add(this.byTail, tail, { position, test });
+        tailLengths.add(tail.length);
+      } else {
+        this.scanPositions.push(position);
+        this.scanTests.push(wildcardMatcher(pattern));
+      }
+    });
+    this.headLengths = [...headLengths];
+    this.tailLengths = [...tailLengths];
+  }
+
+  /** Positions, in increasing order, of the patterns that the whole text (in lower case) matches. */
+  *matchesLower(lower: string): Generator<number, void, undefined> {
+    const found: number[] = [...(this.exact.get(lower) ?? [])];
+    const check = (candidates: Candidate[] | undefined) => {
+      if (candidates === undefined) return;
+      for (const { position, test } of candidates) if (test === undefined || test(lower)) found.push(position);
+    };
+    for (const length of this.headLengths) if (length <= lower.length) check(this.byHead.get(lower.slice(0, length)));
+    for (const length of this.tailLengths) {
+      if (length <= lower.length) check(this.byTail.get(lower.slice(lower.length - length)));
+    }
+    found.sort((a, b) => a - b);
+
+    // Merge the looked-up matches with the patterns that have to be tried, in position order.
+    const { scanPositions, scanTests } = this;
+    let next = 0;
+    for (let at = 0; at < scanPositions.length; at++) {
+      const position = scanPositions[at]!;
+      while (next < found.length && found[next]! < position) yield found[next++]!;
+      if (scanTests[at]!(lower)) yield position;
+    }
+    while (next < found.length) yield found[next++]!;
+  }
+}
+
+function add<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [value]);
+  else list.push(value);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileWildcard, matchesWildcard, wildcardMatcher } from '../../../main/core/wildcard.js';
+import { WildcardIndex, compileWildcard, matchesWildcard, wildcardMatcher } from '../../../main/core/wildcard.js';
 
 describe('matchesWildcard', () => {
   it.each<[string, string, boolean]>([
@@ -45,5 +45,30 @@ describe('matchesWildcard', () => {
   it('compiles each pattern once', () => {
     expect(wildcardMatcher('*.example.com')).toBe(wildcardMatcher('*.example.com'));
     expect(compileWildcard('*.example.com')('docs.example.com')).toBe(true);
+  });
+});
+
+describe('WildcardIndex', () => {
+  // A small alphabet makes every form (plain, leading star, trailing star, stars inside) and many
+  // overlaps between head and tail likely.
+  function generator(seed: number) {
+    let state = seed;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const word = (alphabet: string, max: number) =>
+      Array.from({ length: Math.floor(next() * max) }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
+    return word;
+  }
+
+  it('answers exactly the positions that matching each pattern alone answers, in order', () => {
+    const word = generator(42);
+    const patterns = Array.from({ length: 400 }, () => word('aB.*', 6));
+    patterns.push('*', '', '**', 'a**', '**b');
+    const positions = patterns.map((_, at) => at * 3 + 1); // positions need not be contiguous
+    const index = new WildcardIndex(patterns, positions);
+    for (let i = 0; i < 300; i++) {
+      const text = word('abAB.', 7);
+      const expected = positions.filter((_, at) => matchesWildcard(text, patterns[at]!));
+      expect([...index.matchesLower(text.toLowerCase())], `${text}`).toEqual(expected);
+    }
   });
 });
