@@ -1,0 +1,114 @@
+// The window page in real Chromium against the real main process: both windows start and mount their
+// screens, the dark class follows the main process's theme, another display language shows its own
+// catalog, and each window is photographed in light and dark for anyone to look at.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
+const LOCALE_CHUNK = /\/assets\/(de|es|fr|id|it|ja|ko|nl|pl|pt|ru|th|tr|uk|vi|zh-CN|zh-TW)-[\w-]+\.js$/;
+
+let run: TolvaneRun | undefined;
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+/** What the page shows and loaded, read in the page. */
+function pageState(window: TolvaneWindow) {
+  return window.evaluate(() => ({
+    title: document.title,
+    lang: document.documentElement.lang,
+    dark: document.documentElement.classList.contains('dark'),
+    shell: document.querySelector('[data-window-shell]') !== null,
+    toasts: document.querySelector('[data-toast-viewport]') !== null,
+    screen: (document.querySelector('[data-window-shell]')?.childElementCount ?? 0) > 0,
+    text: document.body.innerText,
+    scripts: performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+  }));
+}
+
+function setTheme(window: TolvaneWindow, themeSource: 'dark' | 'light') {
+  return window.evaluate((source) => (window as any).service.settings.set({ themeSource: source }), themeSource);
+}
+
+function whenDark(window: TolvaneWindow, dark: boolean) {
+  return window.waitForFunction((want) => document.documentElement.classList.contains('dark') === want, dark);
+}
+
+async function bothWindows(run: TolvaneRun) {
+  const settings = await run.settingsWindow();
+  await run.loaded(settings);
+  await settings.waitForSelector('[data-window-shell]');
+  // A link without a rule, handed over by a second start, brings up the picker.
+  expect((await run.secondStart(['https://news.example.org/article?id=42'])).code).toBe(0);
+  const picker = await run.pickerWindow();
+  await run.loaded(picker);
+  await run.shown(picker);
+  await picker.waitForFunction(() => document.title === 'https://news.example.org/article?id=42');
+  return { settings, picker };
+}
+
+describe('the window page', () => {
+  it('starts both windows, follows the theme of the main process, and is photographed light and dark', async () => {
+    run = await TolvaneRun.start({ browsers: ['Firefox', 'Chromium'], settings: { themeSource: 'light' } });
+    const { settings, picker } = await bothWindows(run);
+
+    const settingsState = await pageState(settings);
+    expect(settingsState).toMatchObject({
+      title: 'Tolvane',
+      lang: 'en',
+      dark: false,
+      shell: true,
+      toasts: true,
+      screen: true,
+    });
+    expect(settingsState.text).toContain('Email Clients');
+    const pickerState = await pageState(picker);
+    expect(pickerState).toMatchObject({ lang: 'en', dark: false, shell: true, toasts: true, screen: true });
+    expect(pickerState.text).toContain('More Options');
+    // Each window loaded its own screen and no catalog: English is part of the page.
+    expect(settingsState.scripts.some((p) => p.includes('app-picker-screen'))).toBe(false);
+    expect(pickerState.scripts.some((p) => p.includes('settings-window'))).toBe(false);
+    expect([...settingsState.scripts, ...pickerState.scripts].filter((p) => LOCALE_CHUNK.test(p))).toEqual([]);
+
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'settings-light.png'));
+    await picker.screenshot(join(SCREENSHOTS, 'picker-light.png'));
+
+    // The theme is the main process's: a change of the setting reaches both pages through theme$.
+    await setTheme(settings, 'dark');
+    await whenDark(settings, true);
+    await whenDark(picker, true);
+    await settings.screenshot(join(SCREENSHOTS, 'settings-dark.png'));
+    await picker.screenshot(join(SCREENSHOTS, 'picker-dark.png'));
+
+    await setTheme(picker, 'light');
+    await whenDark(settings, false);
+    await whenDark(picker, false);
+    const stored = JSON.parse(readFileSync(join(run.userData, 'settings.json'), 'utf8')) as {
+      settings: { themeSource: string };
+    };
+    expect(stored.settings.themeSource).toBe('light');
+  });
+
+  it('speaks the active locale of another language from its own catalog', async () => {
+    run = await TolvaneRun.start({ browsers: ['Firefox'], env: { LANG: 'de_DE.UTF-8' } });
+    const de = JSON.parse(readFileSync(join(ROOT, 'locales', 'de.json'), 'utf8')) as Record<string, string>;
+    const { settings, picker } = await bothWindows(run);
+
+    await settings.waitForFunction(() => document.documentElement.lang === 'de');
+    await picker.waitForFunction(() => document.documentElement.lang === 'de');
+    const settingsState = await pageState(settings);
+    expect(settingsState.text).toContain(de.emailClients);
+    expect(settingsState.text).not.toContain('Email Clients');
+    const pickerState = await pageState(picker);
+    expect(pickerState.text).toContain(de.moreOptions);
+    expect(pickerState.text).not.toContain('More Options');
+    // One catalog besides the built-in English one, and only the active locale's.
+    for (const state of [settingsState, pickerState]) {
+      expect(state.scripts.filter((p) => LOCALE_CHUNK.test(p)).map((p) => LOCALE_CHUNK.exec(p)![1])).toEqual(['de']);
+    }
+  });
+});
