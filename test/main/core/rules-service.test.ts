@@ -223,6 +223,12 @@ describe('RulesService.getMatchedRuleAsync', () => {
     expect((await pending)?.rule.id).toBe(first.id);
   });
 
+  it('passes over a rule from a window that carries no text pattern', async () => {
+    const broken = { ...rule('hostname', '*'), value: 42 } as unknown as Rule;
+    const { service } = setup([broken, rule('hostname', '*', { actionType: 'doNothing' })]);
+    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.actionType).toBe('doNothing');
+  });
+
   it('fails when the scanner fails', async () => {
     const { service, scanner } = setup([rule('hostname', '*')]);
     scanner.failWith = new Error('scan broke');
