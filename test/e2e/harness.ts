@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
-export const ENTRY = join(ROOT, 'dist', 'main', 'index.js');
+/** The built program; TOLVANE_E2E_DIST points at another build (a copy made while others rebuild dist/). */
+export const DIST = process.env.TOLVANE_E2E_DIST ?? join(ROOT, 'dist');
+export const ENTRY = join(DIST, 'main', 'index.js');
 
 /** One line of the program's test-event file. */
 export interface TestEvent {
@@ -327,12 +329,23 @@ export class TolvaneRun {
     this.writeFixtures(options);
   }
 
+  /** Starts the program and waits until it has created its services (it then handles links and starts). */
   static async start(options: StartOptions = {}): Promise<TolvaneRun> {
+    const run = TolvaneRun.launch(options);
+    await run.whenStarted();
+    return run;
+  }
+
+  /** Starts the program without waiting for it. */
+  static launch(options: StartOptions = {}): TolvaneRun {
     if (!existsSync(ENTRY)) throw new Error('Build the program first (npm run build)');
     const run = new TolvaneRun(options);
-    run.launch(options);
-    await run.events.waitFor('instance-lock', (e) => e.granted === true && e.pid === run.process?.pid);
+    run.spawnProgram(options);
     return run;
+  }
+
+  whenStarted(): Promise<TestEvent> {
+    return this.events.waitFor('services-created', (e) => e.pid === this.process?.pid);
   }
 
   private writeFixtures(options: StartOptions): void {
@@ -357,7 +370,7 @@ export class TolvaneRun {
     if (options.rules) writeFileSync(join(this.userData, 'rules-store.json'), JSON.stringify({ rules: options.rules }));
   }
 
-  private launch(options: StartOptions): void {
+  private spawnProgram(options: StartOptions): void {
     const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], { env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {

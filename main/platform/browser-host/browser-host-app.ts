@@ -118,6 +118,12 @@ export class BrowserHostApp implements AppPort {
   }
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
     this.events.on(event, listener as (...args: unknown[]) => void);
+    if (event === 'second-instance' && this.earlyStarts.length > 0) {
+      const starts = this.earlyStarts.splice(0);
+      setImmediate(() => {
+        for (const { argv, workingDirectory } of starts) this.emit('second-instance', argv, workingDirectory);
+      });
+    }
   }
   removeAllListeners(event?: AppEventName): void {
     if (event === undefined) this.events.removeAllListeners();
@@ -157,6 +163,7 @@ export class BrowserHostApp implements AppPort {
     };
   }
   private readonly lockHooks: (() => void)[] = [];
+  private readonly earlyStarts: { argv: string[]; workingDirectory: string }[] = [];
   /** Runs once this copy has become the one that runs (not for a start that hands over). */
   onLockGranted(hook: () => void): void {
     this.lockHooks.push(hook);
@@ -179,7 +186,9 @@ export class BrowserHostApp implements AppPort {
       message: { argv: process.argv, workingDirectory: process.cwd() },
       onSecondStart: ({ argv, workingDirectory }) => {
         testEvent('second-instance', { argv });
-        this.emit('second-instance', argv, workingDirectory);
+        // A start that arrives while this copy is still starting is kept until someone listens, not lost.
+        if (this.events.listenerCount('second-instance') === 0) this.earlyStarts.push({ argv, workingDirectory });
+        else this.emit('second-instance', argv, workingDirectory);
       },
     });
     if (result.granted) this.lockServer = result.server;
