@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { userDataFolder } from './constants.js';
 import { consoleLogger } from './log.js';
 import { loadPlatform } from './platform/select-platform.js';
+import { testEvent } from './platform/test-events.js';
 
 // Kept small on purpose: a second start only takes the single-instance lock (handing its command line
 // to the running copy) and quits, so the service modules are loaded only after the lock is granted.
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     },
     registerOnBridge(platform, log),
   );
+  testEvent('services-created', { runtime: platform.runtime });
 }
 
 void main();
