@@ -129,7 +129,11 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-function descriptorOf(entry: { channel: string; value$: readonly string[]; functions: readonly string[] }): ServiceDescriptor {
+function descriptorOf(entry: {
+  channel: string;
+  value$: readonly string[];
+  functions: readonly string[];
+}): ServiceDescriptor {
   const properties: Record<string, ProxyPropertyType> = {};
   for (const name of entry.value$) properties[name] = ProxyPropertyType.VALUE$;
   for (const name of entry.functions) properties[name] = ProxyPropertyType.FUNCTION;

@@ -2,6 +2,7 @@ import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContents } from 'ele
 import { consoleLogger, type Logger } from '../../main/log.js';
 import { WINDOW_PAGE_URL } from '../../main/constants.js';
 import type { MainMessageListener, MainMessaging, WindowPage } from '../messaging.js';
+import { documentAddress, isOwnPageSender } from './own-page-sender.js';
 
 // Electron's page handle is the bridge's page handle as it is, with no wrapper, so that one page is one
 // object everywhere (senders, windows, the window-data map). This line fails to compile if it stops fitting.
@@ -12,18 +13,6 @@ export interface ElectronMainMessagingOptions {
   /** The addresses of the program's own window page; other documents may not talk to the main process. */
   readonly pageUrls?: readonly string[];
   readonly log?: Logger;
-}
-
-/** A page address without its query and fragment, which the page may change without being another page. */
-function documentAddress(url: string): string | undefined {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === 'null' || parsed.protocol === 'file:'
-      ? `${parsed.protocol}//${parsed.host}${parsed.pathname}`
-      : `${parsed.origin}${parsed.pathname}`;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -37,18 +26,8 @@ export function createElectronMainMessaging(options: ElectronMainMessagingOption
   );
   const log = options.log ?? consoleLogger;
 
-  const isTrustedSender = (event: IpcMainEvent): boolean => {
-    try {
-      const frame = event.senderFrame;
-      if (!frame || frame !== event.sender.mainFrame) return false;
-      if (!BrowserWindow.fromWebContents(event.sender)) return false;
-      const address = documentAddress(frame.url);
-      return address !== undefined && trusted.has(address);
-    } catch {
-      // The sending frame is already gone (its document was replaced while the message was underway).
-      return false;
-    }
-  };
+  const isTrustedSender = (event: IpcMainEvent): boolean =>
+    isOwnPageSender(event, (sender) => BrowserWindow.fromWebContents(sender) !== null, trusted);
 
   return {
     on(channel: string, listener: MainMessageListener) {

@@ -24,4 +24,3 @@ export function electronPreloadHost(): WindowBridgeHost {
     expose: (name, value) => contextBridge.exposeInMainWorld(name, value),
   };
 }
-

@@ -57,7 +57,10 @@ export class ChannelHost {
         this.deps.requestCleanup.unregister(pageId, forgetCaller);
         if (!caller || caller.isDestroyed()) return;
         try {
-          caller.send(replyChannel, result === undefined ? { type: ResponseType.RESULT } : { type: ResponseType.RESULT, result });
+          caller.send(
+            replyChannel,
+            result === undefined ? { type: ResponseType.RESULT } : { type: ResponseType.RESULT, result },
+          );
         } catch (error) {
           this.replyWithError(caller, replyChannel, request, error);
         }

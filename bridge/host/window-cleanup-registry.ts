@@ -1,9 +1,5 @@
 import type { Logger } from '../../main/log.js';
-import type {
-  DidFailProvisionalLoadListener,
-  DidStartNavigationListener,
-  WindowPage,
-} from '../messaging.js';
+import type { DidFailProvisionalLoadListener, DidStartNavigationListener, WindowPage } from '../messaging.js';
 
 /** A provisional load aborted by another load: the document in the page stays. */
 const ERR_ABORTED = -3;

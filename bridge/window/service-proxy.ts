@@ -89,7 +89,8 @@ export function createServiceProxy<T extends object = Record<string, unknown>>(
       messaging.on(subscriptionId, (_event, response: unknown) => {
         const type = isRecord(response) ? response.type : undefined;
         if (type === ResponseType.NEXT) subscriber.next((response as { value?: unknown }).value);
-        else if (type === ResponseType.ERROR) subscriber.error(deserializeError((response as { error?: unknown }).error));
+        else if (type === ResponseType.ERROR)
+          subscriber.error(deserializeError((response as { error?: unknown }).error));
         else if (type === ResponseType.COMPLETE) subscriber.complete();
         else subscriber.error(new IpcProxyError(`Unhandled response type [${String(type)}]`));
       });

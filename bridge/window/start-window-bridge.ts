@@ -48,7 +48,9 @@ export function startWindowBridge(host: WindowBridgeHost, target: object = globa
 }
 
 /** Takes the host that was put on the page before the bridge script, if any, and removes it from view. */
-export function takeInjectedHost(scope: Record<string, unknown> = globalThis as Record<string, unknown>): WindowBridgeHost | undefined {
+export function takeInjectedHost(
+  scope: Record<string, unknown> = globalThis as Record<string, unknown>,
+): WindowBridgeHost | undefined {
   const host = scope[WINDOW_BRIDGE_HOST_GLOBAL] as WindowBridgeHost | undefined;
   if (host === undefined) return undefined;
   delete scope[WINDOW_BRIDGE_HOST_GLOBAL];

@@ -34,7 +34,12 @@ export function bridgeOver<T extends object>(target: T, descriptor: ServiceDescr
 }
 
 /** Sends one raw request as a page would, and resolves with the reply record. */
-export function rawRequest(page: MemoryWindowPage, channel: string, request: unknown, replyChannel = crypto.randomUUID()) {
+export function rawRequest(
+  page: MemoryWindowPage,
+  channel: string,
+  request: unknown,
+  replyChannel = crypto.randomUUID(),
+) {
   return new Promise<any>((resolve) => {
     page.window.once(replyChannel, (_event, response) => resolve(response));
     page.window.send(channel, request, replyChannel);

@@ -29,7 +29,9 @@ describe('bootstrapPage', () => {
     const scope: Record<string, any> = { service };
     const observables = bootstrapPage(scope);
     expect(scope.observables).toBe(observables);
-    const found = Object.entries(observables).flatMap(([name, values]) => Object.keys(values).map((v) => `${name}.${v}`));
+    const found = Object.entries(observables).flatMap(([name, values]) =>
+      Object.keys(values).map((v) => `${name}.${v}`),
+    );
     expect(found).toEqual([...teardowns.keys()]);
 
     const values: unknown[] = [];
@@ -55,7 +57,11 @@ describe('bootstrapPage', () => {
 
   it.each([
     ['service is missing', () => ({}), 'descriptors is undefined'],
-    ['descriptors are missing', () => ({ service: { ...fakeService().service, descriptors: undefined } }), 'descriptors is undefined'],
+    [
+      'descriptors are missing',
+      () => ({ service: { ...fakeService().service, descriptors: undefined } }),
+      'descriptors is undefined',
+    ],
     [
       'a proxy is missing',
       () => ({ service: { ...fakeService().service, updater: undefined } }),

@@ -34,9 +34,17 @@ function pageWorld(globals: Record<string, unknown>) {
 describe('the bundled window bridge script', () => {
   it('takes the host the page was given, hides it, and leaves service and data', async () => {
     const messaging = new MemoryMessaging();
-    messaging.on(WINDOW_DATA_CHANNEL, (event) => (event.returnValue = { platform: 'linux', appVersion: '1', layoutDirection: 'ltr' }));
+    messaging.on(
+      WINDOW_DATA_CHANNEL,
+      (event) => (event.returnValue = { platform: 'linux', appVersion: '1', layoutDirection: 'ltr' }),
+    );
     const settings$ = new BehaviorSubject({ theme: 'dark' });
-    registerService({ settings$, getAll: () => settings$.getValue() }, DESCRIPTORS.settings, messaging, new MemoryLogger());
+    registerService(
+      { settings$, getAll: () => settings$.getValue() },
+      DESCRIPTORS.settings,
+      messaging,
+      new MemoryLogger(),
+    );
     const page = messaging.openPage();
     const world = pageWorld({ [WINDOW_BRIDGE_HOST_GLOBAL]: { messaging: page.window } });
 

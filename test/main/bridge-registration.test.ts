@@ -37,7 +37,11 @@ describe('the real services on the bridge', () => {
     expect(names).toEqual(PAGE_NAMES);
     expect(names).toHaveLength(15);
     expect(scope.service.descriptors).toEqual(DESCRIPTORS);
-    expect(scope.data).toMatchObject({ platform: 'linux', appVersion: ctx.platform.app.version, layoutDirection: 'ltr' });
+    expect(scope.data).toMatchObject({
+      platform: 'linux',
+      appVersion: ctx.platform.app.version,
+      layoutDirection: 'ltr',
+    });
 
     expect(LIVE_VALUES).toHaveLength(15);
     for (const [name, property] of LIVE_VALUES) expect(isObservable(observables[name]?.[property])).toBe(true);

@@ -44,7 +44,9 @@ describe('getCallingWebContents', () => {
     const { open } = bridgeOver(service, descriptor);
     await open().proxy.startBackgroundWork();
     service.later!();
-    expect(service.failures).toEqual([new IpcProxyError('getCallingWebContents() must be called while handling an IPC request')]);
+    expect(service.failures).toEqual([
+      new IpcProxyError('getCallingWebContents() must be called while handling an IPC request'),
+    ]);
   });
 
   it('fails when the calling page was destroyed meanwhile', async () => {

@@ -2,7 +2,12 @@ import { BehaviorSubject, Subject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { getCallingWebContents } from '../../../bridge/host/call-context.js';
 import { channelHostOf, registerService, unregisterService } from '../../../bridge/host/register-service.js';
-import { IpcProxyError, ProxyPropertyType as K, deserializeError, type ServiceDescriptor } from '../../../bridge/protocol.js';
+import {
+  IpcProxyError,
+  ProxyPropertyType as K,
+  deserializeError,
+  type ServiceDescriptor,
+} from '../../../bridge/protocol.js';
 import { bridgeOver, flush, rawRequest } from '../bridge-harness.js';
 
 class SampleService {
@@ -104,21 +109,53 @@ describe('refused requests', () => {
   it.each([
     ['an unknown type', { type: 'bogus' }, 'Unhandled RequestType [bogus]'],
     ['a get of a function', { type: 'get', propKey: 'add' }, 'Remote property [add] is not exposed'],
-    ['an apply of a reactive value', { type: 'apply', propKey: 'value$', args: [] }, 'Remote property [value$] is not exposed'],
-    ['a name not in the descriptor', { type: 'apply', propKey: 'secret', args: [] }, 'Remote property [secret] is not exposed'],
-    ['constructor', { type: 'apply', propKey: 'constructor', args: [] }, 'Remote property [constructor] is not exposed'],
+    [
+      'an apply of a reactive value',
+      { type: 'apply', propKey: 'value$', args: [] },
+      'Remote property [value$] is not exposed',
+    ],
+    [
+      'a name not in the descriptor',
+      { type: 'apply', propKey: 'secret', args: [] },
+      'Remote property [secret] is not exposed',
+    ],
+    [
+      'constructor',
+      { type: 'apply', propKey: 'constructor', args: [] },
+      'Remote property [constructor] is not exposed',
+    ],
     ['__proto__', { type: 'get', propKey: '__proto__' }, 'Remote property [__proto__] is not exposed'],
     ['toString', { type: 'apply', propKey: 'toString', args: [] }, 'Remote property [toString] is not exposed'],
-    ['hasOwnProperty', { type: 'apply', propKey: 'hasOwnProperty', args: ['x'] }, 'Remote property [hasOwnProperty] is not exposed'],
-    ['a non-function member', { type: 'apply', propKey: 'notFunction', args: [] }, 'Remote property [notFunction] is not a function'],
-    ['a subscribe to a non-stream', { type: 'subscribe', propKey: 'notStream', subscriptionId: 's' }, 'Remote property [notStream] is not an observable'],
+    [
+      'hasOwnProperty',
+      { type: 'apply', propKey: 'hasOwnProperty', args: ['x'] },
+      'Remote property [hasOwnProperty] is not exposed',
+    ],
+    [
+      'a non-function member',
+      { type: 'apply', propKey: 'notFunction', args: [] },
+      'Remote property [notFunction] is not a function',
+    ],
+    [
+      'a subscribe to a non-stream',
+      { type: 'subscribe', propKey: 'notStream', subscriptionId: 's' },
+      'Remote property [notStream] is not an observable',
+    ],
     [
       'an applySubscribe of a function without a stream',
       { type: 'applySubscribe', propKey: 'add', args: [1, 2], subscriptionId: 's' },
       'Remote function [add] did not return an observable',
     ],
-    ['a subscribe without a text id', { type: 'subscribe', propKey: 'value$', subscriptionId: 7 }, 'subscriptionId must be a string'],
-    ['an unsubscribe of an unknown id', { type: 'unsubscribe', subscriptionId: 'nope' }, 'Subscription with Id [nope] does not exist'],
+    [
+      'a subscribe without a text id',
+      { type: 'subscribe', propKey: 'value$', subscriptionId: 7 },
+      'subscriptionId must be a string',
+    ],
+    [
+      'an unsubscribe of an unknown id',
+      { type: 'unsubscribe', subscriptionId: 'nope' },
+      'Subscription with Id [nope] does not exist',
+    ],
     ['a request that is no record', 'apply', 'Unhandled RequestType [undefined]'],
     ['a null request', null, 'Unhandled RequestType [undefined]'],
     ['a list as request', [{ type: 'get' }], 'Unhandled RequestType [undefined]'],
@@ -135,7 +172,9 @@ describe('refused requests', () => {
     expect(error.message).toBe(message);
     expect(service.secret).not.toHaveBeenCalled();
     expect(log.errors).toHaveLength(1);
-    expect(log.errors[0]).toContain(`E-0 IPC Error on SAMPLE ${JSON.stringify(request)} ${message} IpcProxyError: ${message}`);
+    expect(log.errors[0]).toContain(
+      `E-0 IPC Error on SAMPLE ${JSON.stringify(request)} ${message} IpcProxyError: ${message}`,
+    );
   });
 
   it("counts only the descriptor's own entries, not inherited ones", async () => {
@@ -199,7 +238,9 @@ describe('failures of service methods', () => {
     const nested = await proxy.failNested().catch((e: unknown) => e);
     expect(nested).toMatchObject({ message: 'deep', code: 'E_DEEP', detail: {}, list: [], self: '[Circular]' });
 
-    expect(log.errors[0]).toMatch(/^E-0 IPC Error on SAMPLE \{"type":"apply","propKey":"fail","args":\[\]\} bad input TypeError: bad input\n\s+at /);
+    expect(log.errors[0]).toMatch(
+      /^E-0 IPC Error on SAMPLE \{"type":"apply","propKey":"fail","args":\[\]\} bad input TypeError: bad input\n\s+at /,
+    );
     expect(log.errors[2]).toBe('E-0 IPC Error on SAMPLE {"type":"apply","propKey":"failText","args":[]} boom ');
   });
 
@@ -270,7 +311,12 @@ describe('subscriptions', () => {
     const page = messaging.openPage();
     const values: unknown[] = [];
     page.window.on('sub-2', (_e, response) => values.push(response.type === 'next' ? response.value : response.type));
-    const reply = await rawRequest(page, 'SAMPLE', { type: 'applySubscribe', propKey: 'streamOf', args: [5], subscriptionId: 'sub-2' });
+    const reply = await rawRequest(page, 'SAMPLE', {
+      type: 'applySubscribe',
+      propKey: 'streamOf',
+      args: [5],
+      subscriptionId: 'sub-2',
+    });
     expect(reply).toEqual({ type: 'result' });
     expect(values).toEqual([5, 6, 'complete']);
   });
@@ -388,7 +434,9 @@ describe('page cleanup', () => {
     teardown();
     await flush();
     expect(windowLog.texts()).toEqual(['Error unsubscribing from remote observable']);
-    expect(windowLog.lines[0]![1]).toMatchObject({ message: expect.stringMatching(/^Subscription with Id \[.+\] does not exist$/) });
+    expect(windowLog.lines[0]![1]).toMatchObject({
+      message: expect.stringMatching(/^Subscription with Id \[.+\] does not exist$/),
+    });
   });
 
   it('ends every subscription when the service is unregistered', async () => {

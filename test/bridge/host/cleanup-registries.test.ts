@@ -4,7 +4,13 @@ import { RequestCleanupRegistry } from '../../../bridge/host/request-cleanup-reg
 import { WindowCleanupRegistry } from '../../../bridge/host/window-cleanup-registry.js';
 import { MemoryMessaging } from '../../../bridge/memory-messaging.js';
 
-const PAGE_EVENTS = ['destroyed', 'devtools-reload-page', 'did-start-navigation', 'render-process-gone', 'did-fail-provisional-load'];
+const PAGE_EVENTS = [
+  'destroyed',
+  'devtools-reload-page',
+  'did-start-navigation',
+  'render-process-gone',
+  'did-fail-provisional-load',
+];
 
 function listenerCounts(page: { listenerCount(event: string): number }): number[] {
   return PAGE_EVENTS.map((event) => page.listenerCount(event));

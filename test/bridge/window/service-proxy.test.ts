@@ -2,7 +2,12 @@ import { Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { MemoryMessaging } from '../../../bridge/memory-messaging.js';
 import type { MainMessageEvent } from '../../../bridge/messaging.js';
-import { IpcProxyError, ProxyPropertyType as K, serializeError, type ServiceDescriptor } from '../../../bridge/protocol.js';
+import {
+  IpcProxyError,
+  ProxyPropertyType as K,
+  serializeError,
+  type ServiceDescriptor,
+} from '../../../bridge/protocol.js';
 import { createServiceProxy } from '../../../bridge/window/service-proxy.js';
 import { WindowLogLines, flush } from '../bridge-harness.js';
 
