@@ -45,7 +45,11 @@ export function parseZoomMeetingUrl(link: string): ZoomMeeting | undefined {
   const url = tryParseUrl(link);
   if (url === undefined) return undefined;
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  if (!url.hostname.endsWith(ZOOM_DOMAIN) || !url.pathname.startsWith('/j/')) return undefined;
+  // The meeting host is handed to the Zoom app, so only Zoom's own domain and its subdomains count:
+  // a look-alike such as evilzoom.us must not steer the app to another server.
+  const host = url.hostname;
+  const onZoomDomain = host === ZOOM_DOMAIN || host.endsWith('.' + ZOOM_DOMAIN);
+  if (!onZoomDomain || !url.pathname.startsWith('/j/')) return undefined;
   const meetingId = url.pathname.split('/')[2] ?? '';
   if (meetingId === '') return undefined;
   const password = url.searchParams.get('pwd');

@@ -84,6 +84,7 @@ describe('parseZoomMeetingUrl', () => {
     ['https://zoom.us/j/', undefined],
     ['https://zoom.us/s/333', undefined],
     ['https://zoom.example.com/j/444', undefined],
+    ['https://evilzoom.us/j/444', undefined],
     ['zoommtg://zoom.us/j/555', undefined],
     ['not a url', undefined],
   ])('%s', (link, expected) => {
