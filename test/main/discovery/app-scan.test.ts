@@ -3,7 +3,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WEBMAIL_SERVICES, type AppRecord } from '../../../main/core/catalog.js';
+import { SettingsService } from '../../../main/core/settings-service.js';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../main/discovery/app-scan.js';
+import { AppScannerService } from '../../../main/discovery/app-scanner-service.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from '../../../main/discovery/forked-script.js';
 import type { FoundApp } from '../../../main/discovery/found-app.js';
 import { MemoryLogger } from '../../../main/log.js';
@@ -82,10 +84,17 @@ function newestSource(dir: string): number {
 
 describe('the built browser scanner', () => {
   beforeAll(() => {
-    const sources = Math.max(newestSource(join(root, 'forked')), newestSource(join(root, 'main', 'discovery')));
+    const sources = Math.max(newestSource(join(root, 'forked')), newestSource(join(root, 'main')));
     if (existsSync(builtScanner) && statSync(builtScanner).mtimeMs >= sources) return;
-    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, encoding: 'utf8' });
-    if (build.status !== 0) throw new Error(`build failed: ${build.stderr}${build.stdout}`);
+    // A build exists: compiling again over it is enough, and leaves the rest of dist/ in place for other tests.
+    const args = existsSync(join(root, 'dist', 'package.json'))
+      ? [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json']
+      : [join(root, 'scripts', 'build.mjs')];
+    const build = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+    // Type errors elsewhere in a tree being worked on still emit the scanner; only a missing one fails.
+    if (!existsSync(builtScanner) || statSync(builtScanner).mtimeMs < sources) {
+      throw new Error(`build failed: ${build.stderr}${build.stdout}`);
+    }
   }, 120000);
 
   it('scans a fixture machine as a child process with the service environment and writes its JSON file', async () => {
@@ -150,6 +159,22 @@ describe('the built browser scanner', () => {
     expect(log.outs).toEqual([
       `Skipped the desktop entry ${join(machine, 'usr', 'share', 'applications', 'broken.desktop')}: Unexpected characters at line 2`,
     ]);
+  });
+
+  it('serves the scanner service: both built scanners run on the first start and fill both maps', async () => {
+    const machine = tempDir();
+    const { home, env } = writeLinuxMachine(machine, 1);
+    const userData = join(home, '.config', 'Tolvane');
+    const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(root, 'dist', 'main') } });
+    const service = new AppScannerService(new SettingsService(ctx), { ...ctx, clock: systemClock });
+    ctx.platform.app.setReady();
+    const browsers = await service.getBrowsersAsync();
+    expect(Object.keys(browsers)).toHaveLength(10);
+    expect(browsers['COM.MICROSOFT.EDGEMAC']!.profiles.incognito!.name).toBe('InPrivate');
+    const emailClients = await service.getEmailClientsAsync();
+    // Vivaldi has a mail client of its own.
+    expect(Object.keys(emailClients)).toEqual(['COM.VIVALDI.VIVALDI', ...Object.keys(WEBMAIL_SERVICES)]);
+    expect(ctx.log.errors).toEqual([]);
   });
 
   it('reports bad arguments as its failure', async () => {
