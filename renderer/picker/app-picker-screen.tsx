@@ -89,7 +89,9 @@ export function AppPickerWindow() {
       const { linkHandling, rules, remote } = pageService();
       linkHandling.openLinkAsync(openLinkRequestOf(app, profile, currentLink, forceOpenInNewWindow)).catch(logFailure);
       if (remember) {
-        rules.add(rememberedRuleOf(app, profile, currentLink, forceOpenInNewWindow, crypto.randomUUID())).catch(logFailure);
+        rules
+          .add(rememberedRuleOf(app, profile, currentLink, forceOpenInNewWindow, crypto.randomUUID()))
+          .catch(logFailure);
       }
       remote.windowHide().catch(logFailure);
     },
@@ -192,7 +194,11 @@ export function AppPickerWindow() {
                 icon={<CopyIcon aria-hidden />}
               />
               {platform === 'darwin' && (
-                <FooterButton label={intl.formatMessage({ id: 'share' })} onClick={share} icon={<ShareIcon aria-hidden />} />
+                <FooterButton
+                  label={intl.formatMessage({ id: 'share' })}
+                  onClick={share}
+                  icon={<ShareIcon aria-hidden />}
+                />
               )}
               <FooterButton
                 label={intl.formatMessage({ id: 'settings' })}

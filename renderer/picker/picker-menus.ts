@@ -2,7 +2,14 @@
 // shown through `popupMenu`, so their content can be checked without a window.
 import { isChromiumFamily, type AppMap } from '../../main/core/catalog.js';
 import { commandLabel } from './format-shortcut-label.js';
-import { LinkKind, favouritesWithoutTile, profilesOf, type OpenTarget, type PickerItem, type PickerRow } from './picker-row.js';
+import {
+  LinkKind,
+  favouritesWithoutTile,
+  profilesOf,
+  type OpenTarget,
+  type PickerItem,
+  type PickerRow,
+} from './picker-row.js';
 import type { MenuEntry } from './popup-menu.js';
 
 export type MenuMessageKey = 'openInNewWindow' | 'openInNewTab' | 'newWindow';
@@ -25,7 +32,10 @@ export function tileContextMenu({ item, position, kind, platform, t, open }: Til
   const entries: MenuEntry[] = [];
   const key = String(position);
   if (isChromiumFamily(item.app.bundleId)) {
-    const [usual, other] = item.openInNewWindow === true ? (['openInNewWindow', 'openInNewTab'] as const) : (['openInNewTab', 'openInNewWindow'] as const);
+    const [usual, other] =
+      item.openInNewWindow === true
+        ? (['openInNewWindow', 'openInNewTab'] as const)
+        : (['openInNewTab', 'openInNewWindow'] as const);
     entries.push({ label: `${t(usual)} (${commandLabel(key, platform)})`, click: () => item.click(false) });
     entries.push({ label: `${t(other)} (${commandLabel(key, platform, true)})`, click: () => item.click(true) });
   }
@@ -53,7 +63,10 @@ export function moreOptionsMenu({ row, apps, t, open }: MoreOptionsInput): MenuE
   const entries: MenuEntry[] = [];
   for (const { app, profile } of favouritesWithoutTile(row)) {
     // The favourite's own new-window flag applies to its tile, not here.
-    entries.push({ label: profile ? `${profile.name} (${app.name})` : app.name, click: () => open(app, profile, false) });
+    entries.push({
+      label: profile ? `${profile.name} (${app.name})` : app.name,
+      click: () => open(app, profile, false),
+    });
     entries.push(SEPARATOR);
   }
   const newWindow = t('newWindow');
@@ -70,7 +83,10 @@ export function moreOptionsMenu({ row, apps, t, open }: MoreOptionsInput): MenuE
         { label: `${app.name} (${newWindow})`, click: () => open(app, undefined, true) },
         SEPARATOR,
         ...profiles.map((profile): MenuEntry => ({ label: profile.name, click: () => open(app, profile, false) })),
-        ...profiles.map((profile): MenuEntry => ({ label: `${profile.name} (${newWindow})`, click: () => open(app, profile, true) })),
+        ...profiles.map((profile): MenuEntry => ({
+          label: `${profile.name} (${newWindow})`,
+          click: () => open(app, profile, true),
+        })),
       ],
     });
   }

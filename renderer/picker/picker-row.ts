@@ -1,7 +1,13 @@
 // The row of the picker: which applications and profiles get a tile for the current link, and in which order.
 // Pure, so that every case can be checked without a window.
 import { getAppHostnames, servesHostname } from '../../main/core/app-hostnames.js';
-import { extractEmailAddress, normalizeHostname, type AppMap, type AppRecord, type ProfileRecord } from '../../main/core/catalog.js';
+import {
+  extractEmailAddress,
+  normalizeHostname,
+  type AppMap,
+  type AppRecord,
+  type ProfileRecord,
+} from '../../main/core/catalog.js';
 import { convertUrlForDesktopApp } from '../../main/core/desktop-app-links.js';
 import { RuleValueType } from '../../main/core/rule.js';
 import { AppPickerSize, type QuickAccessItem } from '../../main/core/settings.js';
@@ -16,8 +22,16 @@ export function linkKindOf(link: string): LinkKind {
 
 /** What the link kind decides besides its data: the rule's value type, the copy button and the settings tab. */
 export const LINK_KIND_DETAILS = {
-  [LinkKind.WEB]: { valueType: RuleValueType.HOSTNAME, copyTooltip: 'action_copyLink', settingsTab: SettingsTab.BROWSERS },
-  [LinkKind.EMAIL]: { valueType: RuleValueType.EMAIL, copyTooltip: 'action_copyEmailAddress', settingsTab: SettingsTab.EMAIL_CLIENTS },
+  [LinkKind.WEB]: {
+    valueType: RuleValueType.HOSTNAME,
+    copyTooltip: 'action_copyLink',
+    settingsTab: SettingsTab.BROWSERS,
+  },
+  [LinkKind.EMAIL]: {
+    valueType: RuleValueType.EMAIL,
+    copyTooltip: 'action_copyEmailAddress',
+    settingsTab: SettingsTab.EMAIL_CLIENTS,
+  },
 } as const;
 
 /** The host without "www." of a web link, the address of an e-mail link. */

@@ -25,7 +25,10 @@ function handled(action: () => void): (event: KeyboardEvent) => void {
   };
 }
 
-export function pickerKeyBindings(platform: string, { items, openMoreOptions, copy, hide }: PickerShortcutActions): KeyBindingMap {
+export function pickerKeyBindings(
+  platform: string,
+  { items, openMoreOptions, copy, hide }: PickerShortcutActions,
+): KeyBindingMap {
   const mod = modifierKeyOf(platform);
   const bindings: KeyBindingMap = {};
   items.slice(0, KEYED_TILES).forEach((item, index) => {

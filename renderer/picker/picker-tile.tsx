@@ -88,7 +88,11 @@ export function MoreOptionsTile({ tileSize, compact, platform, onOpen }: MoreOpt
       onClick={onOpen}
     >
       <span className="flex size-24 shrink-0 items-center justify-center">
-        <span className={cn('flex size-16 items-center justify-center rounded-xl bg-high-contrast text-high-contrast-foreground')}>
+        <span
+          className={cn(
+            'flex size-16 items-center justify-center rounded-xl bg-high-contrast text-high-contrast-foreground',
+          )}
+        >
           <EllipsisIcon className="size-8" aria-hidden />
         </span>
       </span>

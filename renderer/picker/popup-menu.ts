@@ -22,7 +22,10 @@ export type ShowMenu = (template: MenuTemplateItem[]) => Promise<string | null |
  * Copies the entries without their functions. Every entry with a function gets as id the number of functions
  * registered before it, counted through submenus too, so the chosen id leads back to its function.
  */
-export function toMenuTemplate(entries: readonly MenuEntry[]): { template: MenuTemplateItem[]; clicks: Map<string, () => void> } {
+export function toMenuTemplate(entries: readonly MenuEntry[]): {
+  template: MenuTemplateItem[];
+  clicks: Map<string, () => void>;
+} {
   const clicks = new Map<string, () => void>();
   const copy = (list: readonly MenuEntry[]): MenuTemplateItem[] =>
     list.map((entry) => {
