@@ -6,7 +6,17 @@ import { ThemeKind, WindowName } from '../../renderer/foundation/shared-types.js
 import { removeFakePage } from './fake-page.js';
 
 // The whole page start over proxies shaped as the window bridge script makes them: functions that return
-// promises and `<name>Subscribe(next, error, complete)` for each reactive value.
+// promises and `<name>Subscribe(next, error, complete)` for each reactive value. The screens stand in as
+// modules that load their stores, as the real ones do, and render a marker.
+
+vi.mock('../../renderer/settings/settings-window.js', async () => {
+  const { SettingsTabStore } = await import('../../renderer/foundation/settings-tab-store.js');
+  return { SettingsWindow: () => <p data-testid="screen">settings {SettingsTabStore((s) => s.tab)}</p> };
+});
+vi.mock('../../renderer/picker/app-picker-screen.js', async () => {
+  await import('../../renderer/foundation/current-link-store.js');
+  return { AppPickerWindow: () => <p data-testid="screen">picker</p> };
+});
 
 const CURRENT: Record<string, unknown> = {
   theme$: ThemeKind.DARK,
@@ -61,13 +71,8 @@ describe('window page start', () => {
     await import('../../renderer/index.js');
 
     expect(document.documentElement.classList.contains('dark')).toBe(true);
-    await waitFor(() => expect(screen.getByRole('tablist')).toBeTruthy());
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
-      'Browsers',
-      'Email Clients',
-      'Rules',
-      'Settings',
-    ]);
+    // The screen's store held the main process's value before the first render.
+    await waitFor(() => expect(screen.getByTestId('screen').textContent).toBe('settings BROWSERS'));
     // The settings window subscribes to what its screen and the theme need, and not to the picker's link.
     expect(subscribed).toEqual(expect.arrayContaining(['theme.theme$', 'settingsWindow.tab$']));
     expect(subscribed).not.toContain('appPickerWindow.currentLink$');
@@ -81,7 +86,7 @@ describe('window page start', () => {
     });
     await import('../../renderer/index.js');
     expect(subscribed).toContain('appPickerWindow.currentLink$');
-    await waitFor(() => expect(screen.getByText('More Options')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('screen').textContent).toBe('picker'));
   });
 
   it('shows nothing when the bridge left no descriptors', async () => {

@@ -23,7 +23,7 @@ export function AvatarFallback({ className, ...props }: ComponentProps<typeof Ba
   return (
     <BaseAvatar.Fallback
       className={withClass(
-        'flex size-full items-center justify-center bg-muted/60 text-xs font-medium text-muted-foreground',
+        'flex size-full items-center justify-center bg-muted/50 text-xs font-medium text-muted-foreground',
         className,
       )}
       {...props}

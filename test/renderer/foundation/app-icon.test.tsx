@@ -36,7 +36,7 @@ describe('AppIcon', () => {
     const icon = container.firstElementChild as HTMLElement;
     expect(icon.textContent).toBe('');
     expect(icon.style.backgroundColor).toBe('');
-    expect(icon.querySelector('.bg-muted\\/60')).not.toBeNull();
+    expect(icon.querySelector('.bg-muted\\/50')).not.toBeNull();
   });
 });
 

@@ -89,14 +89,15 @@ describe('Root', () => {
 
   it('loads only the screen of its own window', async () => {
     const root = await loadRoot();
-    const picker = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.APP_PICKER);
-    const settings = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS);
+    const stub = (name: string) => () => <p>{name}</p>;
+    const picker = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.APP_PICKER).mockResolvedValue(stub('picker'));
+    const settings = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockResolvedValue(stub('settings'));
     const Screen = await root.loadScreen(WindowName.SETTINGS);
     expect(settings).toHaveBeenCalledTimes(1);
     expect(picker).not.toHaveBeenCalled();
     await act(async () => {
       render(<root.Root Screen={Screen} />);
     });
-    expect(await screen.findByRole('tablist')).not.toBeNull();
+    expect(document.querySelector('[data-window-shell]')!.textContent).toBe('settings');
   });
 });
