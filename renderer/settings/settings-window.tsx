@@ -1,39 +1,55 @@
-import { FormattedMessage } from 'react-intl';
-import { pageService } from '../foundation/page-globals.js';
+import type { ComponentType } from 'react';
+import { pageService, windowData } from '../foundation/page-globals.js';
 import { SettingsTabStore } from '../foundation/settings-tab-store.js';
+import { isSettingsTab } from '../../main/shell/shell-types.js';
 import { SettingsTab } from '../foundation/shared-types.js';
-import { Tabs, TabsList, TabsPanel, TabsTab } from '../foundation/ui/tabs.js';
+import { Tabs, TabsPanel } from '../foundation/ui/tabs.js';
+import { BrowsersTab, EmailClientsTab } from './browsers/apps-tab.js';
+import { OnboardingDialog } from './notices/onboarding-dialog.js';
+import { PreferencesTab } from './preferences/preferences-tab.js';
+import { RulesTab } from './rules/rules-tab.js';
+import { SettingsFooter } from './shell/settings-footer.js';
+import { SETTINGS_TABS } from './shell/settings-tabs.js';
+import { SettingsTitleBar } from './shell/title-bar.js';
 
-const TABS: { tab: SettingsTab; label: string }[] = [
-  { tab: SettingsTab.BROWSERS, label: 'browsers' },
-  { tab: SettingsTab.EMAIL_CLIENTS, label: 'emailClients' },
-  { tab: SettingsTab.RULES, label: 'rules' },
-  { tab: SettingsTab.SETTINGS, label: 'settings' },
-];
+/** The content of each tab; only the selected one is mounted, so leaving a tab drops its local state. */
+export const SETTINGS_TAB_CONTENT: Record<SettingsTab, ComponentType> = {
+  [SettingsTab.BROWSERS]: BrowsersTab,
+  [SettingsTab.EMAIL_CLIENTS]: EmailClientsTab,
+  [SettingsTab.RULES]: RulesTab,
+  [SettingsTab.SETTINGS]: PreferencesTab,
+};
 
-/** Stand-in for the settings screens: the four tabs, selected through the main process. */
+/**
+ * Choosing a tab only asks the main process, which owns the selection; the tab bar follows when the value
+ * comes back, so a tab chosen here and one chosen from elsewhere look the same.
+ */
+function chooseTab(value: unknown): void {
+  if (!isSettingsTab(value)) return;
+  pageService()
+    .settingsWindow.setTab(value)
+    .catch((error: unknown) => console.error(error));
+}
+
+/** The settings window: title bar with the tabs, the selected tab's content and footer, and the first-run dialog. */
 export function SettingsWindow() {
   const tab = SettingsTabStore((s) => s.tab);
+  const platform = windowData().platform;
   return (
-    <Tabs
-      value={tab}
-      onValueChange={(next) => pageService().settingsWindow.setTab(next).catch(console.error)}
-      className="flex h-full flex-col"
-    >
-      <header className="app-region-drag flex h-12 shrink-0 items-center justify-center border-b">
-        <TabsList className="app-region-no-drag">
-          {TABS.map(({ tab, label }) => (
-            <TabsTab key={tab} value={tab}>
-              <FormattedMessage id={label} />
-            </TabsTab>
-          ))}
-        </TabsList>
-      </header>
-      {TABS.map(({ tab, label }) => (
-        <TabsPanel key={tab} value={tab} className="flex flex-1 items-center justify-center text-muted-foreground">
-          <FormattedMessage id={label} />
-        </TabsPanel>
-      ))}
+    <Tabs value={tab} onValueChange={chooseTab} className="flex h-full min-h-0 flex-col" data-settings-window={tab}>
+      <SettingsTitleBar platform={platform} />
+      <div className="relative min-h-0 flex-1">
+        {SETTINGS_TABS.map(({ tab: key }) => {
+          const Content = SETTINGS_TAB_CONTENT[key];
+          return (
+            <TabsPanel key={key} value={key} className="h-full min-h-0">
+              <Content />
+            </TabsPanel>
+          );
+        })}
+      </div>
+      <SettingsFooter tab={tab} />
+      <OnboardingDialog />
     </Tabs>
   );
 }
