@@ -1,5 +1,6 @@
 import { createLiveStore } from './live-store.js';
 import { liveValue, pageService } from './page-globals.js';
+import type { DisplayRecord, Point } from './shared-types.js';
 
 export interface CurrentLinkState {
   currentLink: string;
@@ -23,8 +24,8 @@ async function takeArrival(link: string): Promise<void> {
   const arrival = ++arrivals;
   try {
     const { remote } = pageService();
-    const point = await remote.screenGetCursorScreenPoint();
-    const display = await remote.screenGetDisplayNearestPoint(point);
+    const point = (await remote.screenGetCursorScreenPoint()) as Point;
+    const display = (await remote.screenGetDisplayNearestPoint(point)) as DisplayRecord;
     if (arrival !== arrivals) return;
     CurrentLinkStore.setState({
       currentLink: link,

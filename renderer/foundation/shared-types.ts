@@ -4,14 +4,8 @@ export { SettingsTab, ThemeKind, UserAction } from '../../main/shell/shell-types
 export { Locale } from '../../main/shell/locale.js';
 export type { Rule } from '../../main/core/rule.js';
 
-export const UpdaterStatus = { NOT_CHECKING: 0, CHECKING: 1, UPDATE_FOUND: 2, DOWNLOADING: 3, DOWNLOADED: 4 } as const;
-export type UpdaterStatus = (typeof UpdaterStatus)[keyof typeof UpdaterStatus];
-
-export interface UpdaterState {
-  status: UpdaterStatus;
-  desc: string;
-  percent: number;
-}
+export { UpdaterStatus } from '../../main/shell/updater-state.js';
+export type { UpdaterState } from '../../main/shell/updater-state.js';
 
 export { WindowName } from '../../bridge/registry.js';
 export type { WindowData } from '../../bridge/registry.js';

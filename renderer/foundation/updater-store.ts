@@ -1,10 +1,11 @@
 import type { Observable } from 'rxjs';
 import { createLiveStore, feedStore } from './live-store.js';
 import { liveValue } from './page-globals.js';
-import { UpdaterStatus, type UpdaterState } from './shared-types.js';
+import { INITIAL_UPDATER_STATE } from '../../main/shell/updater-state.js';
+import type { UpdaterState } from './shared-types.js';
 
 export const UpdaterStore = createLiveStore<{ state: UpdaterState }>({
-  state: { status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 },
+  state: INITIAL_UPDATER_STATE,
 });
 
 feedStore(UpdaterStore, { state: liveValue('updater', 'state$') as Observable<UpdaterState> });
