@@ -5,7 +5,10 @@ import type { Platform } from './port.js';
  * Loaded dynamically so that a start loads only the runtime it uses.
  */
 export async function loadPlatform(): Promise<Platform | undefined> {
-  if (process.versions.electron) return undefined;
+  if (process.versions.electron) {
+    const { createElectronPlatform } = await import('./electron/electron-platform.js');
+    return createElectronPlatform();
+  }
   const { createBrowserHostPlatform } = await import('./browser-host/browser-host-platform.js');
   return createBrowserHostPlatform();
 }

@@ -3,7 +3,7 @@ import type { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import type { Page } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
-import { BrowserHostWebContents, BrowserHostWindow, type WindowHost } from './browser-host-window.js';
+import { BrowserHostWindow, type WindowHost } from './browser-host-window.js';
 import { ChromiumSession, WINDOW_KEY_PARAM, type SessionClient } from './chromium-session.js';
 import type { PageBootstrap } from './page-script.js';
 

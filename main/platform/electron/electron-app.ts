@@ -1,0 +1,148 @@
+import { app } from 'electron';
+import { homedir } from 'node:os';
+import { consoleLogger } from '../../log.js';
+import { LinuxDesktop } from '../linux/linux-desktop.js';
+import type {
+  AboutPanelOptions,
+  AppEventName,
+  AppEvents,
+  AppPathName,
+  AppPort,
+  CommandLinePort,
+  DockPort,
+  LoginItemSettings,
+  LoginItemSettingsOptions,
+  SetLoginItemSettings,
+} from '../port.js';
+import { testEvent } from '../test-events.js';
+
+type Listener = (...args: any[]) => void;
+
+/**
+ * The application over Electron's `app`. On Linux, where Electron leaves them out or asks the desktop
+ * through environment it cannot know, scheme registration and login items go through the program's
+ * own desktop entry and XDG autostart entry, as on the browser host.
+ */
+export class ElectronApp implements AppPort {
+  private readonly linux: LinuxDesktop | undefined;
+
+  constructor(env: NodeJS.ProcessEnv = process.env) {
+    if (process.platform === 'linux') {
+      // Packed, the program is its own binary; unpacked, Electron runs the program's folder.
+      const launchCommand = app.isPackaged ? [process.execPath] : [process.execPath, app.getAppPath()];
+      this.linux = new LinuxDesktop({ env, home: homedir(), launchCommand, log: consoleLogger });
+    }
+  }
+
+  get commandLine(): CommandLinePort {
+    return app.commandLine;
+  }
+
+  get isPackaged(): boolean {
+    return app.isPackaged;
+  }
+
+  get dock(): DockPort | undefined {
+    return process.platform === 'darwin' ? app.dock : undefined;
+  }
+
+  isReady(): boolean {
+    return app.isReady();
+  }
+  whenReady(): Promise<void> {
+    return app.whenReady();
+  }
+  on<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    (app.on as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
+  }
+  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    (app.off as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
+  }
+  removeAllListeners(event?: AppEventName): void {
+    if (event === undefined) app.removeAllListeners();
+    else app.removeAllListeners(event);
+  }
+  quit(): void {
+    app.quit();
+  }
+  exit(exitCode?: number): void {
+    app.exit(exitCode);
+  }
+  relaunch(options?: { args?: string[]; execPath?: string }): void {
+    app.relaunch(options);
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const granted = app.requestSingleInstanceLock();
+    testEvent('instance-lock', { granted });
+    return granted;
+  }
+  getPath(name: AppPathName): string {
+    return app.getPath(name);
+  }
+  setPath(name: AppPathName, path: string): void {
+    app.setPath(name, path);
+  }
+  getName(): string {
+    return app.getName();
+  }
+  getVersion(): string {
+    return app.getVersion();
+  }
+  getLocale(): string {
+    return app.getLocale();
+  }
+  getSystemLocale(): string {
+    return app.getSystemLocale();
+  }
+  getPreferredSystemLanguages(): string[] {
+    return app.getPreferredSystemLanguages();
+  }
+  disableHardwareAcceleration(): void {
+    app.disableHardwareAcceleration();
+  }
+  setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);
+    return path === undefined ? app.setAsDefaultProtocolClient(protocol) : app.setAsDefaultProtocolClient(protocol, path, args ?? []);
+  }
+  removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
+    return path === undefined ? app.removeAsDefaultProtocolClient(protocol) : app.removeAsDefaultProtocolClient(protocol, path, args ?? []);
+  }
+  isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
+    if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
+    return path === undefined ? app.isDefaultProtocolClient(protocol) : app.isDefaultProtocolClient(protocol, path, args ?? []);
+  }
+  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
+    if (this.linux) return this.linux.getLoginItemSettings(options);
+    const settings = app.getLoginItemSettings(options);
+    const result: LoginItemSettings = { openAtLogin: settings.openAtLogin };
+    if (process.platform === 'darwin') result.wasOpenedAtLogin = settings.wasOpenedAtLogin;
+    if (settings.launchItems) {
+      result.launchItems = settings.launchItems.map((item) => ({
+        name: item.name,
+        path: item.path,
+        args: item.args,
+        enabled: item.enabled,
+      }));
+    }
+    return result;
+  }
+  setLoginItemSettings(settings: SetLoginItemSettings): void {
+    if (this.linux) this.linux.setLoginItemSettings(settings);
+    else app.setLoginItemSettings(settings);
+  }
+  setUserActivity(type: string, userInfo: unknown, webpageURL?: string): void {
+    if (process.platform !== 'darwin') return;
+    if (webpageURL === undefined) app.setUserActivity(type, userInfo);
+    else app.setUserActivity(type, userInfo, webpageURL);
+  }
+  invalidateCurrentActivity(): void {
+    if (process.platform === 'darwin') app.invalidateCurrentActivity();
+  }
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    app.setAboutPanelOptions(options);
+  }
+  showAboutPanel(): void {
+    app.showAboutPanel();
+  }
+}
