@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeKind } from '../../../renderer/foundation/shared-types.js';
 import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
@@ -88,5 +88,27 @@ describe('WindowShell title-bar overlay', () => {
     const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
     render(<WindowShell />);
     expect(document.querySelector('[data-window-shell]')!.getAttribute('dir')).toBe('rtl');
+  });
+});
+
+describe('WindowShell content', () => {
+  it('opens tooltips without delay', async () => {
+    systemPrefersDark(false);
+    installFakePage();
+    vi.useFakeTimers();
+    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
+    const { WithTooltip } = await import('../../../renderer/foundation/ui/tooltip.js');
+    render(
+      <WindowShell>
+        <WithTooltip label="Copy link" render={<button type="button">copy</button>} />
+      </WindowShell>,
+    );
+    const trigger = screen.getByRole('button', { name: 'copy' });
+    fireEvent.pointerEnter(trigger, { pointerType: 'mouse' });
+    fireEvent.mouseEnter(trigger);
+    fireEvent.mouseMove(trigger);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText('Copy link')).not.toBeNull();
+    vi.useRealTimers();
   });
 });
