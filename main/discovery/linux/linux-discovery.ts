@@ -33,6 +33,8 @@ function absoluteOr(value: string | undefined, fallback: string): string {
  * entry of each desktop-file id wins, as in the desktop's own menus; applications are recognised by the
  * link types they register and by the catalog's table of desktop-file ids.
  */
+const OWN_DESKTOP_ENTRY = 'tolvane.desktop';
+
 export class LinuxDiscovery implements PlatformDiscovery {
   private readonly dataHome: string;
   private readonly dataDirs: string[];
@@ -144,6 +146,8 @@ export class LinuxDiscovery implements PlatformDiscovery {
       return undefined;
     }
     if (entry.hidden || entry.noDisplay || entry.type !== 'Application') return undefined;
+    // Tolvane's own entry handles web links too, but handing a link back to itself would loop.
+    if (file.id === OWN_DESKTOP_ENTRY) return undefined;
 
     const baseId = file.id.replace(/\.desktop$/, '');
     const handlesWeb = entry.mimeTypes.some((type) => WEB_TYPES.includes(type));

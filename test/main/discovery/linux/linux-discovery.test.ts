@@ -92,9 +92,9 @@ describe('LinuxDiscovery: desktop entries', () => {
     expect(apps.get('XDG.VENDOR-BROWSER-A')!.execPath).toBe(a);
   });
 
-  it('skips hidden and no-display entries; a hidden user entry removes the system one', async () => {
+  it('skips hidden and no-display entries and its own entry; a hidden user entry removes the system one', async () => {
     const m = machine();
-    for (const name of ['chromium', 'brave-browser', 'vivaldi-stable']) writeProgram(join(m.root, 'usr', 'bin', name));
+    for (const name of ['chromium', 'brave-browser', 'vivaldi-stable', 'tolvane']) writeProgram(join(m.root, 'usr', 'bin', name));
     writeTree(m.share, {
       'applications/chromium.desktop': desktopEntry({ Name: 'Chromium', Exec: 'chromium %U', MimeType: WEB }),
       'applications/brave-browser.desktop': desktopEntry({
@@ -105,7 +105,11 @@ describe('LinuxDiscovery: desktop entries', () => {
       }),
       'applications/vivaldi-stable.desktop': desktopEntry({ Name: 'Vivaldi', Exec: 'vivaldi-stable', MimeType: WEB }),
     });
-    writeTree(m.userShare, { 'applications/chromium.desktop': '[Desktop Entry]\nType=Application\nHidden=true\n' });
+    writeTree(m.userShare, {
+      'applications/chromium.desktop': '[Desktop Entry]\nType=Application\nHidden=true\n',
+      // The program's own entry, which the desktop lists as a web browser.
+      'applications/tolvane.desktop': desktopEntry({ Name: 'Tolvane', Exec: 'tolvane %u', MimeType: WEB }),
+    });
     expect([...(await find(m.env)).keys()]).toEqual(['COM.VIVALDI.VIVALDI']);
   });
 
