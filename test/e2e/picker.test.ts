@@ -1,0 +1,162 @@
+// The app picker in real Chromium against the real main process: a link without a rule brings up the
+// picker at the size of its row, the keyboard opens tiles in the recorder programs that stand in for
+// browsers, "remember" turns a choice into a rule, and Esc and copy hide the window.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TolvaneRun, type TolvaneWindow } from './harness.js';
+
+const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
+/** Three filler tiles and "More Options" at the default tile size: 4 × 144 + 48 by 40 + 144 + 56 + 40. */
+const FOUR_SLOTS = { width: 624, height: 280 };
+
+let run: TolvaneRun | undefined;
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+/**
+ * Waits until the function is truthy in the page, checking again every few milliseconds. The page's content
+ * policy forbids evaluating text as script, which the driver's own polling wait needs once its first check fails.
+ */
+async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await window.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
+    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+/** Hands the link over by a second start and waits until the picker shows it, visible, with its tiles. */
+async function showLink(run: TolvaneRun, link: string): Promise<TolvaneWindow> {
+  const after = run.events.count();
+  expect((await run.secondStart([link])).code).toBe(0);
+  const picker = await run.pickerWindow();
+  await run.shown(picker, after);
+  await until(
+    picker,
+    (want) =>
+      document.title === want &&
+      document.visibilityState === 'visible' &&
+      document.querySelector('[data-picker-tile]') !== null,
+    link,
+  );
+  return picker;
+}
+
+function whenHidden(run: TolvaneRun, picker: TolvaneWindow, after: number) {
+  return run.events.waitFor('window-hidden', (e) => e.id === picker.id, { after });
+}
+
+function tileIds(picker: TolvaneWindow): Promise<string[]> {
+  return picker.evaluate(() =>
+    [...document.querySelectorAll('[data-picker-tile]')].map((tile) => tile.getAttribute('data-picker-tile') ?? ''),
+  );
+}
+
+describe('the app picker', () => {
+  it('shows a link without a rule at the size of its row', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const picker = await showLink(run, 'https://www.example.com/path');
+
+    expect(await tileIds(picker)).toEqual(['temp-XDG.ALPHA', 'temp-XDG.BRAVO', 'temp-XDG.CHARLIE']);
+    await until(picker, (size) => innerWidth === size.width && innerHeight === size.height, FOUR_SLOTS);
+    const { bounds, visible } = await picker.info();
+    expect(visible).toBe(true);
+    expect(bounds).toMatchObject(FOUR_SLOTS);
+    expect(await picker.textContent('footer')).toContain('Remember this choice for example.com');
+  });
+
+  it('opens the first tile with mod+1 and hides, and in a new window with Shift+mod+1', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const alpha = run.recorder('Alpha');
+
+    let picker = await showLink(run, 'https://example.com/first');
+    let after = run.events.count();
+    await picker.press('Control+1');
+    expect(await alpha.waitForCall(1)).toEqual(['https://example.com/first']);
+    await whenHidden(run, picker, after);
+
+    picker = await showLink(run, 'https://example.com/second');
+    after = run.events.count();
+    await picker.press('Shift+Control+1');
+    expect(await alpha.waitForCall(2)).toEqual(['https://example.com/second', '--new-window']);
+    await whenHidden(run, picker, after);
+    expect(run.recorder('Bravo').calls()).toEqual([]);
+  });
+
+  it('remembers the choice of a profile as a profile rule for the host without "www."', async () => {
+    run = await TolvaneRun.start({ browsers: ['google-chrome'], args: ['--hidden'] });
+    // The browser's own profile list, read by the next scan.
+    const userData = join(run.home, '.config', 'google-chrome');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(
+      join(userData, 'Local State'),
+      JSON.stringify({ profile: { info_cache: { Default: { name: 'Personal' }, 'Profile 1': { name: 'Work' } } } }),
+    );
+    const link = 'https://www.example.org/docs?page=2';
+    const picker = await showLink(run, link);
+    await picker.evaluate(async () => {
+      const { service } = window as any;
+      await service.appScanner.scanForBrowsersAsync();
+      await service.settings.set({
+        quickAccessBrowsers: [{ id: 'fav-work', type: 'profile', appId: 'COM.GOOGLE.CHROME', profileId: 'Profile 1' }],
+      });
+    });
+    await picker.waitForSelector('[data-picker-tile="fav-work"]');
+
+    await picker.click('[role="checkbox"]');
+    await until(
+      picker,
+      () => document.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true',
+      null,
+    );
+    const after = run.events.count();
+    await picker.click('[data-picker-tile="fav-work"]');
+    expect(await run.recorder('google-chrome').waitForCall()).toEqual([link, '--profile-directory=Profile 1']);
+    await whenHidden(run, picker, after);
+
+    const rules = await picker.evaluate(() => (window as any).service.rules.getAll());
+    expect(rules[0]).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      type: 'profile',
+      appId: 'COM.GOOGLE.CHROME',
+      profileId: 'Profile 1',
+      openInNewWindow: false,
+      valueType: 'hostname',
+      value: 'example.org',
+    });
+  });
+
+  it('hides on Esc and shows the same link again when it comes again', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const link = 'https://example.com/again';
+    for (let time = 0; time < 2; time++) {
+      const picker = await showLink(run, link);
+      const after = run.events.count();
+      await picker.press('Escape');
+      await whenHidden(run, picker, after);
+      expect((await picker.info()).visible).toBe(false);
+    }
+    expect(run.recorder('Alpha').calls()).toEqual([]);
+  });
+
+  it.skipIf(!process.env.DISPLAY)('copies the link to the clipboard with mod+C and hides', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const link = 'https://example.com/copy?me=1';
+    const picker = await showLink(run, link);
+    const after = run.events.count();
+    await picker.press('Control+c');
+    await whenHidden(run, picker, after);
+    const clipboard = spawnSync('xclip', ['-selection', 'clipboard', '-out'], {
+      env: run.env,
+      encoding: 'utf8',
+      timeout: 5000,
+    });
+    expect(clipboard.stdout).toBe(link);
+  });
+});
