@@ -27,11 +27,13 @@ export function SettingsRowText({ primary, secondary, htmlFor, className, childr
     <div className={cn('flex min-w-0 flex-1 flex-col', className)} {...props}>
       {primary !== undefined &&
         (htmlFor ? (
-          <label htmlFor={htmlFor} className={primaryClass}>
+          <label htmlFor={htmlFor} className={primaryClass} data-row-primary="">
             {primary}
           </label>
         ) : (
-          <div className={primaryClass}>{primary}</div>
+          <div className={primaryClass} data-row-primary="">
+            {primary}
+          </div>
         ))}
       {secondary !== undefined && secondary !== null && secondary !== '' && (
         <div className="truncate text-xs leading-4 text-muted-foreground">{secondary}</div>

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SearchInput, type SearchInputProps } from '../../../renderer/settings/shell/search-input.js';
-import { renderInWindow } from './settings-page.js';
+import { SearchInput, type SearchInputProps } from '../../../../renderer/settings/shell/search-input.js';
+import { renderInWindow } from '../settings-page.js';
 
 afterEach(cleanup);
 
