@@ -33,6 +33,11 @@ export interface DriverWindowInfo {
 
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 
+/** The call of a test's function in the page; test compilers may name functions through an `__name` helper. */
+function callText(source: string, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${source})(${JSON.stringify(arg ?? null)}); })()`;
+}
+
 /**
  * Lets an end-to-end test drive the windows of a running copy: list them, run a function in a page, and
  * use the mouse and keyboard there. It listens on a Unix socket whose path the test gives in
@@ -139,12 +144,12 @@ export class TestDriver {
       case 'evaluate': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('evaluate needs a function source');
-        return page.evaluate(`(${request.source})(${JSON.stringify(request.arg ?? null)})`);
+        return page.evaluate(callText(request.source, request.arg));
       }
       case 'waitForFunction': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
-        const handle = await page.waitForFunction(`(${request.source})(${JSON.stringify(request.arg ?? null)})`, undefined, { timeout });
+        const handle = await page.waitForFunction(callText(request.source, request.arg), undefined, { timeout });
         return handle.jsonValue();
       }
       case 'waitForSelector': {
