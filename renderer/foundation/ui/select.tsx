@@ -1,5 +1,5 @@
 import { Select as BaseSelect } from '@base-ui/react/select';
-import { CheckIcon, ChevronsUpDownIcon } from 'lucide-react';
+import { CheckIcon, ChevronDownIcon, ChevronUpIcon } from 'lucide-react';
 import type { ComponentProps } from 'react';
 import { cn, focusRing, withClass } from './cn.js';
 import { popupSurface } from './menu.js';
@@ -19,9 +19,17 @@ export function SelectTrigger({ className, children, ...props }: ComponentProps<
     >
       {children ?? <BaseSelect.Value className="truncate" />}
       <BaseSelect.Icon className="flex text-muted-foreground">
-        <ChevronsUpDownIcon className="size-4" />
+        <ChevronDownIcon className="size-4" />
       </BaseSelect.Icon>
     </BaseSelect.Trigger>
+  );
+}
+
+// Shown at the list's top and bottom edges while there is more to scroll to.
+function scrollArrowClass(edge: string): string {
+  return cn(
+    'absolute inset-x-0 z-10 flex h-5 cursor-default items-center justify-center bg-popover text-muted-foreground',
+    edge,
   );
 }
 
@@ -41,7 +49,13 @@ export function SelectContent({
         alignItemWithTrigger={alignItemWithTrigger}
       >
         <BaseSelect.Popup className={withClass(cn(popupSurface, 'min-w-(--anchor-width)'), className)} {...props}>
+          <BaseSelect.ScrollUpArrow className={scrollArrowClass('top-0')}>
+            <ChevronUpIcon className="size-4" />
+          </BaseSelect.ScrollUpArrow>
           <BaseSelect.List className="max-h-(--available-height) overflow-y-auto">{children}</BaseSelect.List>
+          <BaseSelect.ScrollDownArrow className={scrollArrowClass('bottom-0')}>
+            <ChevronDownIcon className="size-4" />
+          </BaseSelect.ScrollDownArrow>
         </BaseSelect.Popup>
       </BaseSelect.Positioner>
     </BaseSelect.Portal>
