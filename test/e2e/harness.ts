@@ -270,6 +270,39 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Keeps the program from writing its error output to the test's (it is collected either way). */
   quiet?: boolean;
+  /** Puts a stand-in `zenity` on PATH that answers each dialog with the next of these lines (none left: cancelled). */
+  dialogAnswers?: string[];
+}
+
+/** The stand-in dialog tool: records its arguments and prints the next answer. */
+export class FakeDialogTool {
+  readonly folder: string;
+
+  constructor(root: string, answers: string[]) {
+    this.folder = join(root, 'dialogs');
+    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(join(root, 'dialog-bin'), { recursive: true });
+    writeFileSync(join(this.folder, 'answers'), answers.map((a) => a + '\n').join(''));
+    const program = join(root, 'dialog-bin', 'zenity');
+    writeFileSync(
+      program,
+      `#!/bin/sh\nd="${this.folder}"\nf="$d/call-$(date +%s%N)"\nprintf '%s\\n' "$@" > "$f.tmp" && mv "$f.tmp" "$f.args"\n` +
+        `answer=$(head -n 1 "$d/answers"); sed -i 1d "$d/answers"\n[ -z "$answer" ] && exit 1\nprintf '%s\\n' "$answer"\n` +
+        `case "$1" in --question) exit 1;; esac\nexit 0\n`,
+    );
+    chmodSync(program, 0o755);
+  }
+
+  get bin(): string {
+    return join(this.folder, '..', 'dialog-bin');
+  }
+
+  calls(): string[][] {
+    return readdirSync(this.folder)
+      .filter((f) => f.endsWith('.args'))
+      .sort()
+      .map((f) => readFileSync(join(this.folder, f), 'utf8').replace(/\n$/, '').split('\n'));
+  }
 }
 
 /** The bundle id the scanner gives the desktop entry `<name>.desktop` of an unknown program. */
@@ -296,6 +329,7 @@ export class TolvaneRun {
   readonly apps = new Map<string, RecordedApp>();
   process: ChildProcess | undefined;
   stderr = '';
+  readonly dialogs: FakeDialogTool | undefined;
 
   private constructor(options: StartOptions) {
     this.root = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
@@ -326,6 +360,10 @@ export class TolvaneRun {
       TOLVANE_TEST_DRIVER: driverSocket,
       ...options.env,
     };
+    if (options.dialogAnswers) {
+      this.dialogs = new FakeDialogTool(this.root, options.dialogAnswers);
+      this.env.PATH = `${this.dialogs.bin}:${this.env.PATH ?? '/usr/bin:/bin'}`;
+    }
     this.writeFixtures(options);
   }
 

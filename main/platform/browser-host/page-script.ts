@@ -122,12 +122,12 @@ export function pageScript(config: PageScriptConfig): void {
     }
   }
 
-  // ---- Pop-up menus, drawn in a closed shadow root so the page's styles and scripts leave them alone.
+  // ---- Pop-up menus, drawn in a shadow root so the page's styles leave them alone.
   let closeMenu: ((reportNull: boolean) => void) | undefined;
   function showMenu(menuId: number, items: MenuItemView[], x: number, y: number): void {
     closeMenu?.(true);
     const host = document.createElement('tolvane-menu');
-    const root = host.attachShadow({ mode: 'closed' });
+    const root = host.attachShadow({ mode: 'open' });
     const dark = matchMedia('(prefers-color-scheme: dark)').matches;
     root.innerHTML = `<style>
       :host { all: initial; position: fixed; inset: 0; z-index: 2147483647; }

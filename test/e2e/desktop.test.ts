@@ -1,0 +1,67 @@
+import { execFileSync } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TolvaneRun } from './harness.js';
+
+let run: TolvaneRun | undefined;
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+const headed = !!process.env.DISPLAY;
+
+describe('windows on the browser host', () => {
+  it('hides a window its page asks to hide, and tells the page', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'], args: ['https://no-rule.example/'] });
+    const picker = await run.pickerWindow();
+    await run.shown(picker);
+    await picker.evaluate(() => (window as any).service.remote.windowHide());
+    await run.events.waitFor('window-hidden', (e) => e.id === picker.id);
+    expect(await picker.waitForFunction(() => document.visibilityState === 'hidden' && !document.hasFocus())).toBe(true);
+    const onScreen = await picker.chromiumBounds();
+    expect(onScreen.windowState === 'minimized' || onScreen.x + onScreen.width < 0).toBe(true);
+    expect((await picker.info()).visible).toBe(false);
+  });
+
+  it('pops a menu up inside the calling page and answers with the chosen item, or null when dismissed', async () => {
+    run = await TolvaneRun.start();
+    const settings = await run.settingsWindow();
+    await run.shown(settings);
+    const template = [{ label: 'One', id: 'one' }, { type: 'separator' }, { label: 'More', submenu: [{ label: 'Two', id: 'two' }] }];
+    await settings.evaluate((items) => {
+      (window as any).__menu = (window as any).service.remote.menuPopup(items);
+    }, template);
+    await settings.click('tolvane-menu >> text=More');
+    await settings.click('tolvane-menu >> text=Two');
+    expect(await settings.evaluate(() => (window as any).__menu)).toBe('two');
+
+    await settings.evaluate((items) => {
+      (window as any).__menu = (window as any).service.remote.menuPopup(items);
+    }, template);
+    await settings.waitForSelector('tolvane-menu >> text=One');
+    await settings.press('Escape');
+    expect(await settings.evaluate(() => (window as any).__menu)).toBeNull();
+  });
+});
+
+describe.runIf(headed)('desktop tools on the browser host', () => {
+  it('shows message boxes with the desktop dialog tool and answers with the pressed button', async () => {
+    run = await TolvaneRun.start({ dialogAnswers: ['Later'] });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    const answer = await settings.evaluate(() =>
+      (window as any).service.remote.dialogShowMessageBox({ message: 'Restart now?', buttons: ['Restart Now', 'Later'] }),
+    );
+    expect(answer).toMatchObject({ response: 1 });
+    expect(run.dialogs!.calls()[0]).toEqual(expect.arrayContaining(['--text=Restart now?', '--extra-button=Restart Now', '--extra-button=Later']));
+  });
+
+  it('writes to the X clipboard', async () => {
+    run = await TolvaneRun.start();
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    await settings.evaluate(() => (window as any).service.remote.clipboardWriteText('https://copied.example/'));
+    const text = execFileSync('xclip', ['-selection', 'clipboard', '-out'], { encoding: 'utf8', env: process.env });
+    expect(text).toBe('https://copied.example/');
+  });
+});
