@@ -9,8 +9,11 @@ export const WEBSITE_BASE_URL = 'https://tolvane.example.com';
 export const PRODUCT_PAGE_URL = `${WEBSITE_BASE_URL}/tolvane`;
 export const HELP_PAGE_URL = `${WEBSITE_BASE_URL}/help`;
 
+/** The maker's company name, as the copyright lines give it. PLACEHOLDER. */
+export const COMPANY_NAME = 'The Tolvane makers';
+
 /** The about panel's copyright line, naming the maker. PLACEHOLDER. */
-export const ABOUT_COPYRIGHT = 'Copyright © 2026 The Tolvane makers';
+export const ABOUT_COPYRIGHT = `Copyright © 2026 ${COMPANY_NAME}`;
 
 /**
  * Where the auto-updater looks for new versions: a folder served over https holding the release

@@ -1,0 +1,323 @@
+import { ChevronRightIcon, LanguagesIcon } from 'lucide-react';
+import { useMemo, type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
+import { AppPickerPosition, AppPickerSize, type SettingsRecord } from '../../../main/core/settings.js';
+import { isLocale, LOCALE_NATIVE_NAMES } from '../../foundation/locales.js';
+import { OpenAtLoginStore } from '../../foundation/open-at-login-store.js';
+import { pageService } from '../../foundation/page-globals.js';
+import { PreferredLocaleStore } from '../../foundation/preferred-locale-store.js';
+import { SettingsStore } from '../../foundation/settings-store.js';
+import { enqueueRestartRequestingToast } from '../../foundation/toasts.js';
+import { cn } from '../../foundation/ui/cn.js';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../foundation/ui/select.js';
+import { Switch } from '../../foundation/ui/switch.js';
+import { SettingsRowActions, SettingsRow, SettingsRowText } from '../shell/settings-row.js';
+import { languageOptions } from './language-options.js';
+import { TEST_HTTPS_LINK, TEST_MAILTO_LINK } from './preference-addresses.js';
+import { confirmAndResetSettings } from './reset-settings.js';
+
+/** Sends a call without waiting for it; the published value that comes back is what the control shows. */
+function send(call: () => Promise<unknown>): void {
+  call().catch((error: unknown) => console.error(error));
+}
+
+function changeSettings(changes: Partial<SettingsRecord>): void {
+  send(() => pageService().settings.set(changes));
+}
+
+/** A row's first line may be a long sentence: it wraps instead of being cut off. */
+function Wrapping({ children }: { children: ReactNode }) {
+  return <span className="whitespace-normal">{children}</span>;
+}
+
+interface SwitchRowProps {
+  id: string;
+  label: string;
+  secondary?: string;
+  checked: boolean;
+  onCheckedChange: (on: boolean) => void;
+}
+
+/** A row whose label names its switch, so clicking the text toggles it too. */
+function SwitchRow({ id, label, secondary, checked, onCheckedChange }: SwitchRowProps) {
+  return (
+    <SettingsRow data-preference-row={id}>
+      <SettingsRowText
+        htmlFor={id}
+        primary={<Wrapping>{label}</Wrapping>}
+        {...(secondary === undefined ? {} : { secondary: <Wrapping>{secondary}</Wrapping> })}
+      />
+      <SettingsRowActions>
+        <Switch id={id} checked={checked} onCheckedChange={(on) => onCheckedChange(on)} data-preference-switch={id} />
+      </SettingsRowActions>
+    </SettingsRow>
+  );
+}
+
+interface SelectOption<V extends string> {
+  value: V;
+  label: string;
+}
+
+interface SelectRowProps<V extends string> {
+  id: string;
+  label: string;
+  secondary?: string;
+  value: V;
+  options: SelectOption<V>[];
+  onValueChange: (value: V) => void;
+  /** What the closed select shows before its value, and its accessible name when given. */
+  leading?: ReactNode;
+  ariaLabel?: string;
+  placeholder?: string;
+}
+
+function SelectRow<V extends string>({
+  id,
+  label,
+  secondary,
+  value,
+  options,
+  onValueChange,
+  leading,
+  ariaLabel,
+  placeholder,
+}: SelectRowProps<V>) {
+  const choose = (next: unknown) => {
+    const option = options.find((o) => o.value === next);
+    if (option && option.value !== value) onValueChange(option.value);
+  };
+  return (
+    <SettingsRow data-preference-row={id}>
+      <SettingsRowText
+        htmlFor={id}
+        primary={<Wrapping>{label}</Wrapping>}
+        {...(secondary === undefined ? {} : { secondary: <Wrapping>{secondary}</Wrapping> })}
+      />
+      <SettingsRowActions>
+        <Select id={id} value={value} items={options} onValueChange={choose}>
+          <SelectTrigger data-preference-select={id} className="min-w-44" aria-label={ariaLabel}>
+            <span className="flex min-w-0 items-center gap-2">
+              {leading}
+              <SelectValue className="truncate" placeholder={placeholder} />
+            </span>
+          </SelectTrigger>
+          <SelectContent>
+            {options.map((option) => (
+              <SelectItem key={option.value} value={option.value} data-preference-option={option.value}>
+                {option.label}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </SettingsRowActions>
+    </SettingsRow>
+  );
+}
+
+interface ClickableRowProps {
+  id: string;
+  label: string;
+  icon?: ReactNode;
+  onClick: () => void;
+}
+
+/** A row that is one button as a whole, with an icon at its end. */
+function ClickableRow({ id, label, icon, onClick }: ClickableRowProps) {
+  return (
+    <button
+      type="button"
+      data-preference-row={id}
+      onClick={onClick}
+      className={cn(
+        'flex min-h-14 w-full items-center gap-3 px-4 py-2.5 text-start outline-none hover:bg-accent/60',
+        'focus-visible:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset',
+      )}
+    >
+      <SettingsRowText primary={<Wrapping>{label}</Wrapping>} />
+      <SettingsRowActions className="text-muted-foreground">
+        {icon ?? <ChevronRightIcon aria-hidden className="size-4 rtl:-scale-x-100" />}
+      </SettingsRowActions>
+    </button>
+  );
+}
+
+export function DisplayLanguageRow() {
+  const intl = useIntl();
+  const locale = PreferredLocaleStore((s) => s.preferredLocale);
+  // Sorted once per tab: the comparison is the platform's, which does not change while the page lives.
+  const options = useMemo(() => languageOptions(), []);
+  const label = intl.formatMessage({ id: 'displayLanguage' });
+  return (
+    <SelectRow
+      id="preference-displayLanguage"
+      label={label}
+      value={locale}
+      options={options}
+      leading={<LanguagesIcon aria-hidden className="size-4 shrink-0 text-muted-foreground" />}
+      ariaLabel={LOCALE_NATIVE_NAMES[locale]}
+      placeholder={label}
+      onValueChange={(next) => {
+        if (!isLocale(next)) return;
+        // The main process stores the choice and relaunches at once; the toast shows for that moment.
+        send(() => pageService().i18n.setPreferredLocale(next));
+        enqueueRestartRequestingToast();
+      }}
+    />
+  );
+}
+
+export function AutoRescanRow() {
+  const intl = useIntl();
+  const on = SettingsStore((s) => s.settings.autoRescan);
+  return (
+    <SwitchRow
+      id="preference-autoRescan"
+      label={intl.formatMessage({ id: 'automaticallyRescan' })}
+      checked={on}
+      onCheckedChange={(autoRescan) => changeSettings({ autoRescan })}
+    />
+  );
+}
+
+export function UnshortenUrlsRow() {
+  const intl = useIntl();
+  const on = SettingsStore((s) => s.settings.unshortenUrls);
+  return (
+    <SwitchRow
+      id="preference-unshortenUrls"
+      label={intl.formatMessage({ id: 'unshortenURLsDesc' })}
+      checked={on}
+      onCheckedChange={(unshortenUrls) => changeSettings({ unshortenUrls })}
+    />
+  );
+}
+
+export function CleanUrlsRow() {
+  const intl = useIntl();
+  const on = SettingsStore((s) => s.settings.cleanUrls);
+  return (
+    <SwitchRow
+      id="preference-cleanUrls"
+      label={intl.formatMessage({ id: 'cleanURLsDesc' })}
+      checked={on}
+      onCheckedChange={(cleanUrls) => changeSettings({ cleanUrls })}
+    />
+  );
+}
+
+export function TestLinkRows() {
+  const intl = useIntl();
+  const route = (link: string) => send(() => pageService().linkHandling.routeLinkAsync(link));
+  return (
+    <>
+      <ClickableRow
+        id="preference-testHttpsLink"
+        label={intl.formatMessage({ id: 'testOpeningHTTPSLink' })}
+        onClick={() => route(TEST_HTTPS_LINK)}
+      />
+      <ClickableRow
+        id="preference-testMailtoLink"
+        label={intl.formatMessage({ id: 'testOpeningMAILTOLink' })}
+        onClick={() => route(TEST_MAILTO_LINK)}
+      />
+    </>
+  );
+}
+
+export function ResetRow() {
+  const intl = useIntl();
+  return (
+    <ClickableRow
+      id="preference-reset"
+      label={intl.formatMessage({ id: 'restoreSettingsToOriginalDefaults' })}
+      onClick={() => void confirmAndResetSettings(intl)}
+    />
+  );
+}
+
+const THEME_OPTIONS = ['system', 'dark', 'light'] as const;
+
+export function ThemeRow() {
+  const intl = useIntl();
+  const theme = SettingsStore((s) => s.settings.themeSource);
+  return (
+    <SelectRow
+      id="preference-themeSource"
+      label={intl.formatMessage({ id: 'appearance' })}
+      value={theme}
+      options={THEME_OPTIONS.map((value) => ({ value, label: intl.formatMessage({ id: value }) }))}
+      onValueChange={(themeSource) => changeSettings({ themeSource })}
+    />
+  );
+}
+
+const PICKER_SIZE_OPTIONS = [
+  { value: AppPickerSize.DEFAULT, key: 'default' },
+  { value: AppPickerSize.COMPACT, key: 'compact' },
+] as const;
+
+export function AppPickerSizeRow() {
+  const intl = useIntl();
+  const size = SettingsStore((s) => s.settings.appPickerSize);
+  return (
+    <SelectRow
+      id="preference-appPickerSize"
+      label={intl.formatMessage({ id: 'appPickerSize' })}
+      value={size}
+      options={PICKER_SIZE_OPTIONS.map(({ value, key }) => ({ value, label: intl.formatMessage({ id: key }) }))}
+      onValueChange={(appPickerSize) => changeSettings({ appPickerSize })}
+    />
+  );
+}
+
+const PICKER_POSITION_OPTIONS = [
+  { value: AppPickerPosition.CENTER_OF_ACTIVE_DISPLAY, key: 'appPickerPosition_centerOfActiveDisplay' },
+  { value: AppPickerPosition.AT_MOUSE_POINTER, key: 'appPickerPosition_atMousePointer' },
+] as const;
+
+export function AppPickerPositionRow() {
+  const intl = useIntl();
+  const position = SettingsStore((s) => s.settings.appPickerPosition);
+  return (
+    <SelectRow
+      id="preference-appPickerPosition"
+      label={intl.formatMessage({ id: 'appPickerPosition' })}
+      secondary={intl.formatMessage({ id: 'appPickerPositionDesc' })}
+      value={position}
+      options={PICKER_POSITION_OPTIONS.map(({ value, key }) => ({ value, label: intl.formatMessage({ id: key }) }))}
+      onValueChange={(appPickerPosition) => changeSettings({ appPickerPosition })}
+    />
+  );
+}
+
+export function OpenAtLoginRow() {
+  const intl = useIntl();
+  const on = OpenAtLoginStore((s) => s.openAtLogin);
+  return (
+    <SwitchRow
+      id="preference-openAtLogin"
+      label={intl.formatMessage({ id: 'openAtLogin' })}
+      secondary={intl.formatMessage({ id: 'openAtLoginDesc' })}
+      checked={on}
+      onCheckedChange={(enabled) => send(() => pageService().autoLaunch.setOpenAtLogin(enabled))}
+    />
+  );
+}
+
+export function HardwareAccelerationRow() {
+  const intl = useIntl();
+  const on = SettingsStore((s) => s.settings.useHardwareAcceleration);
+  return (
+    <SwitchRow
+      id="preference-useHardwareAcceleration"
+      label={intl.formatMessage({ id: 'useHardwareAcceleration' })}
+      checked={on}
+      onCheckedChange={(useHardwareAcceleration) => {
+        changeSettings({ useHardwareAcceleration });
+        // Read only at start-up.
+        enqueueRestartRequestingToast();
+      }}
+    />
+  );
+}
