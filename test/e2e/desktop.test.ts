@@ -65,3 +65,46 @@ describe.runIf(headed)('desktop tools on the browser host', () => {
     expect(text).toBe('https://copied.example/');
   });
 });
+
+describe('page confinement on the browser host', () => {
+  it('keeps pages on the program page: no navigation away, no new windows, no remote content', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'] });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    const result = await settings.evaluate(async () => {
+      const opened = window.open('https://example.com/', '_blank');
+      const remote = await fetch('https://example.com/').then(
+        () => 'loaded',
+        () => 'refused',
+      );
+      const anchor = document.createElement('a');
+      anchor.href = 'https://example.com/';
+      anchor.target = '_blank';
+      document.body.append(anchor);
+      anchor.click();
+      return { opened, remote };
+    });
+    expect(result).toEqual({ opened: null, remote: 'refused' });
+    await settings.evaluate(() => {
+      (window as any).__stillHere = true;
+      location.href = 'https://example.com/elsewhere';
+    });
+    // The refused navigation leaves the page as it was, with its bridge working.
+    await settings.waitForFunction(() => (window as any).__stillHere === true && location.origin === 'https://app.tolvane.invalid');
+    expect(await settings.evaluate(() => (window as any).service.settings.getAll().then((s: any) => typeof s))).toBe('object');
+    expect((await run.driver.windows()).map((w) => w.id)).toEqual([settings.id]);
+    const pages = (await run.driver.request({ command: 'chromiumPages' })) as string[];
+    expect(pages.map((url) => new URL(url).origin)).toEqual(['https://app.tolvane.invalid']);
+  });
+
+  it('opens the picker beside an open settings window when a link arrives', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'] });
+    const settings = await run.settingsWindow();
+    await run.shown(settings);
+    await run.secondStart(['https://second.example/']);
+    const picker = await run.pickerWindow();
+    await run.shown(picker);
+    expect(await picker.evaluate(() => (window as any).data.windowName)).toBe(0);
+    expect((await run.driver.windows()).map((w) => w.id).sort()).toEqual([settings.id, picker.id].sort());
+  });
+});

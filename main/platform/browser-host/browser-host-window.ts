@@ -97,6 +97,8 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
     this.url = page.url();
     page.on('request', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      // Navigations out of the program's origin are refused before they start, as the toolkit's will-navigate does.
+      if (!request.url().startsWith(PAGE_ORIGIN + '/')) return;
       this.emit('did-start-navigation', { url: request.url(), isMainFrame: true, isSameDocument: false });
     });
     page.on('framenavigated', (frame) => {

@@ -139,6 +139,11 @@ export class ChromiumSession {
     return waiting;
   }
 
+  /** The addresses of every page Chromium has open, the program's windows or not. */
+  pageUrls(): string[] {
+    return (this.context?.pages() ?? []).filter((p) => !p.isClosed()).map((p) => p.url());
+  }
+
   /** The DevTools session of a page, for the window commands of the Browser domain. */
   cdp(page: Page): Promise<CDPSession> {
     let session = this.cdpSessions.get(page);
@@ -300,26 +305,40 @@ export class ChromiumSession {
     }
     if (key !== undefined && key === this.firstPageKey) return;
     this.options.log.error('Tolvane: a page tried to open a window; it was closed');
+    testEvent('window-refused', { url: page.url() });
     await page.close().catch(() => undefined);
   }
 
+  /** The window key in the address a new page opens with (its first navigation, which may still be refused). */
   private async keyOf(page: Page): Promise<string | undefined> {
-    const read = () => {
+    const keyIn = (address: string) => {
       try {
-        const url = new URL(page.url());
+        const url = new URL(address);
         return url.origin === PAGE_ORIGIN ? (url.searchParams.get(WINDOW_KEY_PARAM) ?? undefined) : undefined;
       } catch {
         return undefined;
       }
     };
-    const now = read();
-    if (now !== undefined || page.url() !== 'about:blank') return now;
-    try {
-      await page.waitForURL((url) => url.href !== 'about:blank', { timeout: OPEN_TIMEOUT_MS, waitUntil: 'commit' });
-    } catch {
-      return undefined;
-    }
-    return read();
+    if (page.url() !== 'about:blank') return keyIn(page.url());
+    const address = await new Promise<string | undefined>((resolve) => {
+      const done = (value: string | undefined) => {
+        clearTimeout(timer);
+        page.off('request', onRequest);
+        page.off('framenavigated', onNavigated);
+        resolve(value);
+      };
+      const onRequest = (request: import('playwright-core').Request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) done(request.url());
+      };
+      const onNavigated = (frame: import('playwright-core').Frame) => {
+        if (frame === page.mainFrame() && frame.url() !== 'about:blank') done(frame.url());
+      };
+      const timer = setTimeout(() => done(undefined), OPEN_TIMEOUT_MS);
+      page.on('request', onRequest);
+      page.on('framenavigated', onNavigated);
+      if (page.url() !== 'about:blank') done(page.url());
+    });
+    return address === undefined ? undefined : keyIn(address);
   }
 
   private async answer(route: Route): Promise<void> {
@@ -331,9 +350,12 @@ export class ChromiumSession {
       await route.abort('blockedbyclient');
       return;
     }
-    // Nothing outside the program's own origin is loaded: no remote content, no navigation away.
+    // Nothing outside the program's own origin is loaded: no remote content, no navigation away. A refused
+    // navigation is reported as aborted, which leaves the page as it was instead of showing an error page.
     if (url.origin !== PAGE_ORIGIN) {
-      await route.abort('blockedbyclient').catch(() => undefined);
+      const navigation = request.isNavigationRequest();
+      if (navigation) this.options.log.error(`Tolvane: a window page tried to navigate to ${url.href}; refused`);
+      await route.abort(navigation ? 'aborted' : 'blockedbyclient').catch(() => undefined);
       return;
     }
     if (url.pathname === HOST_PATHS.sync && request.method() === 'POST') {

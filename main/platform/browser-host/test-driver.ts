@@ -132,6 +132,8 @@ export class TestDriver {
     switch (request.command) {
       case 'windows':
         return this.windows.getAllWindows().map((w) => this.info(w as BrowserHostWindow));
+      case 'chromiumPages':
+        return this.windows.session.pageUrls();
       case 'chromiumBounds': {
         const { page } = await this.pageOf(request);
         const session = await this.windows.session.cdp(page);
