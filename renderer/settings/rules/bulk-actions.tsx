@@ -24,6 +24,7 @@ import {
   DialogTitle,
   DialogTrigger,
 } from '../../foundation/ui/dialog.js';
+import { DialogCornerClose } from './dialog-corner-close.js';
 import { appMapOf } from './rule-category.js';
 import { retargetedRules, sharedCategory } from './set-target.js';
 import { chosenTargetText, chosenTargetValue, parseTargetOption, type TargetChoice } from './target-options.js';
@@ -67,7 +68,7 @@ export function SetTargetDialog({ rules, target, onTargetChange, onDone }: SetTa
   return (
     <Dialog open={open} onOpenChange={setOpen}>
       <DialogTrigger render={<Button size="sm" data-set-target="" />}>{title}</DialogTrigger>
-      <DialogContent data-set-target-dialog="">
+      <DialogContent showClose={false} data-set-target-dialog="">
         <DialogHeader>
           <DialogTitle>{title}</DialogTitle>
         </DialogHeader>
@@ -84,6 +85,7 @@ export function SetTargetDialog({ rules, target, onTargetChange, onDone }: SetTa
             {intl.formatMessage({ id: 'save' })}
           </Button>
         </DialogFooter>
+        <DialogCornerClose />
       </DialogContent>
     </Dialog>
   );

@@ -1,12 +1,10 @@
-import { XIcon } from 'lucide-react';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { RuleActionType, type RuleValueType } from '../../../main/core/rule.js';
 import { AppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
-import { Button, buttonVariants } from '../../foundation/ui/button.js';
+import { Button } from '../../foundation/ui/button.js';
 import { Checkbox } from '../../foundation/ui/checkbox.js';
-import { cn } from '../../foundation/ui/cn.js';
 import {
   Dialog,
   DialogClose,
@@ -17,6 +15,7 @@ import {
 } from '../../foundation/ui/dialog.js';
 import { Input } from '../../foundation/ui/input.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../foundation/ui/select.js';
+import { DialogCornerClose } from './dialog-corner-close.js';
 import { actionMessageKey, VALUE_TYPE_MESSAGE_KEYS } from './displayed-rules.js';
 import { RuleDialogStore } from './rule-dialog-store.js';
 import {
@@ -181,15 +180,7 @@ export function RuleEditorDialog() {
             </Button>
           </DialogFooter>
         </form>
-        <DialogClose
-          aria-label="Close"
-          className={cn(
-            buttonVariants({ variant: 'ghost', size: 'icon-sm' }),
-            'absolute end-3 top-3 text-muted-foreground',
-          )}
-        >
-          <XIcon />
-        </DialogClose>
+        <DialogCornerClose />
       </DialogContent>
     </Dialog>
   );

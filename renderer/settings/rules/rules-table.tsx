@@ -273,12 +273,17 @@ function dragAccessibility(rows: readonly DisplayedRule[], keys: readonly string
     return index < 0 ? undefined : { value: rows[index]!.rule.value, position: index + 1 };
   };
   const total = rows.length;
+  // A drag starts over its own row: that is said once, with the pick-up, not again as a move.
+  let lastOver: UniqueIdentifier | undefined;
   const announcements: Announcements = {
     onDragStart: ({ active }) => {
+      lastOver = active.id;
       const rule = describe(active.id);
       return rule && `Picked up the rule ${rule.value}, at position ${rule.position} of ${total}.`;
     },
     onDragOver: ({ active, over }) => {
+      if (over?.id === lastOver) return undefined;
+      lastOver = over?.id;
       const rule = describe(active.id);
       const target = describe(over?.id);
       if (!rule) return undefined;
