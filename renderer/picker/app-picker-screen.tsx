@@ -1,5 +1,5 @@
 import { CopyIcon, LoaderCircleIcon, SettingsIcon, ShareIcon } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { useIntl } from 'react-intl';
 import type { AppRecord, ProfileRecord } from '../../main/core/catalog.js';
@@ -104,13 +104,14 @@ export function AppPickerWindow() {
   );
   const numberOfSlots = slotsOf(row);
 
-  // Resize before reposition when both follow one update: effects run in the order they are declared.
-  useEffect(() => {
+  // The window follows the row as soon as it is in the document, before the page paints; resize comes before
+  // reposition when both follow one update, because effects run in the order they are declared.
+  useLayoutEffect(() => {
     pageService().appPickerWindow.resize({ numberOfSlots }).catch(logFailure);
   }, [numberOfSlots]);
 
   const placedSession = useRef('');
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!sessionId || sessionId === placedSession.current) return;
     placedSession.current = sessionId;
     // Only an arrived link shows the window; the empty link the page starts with does not.
