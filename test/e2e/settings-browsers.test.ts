@@ -1,0 +1,310 @@
+// The settings window's Browsers and Email Clients tabs in real Chromium against the real main process, on a
+// fixture home with several browsers and their profiles: tabs chosen from outside, favourites that reach the
+// picker, dragging, "Test", the default-browser prompt and the first-run dialog.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
+const CHROME = 'COM.GOOGLE.CHROME';
+const FIREFOX = 'ORG.MOZILLA.FIREFOX';
+
+let run: TolvaneRun | undefined;
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+/** Waits until the function is truthy in the page, checking again every few milliseconds. */
+async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await window.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
+    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+/** The browsers' own profile files, as the scanner reads them on Linux, and their names as their entries give them. */
+function writeBrowserFixtures(home: string): void {
+  const entries = join(home, '.local', 'share', 'applications');
+  for (const [file, name] of [
+    ['google-chrome', 'Google Chrome'],
+    ['firefox', 'Firefox'],
+    ['brave-browser', 'Brave'],
+  ]) {
+    const path = join(entries, `${file}.desktop`);
+    writeFileSync(path, readFileSync(path, 'utf8').replace(/^Name=.*$/m, `Name=${name}`));
+  }
+  const chrome = join(home, '.config', 'google-chrome');
+  mkdirSync(chrome, { recursive: true });
+  writeFileSync(
+    join(chrome, 'Local State'),
+    JSON.stringify({
+      profile: {
+        info_cache: {
+          Default: { name: 'Personal' },
+          'Profile 1': { name: 'Work' },
+          'Profile 2': { name: 'Side project' },
+        },
+      },
+    }),
+  );
+  const brave = join(home, '.config', 'BraveSoftware', 'Brave-Browser');
+  mkdirSync(brave, { recursive: true });
+  writeFileSync(
+    join(brave, 'Local State'),
+    JSON.stringify({ profile: { info_cache: { Default: { name: 'Brave Home' } } } }),
+  );
+  const firefox = join(home, '.mozilla', 'firefox');
+  mkdirSync(join(firefox, 'abcd.default'), { recursive: true });
+  mkdirSync(join(firefox, 'efgh.work'), { recursive: true });
+  writeFileSync(
+    join(firefox, 'profiles.ini'),
+    '[Profile0]\nName=default\nIsRelative=1\nPath=abcd.default\nDefault=1\n\n[Profile1]\nName=Work\nIsRelative=1\nPath=efgh.work\n',
+  );
+}
+
+/**
+ * Starts the program on the fixture home with its settings window open and, unless told otherwise, the browsers
+ * rescanned with the tab's button and shown with their profiles.
+ */
+async function startWithSettings(
+  settings: Record<string, unknown> = { didOnboarding: true },
+  { rescan = true } = {},
+): Promise<TolvaneWindow> {
+  run = await TolvaneRun.start({ browsers: ['google-chrome', 'firefox', 'brave-browser'], settings });
+  writeBrowserFixtures(run.home);
+  const window = await run.settingsWindow();
+  await run.loaded(window);
+  await until(window, () => document.querySelector('[data-rescan]') !== null, null).catch(async (error: unknown) => {
+    throw new Error(
+      `${String(error)}\npage: ${await window.evaluate(() => document.body.innerHTML.slice(0, 2000))}\nstderr: ${run!.stderr.slice(-3000)}`,
+    );
+  });
+  if (!rescan) return window;
+  // The rescan button scans the fixture home, which replaces the caches' plain records.
+  await until(window, () => !document.querySelector('[data-rescan]')?.hasAttribute('disabled'), null);
+  await window.click('[data-rescan]');
+  await until(
+    window,
+    (id) => document.querySelectorAll(`[data-detected-app="${id}"] [data-detected-profile]`).length >= 3,
+    CHROME,
+  );
+  return window;
+}
+
+/** The names of the favourites column's rows, top to bottom. */
+function favoriteNames(window: TolvaneWindow): Promise<string[]> {
+  return window.evaluate(() =>
+    [...document.querySelectorAll('[data-favorites-column] [data-favorite] [data-row-primary]')].map(
+      (e) => e.textContent ?? '',
+    ),
+  );
+}
+
+function storedSettings(run: TolvaneRun): Record<string, unknown> {
+  return (
+    JSON.parse(readFileSync(join(run.userData, 'settings.json'), 'utf8')) as { settings: Record<string, unknown> }
+  ).settings;
+}
+
+/**
+ * Drags one favourite row onto another with the pointer events a mouse gives (press, moves of a few pixels, release),
+ * a frame apart, so the sorting kit sees the drag start and measures the rows as it goes.
+ */
+function dragFavorite(window: TolvaneWindow, from: string, onto: string): Promise<void> {
+  return window.evaluate(
+    async ({ from, onto }) => {
+      const row = document.querySelector(`[data-sortable-favorite="${from}"]`)!;
+      const target = document.querySelector(`[data-sortable-favorite="${onto}"]`)!;
+      const grip = row.querySelector('[data-row-primary]')!;
+      const start = grip.getBoundingClientRect();
+      const end = target.getBoundingClientRect();
+      const x = start.left + 10;
+      const y0 = start.top + start.height / 2;
+      const y1 = end.top + end.height / 2;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      const pointer = (type: string, y: number, on: EventTarget) =>
+        on.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      pointer('pointerdown', y0, grip);
+      await frame();
+      const steps = 12;
+      for (let i = 1; i <= steps; i++) {
+        pointer('pointermove', y0 + ((y1 - y0) * i) / steps, document);
+        await frame();
+      }
+      pointer('pointerup', y1, document);
+      await frame();
+    },
+    { from, onto },
+  );
+}
+
+describe('settings window: tabs', () => {
+  it('switches tabs through the main process, and a tab chosen from outside switches the open window', async () => {
+    const settings = await startWithSettings();
+    const selected = () =>
+      settings.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
+    await settings.click('[data-settings-tab="RULES"]');
+    await until(
+      settings,
+      () => document.querySelector('[data-settings-window]')?.getAttribute('data-settings-window') === 'RULES',
+      null,
+    );
+    expect(await selected()).toBe('Rules');
+    await settings.click('[data-settings-tab="BROWSERS"]');
+    await until(settings, () => document.querySelector('[data-tab-content="BROWSERS"]') !== null, null);
+
+    // The picker's settings button for an e-mail link asks for the Email Clients tab.
+    expect((await run!.secondStart(['mailto:someone@example.org'])).code).toBe(0);
+    const picker = await run!.pickerWindow();
+    await run!.shown(picker);
+    await until(picker, () => document.querySelector('[data-picker-row]') !== null, null);
+    await picker.click('button[aria-label="Settings"]');
+    await until(settings, () => document.querySelector('[data-tab-content="EMAIL_CLIENTS"]') !== null, null);
+    expect(await selected()).toBe('Email Clients');
+    expect(
+      await settings.evaluate(() =>
+        document.querySelector('footer [data-default-app-row]')?.getAttribute('data-default-app-row'),
+      ),
+    ).toBe('mail-client');
+  });
+});
+
+describe('settings window: favourites', () => {
+  it('adds an application and a profile of another to the favourites; they show in the column and in the picker', async () => {
+    const settings = await startWithSettings();
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.click(`[data-detected-app="${FIREFOX}"] > [data-settings-row] [data-favorite-button="add"]`);
+    await settings.click(
+      `[data-detected-app="${CHROME}"] [data-detected-profile="Profile 1"] [data-favorite-button="add"]`,
+    );
+    await until(
+      settings,
+      () => document.querySelectorAll('[data-favorites-column] [data-favorite]').length === 2,
+      null,
+    );
+    expect(await favoriteNames(settings)).toEqual(['Firefox', 'Work']);
+    expect(storedSettings(run!).quickAccessBrowsers).toEqual([
+      { type: 'app', id: FIREFOX, appId: FIREFOX, order: 0 },
+      { type: 'profile', id: 'Profile 1', profileId: 'Profile 1', appId: CHROME, order: 1 },
+    ]);
+
+    await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-light.png'));
+    await settings.evaluate(() => (window as any).service.settings.set({ themeSource: 'dark' }));
+    await until(settings, () => document.documentElement.classList.contains('dark'), null);
+    await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-dark.png'));
+
+    expect((await run!.secondStart(['https://example.org/page'])).code).toBe(0);
+    const picker = await run!.pickerWindow();
+    await run!.shown(picker);
+    await until(picker, () => document.querySelector('[data-picker-tile]') !== null, null);
+    const tiles = await picker.evaluate(() =>
+      [...document.querySelectorAll('[data-picker-tile]')].map((t) => t.getAttribute('data-picker-tile')),
+    );
+    expect(tiles.slice(0, 2)).toEqual([FIREFOX, 'Profile 1']);
+  });
+
+  it('reorders by dragging, keeps a hidden favourite in its place, and stores the new order', async () => {
+    const favorites = [
+      { type: 'app', id: CHROME, appId: CHROME, order: 0 },
+      { type: 'app', id: 'GONE', appId: 'GONE', order: 1 },
+      { type: 'app', id: FIREFOX, appId: FIREFOX, order: 2 },
+      { type: 'profile', id: 'Profile 1', profileId: 'Profile 1', appId: CHROME, order: 3 },
+    ];
+    const settings = await startWithSettings({ didOnboarding: true, quickAccessBrowsers: favorites });
+    await until(
+      settings,
+      () => document.querySelectorAll('[data-favorites-column] [data-favorite]').length === 3,
+      null,
+    );
+    expect(await favoriteNames(settings)).toEqual(['Google Chrome', 'Firefox', 'Work']);
+
+    await dragFavorite(settings, 'Profile 1', CHROME);
+    await until(
+      settings,
+      () =>
+        [...document.querySelectorAll('[data-favorites-column] [data-favorite] [data-row-primary]')][0]?.textContent ===
+        'Work',
+      null,
+    );
+    expect(await favoriteNames(settings)).toEqual(['Work', 'Google Chrome', 'Firefox']);
+    const stored = storedSettings(run!).quickAccessBrowsers as { id: string; order: number }[];
+    expect(stored.map((f) => [f.id, f.order])).toEqual([
+      ['Profile 1', 3],
+      ['GONE', 1],
+      [CHROME, 0],
+      [FIREFOX, 2],
+    ]);
+  });
+
+  it('"Test" opens the test link in the profile\'s browser', async () => {
+    const settings = await startWithSettings();
+    await settings.click(`[data-detected-app="${CHROME}"] [data-detected-profile="Profile 1"] [data-more-options]`);
+    await settings.click('role=menuitem[name="Test"]');
+    expect(await run!.recorder('google-chrome').waitForCall()).toEqual([
+      'https://example.com/',
+      '--profile-directory=Profile 1',
+    ]);
+  });
+});
+
+describe('settings window: first run', () => {
+  it('opens the onboarding dialog, whose default-browser row turns into a check mark; "Get Started" with the box ticked ends it', async () => {
+    const settings = await startWithSettings({}, { rescan: false });
+    await until(settings, () => document.querySelector('[data-onboarding-dialog]') !== null, null);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'onboarding-dialog.png'));
+
+    const footerRow = () =>
+      settings.evaluate(() => {
+        const row = document.querySelector('footer [data-default-app-row="browser"]') as HTMLElement | null;
+        return row ? getComputedStyle(row).display : 'gone';
+      });
+    expect(await footerRow()).not.toBe('none');
+    await settings.click('[data-onboarding-dialog] [data-default-app-row="browser"] button');
+    await until(
+      settings,
+      () => {
+        const row = document.querySelector('[data-onboarding-dialog] [data-default-app-row="browser"]');
+        return row?.getAttribute('data-is-default') === 'true' && row.querySelector('button')?.hasAttribute('disabled');
+      },
+      null,
+    );
+    expect(await footerRow()).toBe('none');
+
+    await settings.click('[data-onboarding-dialog] label:has([role="checkbox"])');
+    await settings.click('[data-onboarding-dialog] button:has-text("Get Started")');
+    await until(settings, () => document.querySelector('[data-onboarding-dialog]') === null, null);
+    expect(storedSettings(run!).didOnboarding).toBe(true);
+
+    // A new settings window: the dialog does not come back.
+    const after = run!.events.count();
+    await settings.evaluate(() => window.close()).catch(() => undefined);
+    await run!.events.waitFor('window-closed', (e) => e.id === settings.id, { after });
+    expect((await run!.secondStart([])).code).toBe(0);
+    const next = await run!.waitForWindow(
+      (e) => (e.options as { width?: number })?.width === 1024 && e.id !== settings.id,
+    );
+    await run!.loaded(next);
+    await until(next, () => document.querySelector('[data-rescan]') !== null, null);
+    await next.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await next.evaluate(() => document.querySelector('[data-onboarding-dialog]') === null)).toBe(true);
+  });
+});
