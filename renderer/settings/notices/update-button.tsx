@@ -27,7 +27,7 @@ export function UpdateButton() {
           data-update-button="downloading"
         >
           <LoaderCircleIcon aria-hidden className="animate-spin" />
-          <span className="truncate">{intl.formatMessage({ id: 'downloadingUpdate' })}</span>
+          <span className="min-w-0 truncate">{intl.formatMessage({ id: 'downloadingUpdate' })}</span>
         </Button>
       </span>
     );
@@ -49,7 +49,7 @@ export function UpdateButton() {
         }}
       >
         <RotateCwIcon aria-hidden />
-        <span className="truncate">{label}</span>
+        <span className="min-w-0 truncate">{label}</span>
       </Button>
     );
   }

@@ -5,6 +5,14 @@ import { SettingsTab } from '../../../renderer/foundation/shared-types.js';
 import { removeFakePage } from '../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from './settings-page.js';
 
+// The shell is under test here; the Rules and Preferences tabs have their own tests.
+vi.mock('../../../renderer/settings/rules/rules-tab.js', () => ({
+  RulesTab: () => <div data-tab-content="RULES" />,
+}));
+vi.mock('../../../renderer/settings/preferences/preferences-tab.js', () => ({
+  PreferencesTab: () => <div data-tab-content="SETTINGS" />,
+}));
+
 let page: SettingsPage;
 
 beforeEach(() => {
