@@ -72,6 +72,10 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
+  // A start that shows the settings window (no link, not from the login items) starts Chromium right away.
+  const args = process.argv.slice(2);
+  const showsWindow = !args.some((a) => a === '--hidden' || /^(https?|mailto|tolvane|x-choosy):/i.test(a));
+  if (showsWindow) app.onLockGranted(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   if (driverSocket) app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 

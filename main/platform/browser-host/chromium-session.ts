@@ -78,6 +78,9 @@ export class ChromiumSession {
   private readonly preloads = new Set<string>();
   private readonly cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
   private firstPageKey: string | undefined;
+  /** The window of an early start, waiting off screen to become the first window. */
+  private spare: Page | undefined;
+  private prewarming: Promise<void> | undefined;
   private dark = false;
 
   constructor(private readonly options: SessionOptions) {}
@@ -112,9 +115,17 @@ export class ChromiumSession {
       });
     });
     try {
+      if (this.prewarming) await this.prewarming;
       let context = this.context;
+      const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
+      this.spare = undefined;
       const opener = context?.pages().find((p) => !p.isClosed());
-      if (!context || !opener) {
+      if (context && spare) {
+        if (preload) await this.addPreload(context, preload);
+        await this.setBounds(spare, features);
+        this.claim(spare, key);
+        await spare.goto(target, { waitUntil: 'commit' });
+      } else if (!context || !opener) {
         if (context) await this.closeQuietly(context);
         this.firstPageKey = key;
         context = await this.start(target);
@@ -142,6 +153,25 @@ export class ChromiumSession {
   /** The addresses of every page Chromium has open, the program's windows or not. */
   pageUrls(): string[] {
     return (this.context?.pages() ?? []).filter((p) => !p.isClosed()).map((p) => p.url());
+  }
+
+  /**
+   * Starts Chromium ahead of the first window, for a start that will show one: the launch overlaps the
+   * program's own start, and its window waits off screen until a window takes it.
+   */
+  prewarm(): void {
+    if (this.context || this.starting || this.prewarming) return;
+    this.prewarming = (async () => {
+      const context = await this.start(`${PAGE_ORIGIN}${HOST_PATHS.blank}`);
+      const first = context.pages()[0];
+      if (!first) return;
+      await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
+      this.spare = first;
+    })()
+      .catch((error: unknown) => this.options.log.error('Tolvane: starting Chromium early failed:', error))
+      .finally(() => {
+        this.prewarming = undefined;
+      });
   }
 
   /** The DevTools session of a page, for the window commands of the Browser domain. */
