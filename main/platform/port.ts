@@ -4,7 +4,7 @@
  * The browser host adapter implements the same port in plain Node, and tests use the in-memory fake.
  */
 
-import type { WindowPage } from '../../bridge/messaging.js';
+import type { MainMessaging, WindowPage } from '../../bridge/messaging.js';
 
 /** An event whose default handling by the toolkit can be taken over (Electron's `event.preventDefault()`). */
 export interface PreventableEvent {
@@ -642,4 +642,6 @@ export interface Platform {
   readonly nativeImage: NativeImagePort;
   readonly tray: TrayPort;
   readonly autoUpdater: AutoUpdaterPort;
+  /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
+  readonly ipcMain: MainMessaging;
 }

@@ -13,6 +13,7 @@ import {
   FakeShell,
   FakeSystemPreferences,
 } from './fake-desktop.js';
+import { FakeIpcMain } from './fake-ipc-main.js';
 import { FakeMenus } from './fake-menus.js';
 import { FakeScreen } from './fake-screen.js';
 import { FakeNativeImages, FakeTrays } from './fake-tray.js';
@@ -228,6 +229,7 @@ export class FakePlatform implements Platform {
   readonly nativeImage = new FakeNativeImages();
   readonly tray = new FakeTrays();
   readonly autoUpdater = new FakeAutoUpdater();
+  readonly ipcMain = new FakeIpcMain();
 }
 
 export interface FakeContext extends MainContext {
