@@ -25,9 +25,12 @@ function changeSettings(changes: Partial<SettingsRecord>): void {
   send(() => pageService().settings.set(changes));
 }
 
-/** A row's first line may be a long sentence: it wraps instead of being cut off. */
+/**
+ * A row's first line may be a long sentence: it wraps instead of being cut off. It takes its reading order
+ * from its own text, so an English sentence in a right-to-left window keeps its full stop at its end.
+ */
 function Wrapping({ children }: { children: ReactNode }) {
-  return <span className="whitespace-normal">{children}</span>;
+  return <span className="whitespace-normal [unicode-bidi:plaintext]">{children}</span>;
 }
 
 interface SwitchRowProps {

@@ -1,0 +1,361 @@
+// The Preferences tab in real Chromium against the real main process: each switch reaches the stored
+// settings (or the autostart entry) and shows what the main process publishes; a display language
+// restarts the program into it; the test link goes through routing to the picker; the application menu's
+// Find item focuses the search box. Each section is photographed light and dark, and right to left.
+import { existsSync, mkdirSync, readFileSync, watch } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT, TolvaneRun, TolvaneWindow, type StartOptions, type TestEvent } from './harness.js';
+
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
+const SECTIONS = ['GENERAL', 'APPEARANCE', 'SYSTEM', 'ABOUT'] as const;
+
+let run: TolvaneRun | undefined;
+/** Copies the program started by relaunching itself; ended with the run. */
+const relaunched: number[] = [];
+
+async function endProcess(pid: number): Promise<void> {
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  // Waits for the copy to go (it closes its Chromium on the way) before its folders are removed.
+  const deadline = Date.now() + 10000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    /* gone */
+  }
+}
+
+afterEach(async () => {
+  for (const pid of relaunched.splice(0)) await endProcess(pid);
+  await run?.stop();
+  run = undefined;
+});
+
+/** Resolves when `check` gives a value, checking again on every change in the folder. */
+function whenFolderChanged<T>(folder: string, check: () => T | undefined, what: string, timeoutMs = 15000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const finish = (then: () => void) => {
+      clearTimeout(timer);
+      watcher.close();
+      then();
+    };
+    const test = () => {
+      const value = check();
+      if (value !== undefined) finish(() => resolve(value));
+    };
+    const watcher = watch(folder, test);
+    const timer = setTimeout(() => finish(() => reject(new Error(`Timed out waiting for ${what}`))), timeoutMs);
+    test();
+  });
+}
+
+/**
+ * Waits until the predicate holds in the window's page, checking in the page itself: the page's content
+ * policy refuses evaluating text there, which the driver's own waiting needs once it has to check again.
+ */
+async function waitInPage<A, R>(
+  window: TolvaneWindow,
+  predicate: (arg: A) => R,
+  arg?: A,
+  timeoutMs = 15000,
+): Promise<R> {
+  const source = `(arg) => new Promise((resolve, reject) => {
+    const __name = (f) => f;
+    const predicate = ${predicate.toString()};
+    const deadline = Date.now() + ${timeoutMs};
+    const check = () => {
+      let value;
+      try { value = predicate(arg); } catch (error) { reject(error); return; }
+      if (value) resolve(value);
+      else if (Date.now() > deadline) reject(new Error('Timed out waiting in the page for ' + ${JSON.stringify(predicate.toString().slice(0, 120))}));
+      else setTimeout(check, 25);
+    };
+    check();
+  })`;
+  return run!.driver.request({ command: 'evaluate', window: window.id, source, arg }) as Promise<R>;
+}
+
+function storedSettings(run: TolvaneRun): Record<string, unknown> {
+  const path = join(run.userData, 'settings.json');
+  if (!existsSync(path)) return {};
+  try {
+    return (JSON.parse(readFileSync(path, 'utf8')) as { settings?: Record<string, unknown> }).settings ?? {};
+  } catch {
+    return {};
+  }
+}
+
+async function startWithPreferences(options: StartOptions = {}): Promise<{ run: TolvaneRun; settings: TolvaneWindow }> {
+  run = await TolvaneRun.start({
+    browsers: ['Firefox', 'Chromium'],
+    emailClients: ['Thunderbird'],
+    ...options,
+    settings: { didOnboarding: true, themeSource: 'light', ...options.settings },
+  });
+  const settings = await run.settingsWindow();
+  await run.loaded(settings);
+  await openPreferences(settings);
+  return { run, settings };
+}
+
+async function openPreferences(window: TolvaneWindow): Promise<void> {
+  await window.waitForSelector('[data-settings-tab="SETTINGS"]');
+  await window.click('[data-settings-tab="SETTINGS"]');
+  await window.waitForSelector('[data-preferences-tab]');
+}
+
+const switchChecked = (window: TolvaneWindow, id: string) =>
+  window.evaluate((id) => document.querySelector(`[data-preference-switch="${id}"]`)?.getAttribute('aria-checked'), id);
+
+function waitForSwitch(window: TolvaneWindow, id: string, checked: boolean) {
+  return waitInPage(
+    window,
+    ({ id, checked }) =>
+      document.querySelector(`[data-preference-switch="${id}"]`)?.getAttribute('aria-checked') === String(checked),
+    { id, checked },
+  );
+}
+
+async function showSection(window: TolvaneWindow, section: string): Promise<void> {
+  await window.click(`[data-preference-section="${section}"]`);
+  await waitInPage(
+    window,
+    (section) =>
+      document.querySelector(`[data-preference-section="${section}"]`)?.getAttribute('aria-current') === 'page',
+    section,
+  );
+}
+
+/** The new copy the program started of itself after `firstPid` ended. */
+function whenRelaunched(run: TolvaneRun, firstPid: number): Promise<TestEvent> {
+  return run.events
+    .waitFor('services-created', (e) => e.pid !== firstPid)
+    .then((event) => {
+      relaunched.push(event.pid);
+      return event;
+    });
+}
+
+/**
+ * Pops the application menu up in the window and gives its items' labels: the host draws it in a closed
+ * shadow root, which the test opens for itself before the menu exists.
+ */
+async function popUpApplicationMenu(window: TolvaneWindow): Promise<string[]> {
+  await window.evaluate(() => {
+    const page = window as unknown as {
+      __menuOpened?: boolean;
+      service: { menu: { popup(x: number, y: number): Promise<void> } };
+    };
+    if (!page.__menuOpened) {
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function attachOpen(init: ShadowRootInit) {
+        return attach.call(this, { ...init, mode: 'open' });
+      };
+      page.__menuOpened = true;
+    }
+    return page.service.menu.popup(40, 40);
+  });
+  await window.waitForSelector('tolvane-menu [role="menuitem"]');
+  return window.evaluate(() =>
+    [...(document.querySelector('tolvane-menu')?.shadowRoot?.querySelectorAll('[role="menuitem"]') ?? [])].map(
+      (item) => item.firstElementChild?.textContent?.trim() ?? '',
+    ),
+  );
+}
+
+describe('the Preferences tab', () => {
+  it('stores each switch and shows the value the main process publishes back', async () => {
+    const { run, settings } = await startWithPreferences();
+
+    for (const [id, key] of [
+      ['preference-autoRescan', 'autoRescan'],
+      ['preference-unshortenUrls', 'unshortenUrls'],
+      ['preference-cleanUrls', 'cleanUrls'],
+    ] as const) {
+      expect(await switchChecked(settings, id)).toBe('true');
+      await settings.click(`[data-preference-switch="${id}"]`);
+      await whenFolderChanged(
+        run.userData,
+        () => (storedSettings(run)[key] === false ? true : undefined),
+        `${key} stored`,
+      );
+      await waitForSwitch(settings, id, false);
+      // Back again, by its label this time.
+      await settings.click(`label[for="${id}"]`);
+      await whenFolderChanged(
+        run.userData,
+        () => (storedSettings(run)[key] === true ? true : undefined),
+        `${key} stored`,
+      );
+      await waitForSwitch(settings, id, true);
+    }
+
+    await showSection(settings, 'SYSTEM');
+    await settings.click('[data-preference-switch="preference-useHardwareAcceleration"]');
+    await whenFolderChanged(
+      run.userData,
+      () => (storedSettings(run).useHardwareAcceleration === false ? true : undefined),
+      'useHardwareAcceleration stored',
+    );
+    await waitForSwitch(settings, 'preference-useHardwareAcceleration', false);
+    // Hardware acceleration is read at start: the restart is asked for.
+    await waitInPage(settings, () =>
+      document.body.innerText.includes('You need to restart the app for the changes to take effect.'),
+    );
+
+    // Run on startup is the autostart entry, not a setting.
+    const autostart = join(run.home, '.config', 'autostart', 'tolvane.desktop');
+    expect(existsSync(autostart)).toBe(false);
+    await settings.click('[data-preference-switch="preference-openAtLogin"]');
+    // The service publishes the new state once the entry is written.
+    await waitForSwitch(settings, 'preference-openAtLogin', true);
+    expect(readFileSync(autostart, 'utf8')).toMatch(/^Exec=.*--hidden/m);
+    await settings.click('[data-preference-switch="preference-openAtLogin"]');
+    await waitForSwitch(settings, 'preference-openAtLogin', false);
+    expect(existsSync(autostart)).toBe(false);
+  });
+
+  it('routes "Test Opening HTTPS Link" through the picker', async () => {
+    const { run, settings } = await startWithPreferences();
+    await settings.click('[data-preference-row="preference-testHttpsLink"]');
+    const picker = await run.pickerWindow();
+    await run.loaded(picker);
+    await run.shown(picker);
+    await waitInPage(picker, () => document.title === 'https://example.com/');
+  });
+
+  it('focuses the search box and selects its text from the Find item of the application menu', async () => {
+    const { settings } = await startWithPreferences();
+    await settings.fill('[data-preferences-search]', 'hardware');
+    await settings.waitForSelector('[data-preference-card="system"]');
+    await settings.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    const items = await popUpApplicationMenu(settings);
+    expect(items).toContain('Settings...');
+    await settings.click('tolvane-menu [role="menuitem"]:has-text("Edit")');
+    await settings.click('tolvane-menu [role="menuitem"]:has-text("Find")');
+    const focus = await waitInPage(settings, () => {
+      const input = document.querySelector('[data-preferences-search]') as HTMLInputElement | null;
+      return document.activeElement === input && input !== null && input.selectionEnd! > 0
+        ? { start: input.selectionStart, end: input.selectionEnd }
+        : false;
+    });
+    expect(focus).toEqual({ start: 0, end: 'hardware'.length });
+  });
+
+  it('is photographed in each section, light and dark', async () => {
+    const { settings } = await startWithPreferences();
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    // The theme chosen in the Appearance select, as a user would.
+    await showSection(settings, 'APPEARANCE');
+    for (const theme of ['light', 'dark'] as const) {
+      await settings.click('[data-preference-select="preference-themeSource"]');
+      await settings.click(`[data-preference-option="${theme}"]`);
+      await waitInPage(
+        settings,
+        (dark) => document.documentElement.classList.contains('dark') === dark,
+        theme === 'dark',
+      );
+      for (const section of SECTIONS) {
+        await showSection(settings, section);
+        await settings.screenshot(join(SCREENSHOTS, `preferences-${section.toLowerCase()}-${theme}.png`));
+      }
+      await showSection(settings, 'APPEARANCE');
+    }
+  });
+
+  it('lays the General section out mirrored when the layout direction is right to left', async () => {
+    // The direction comes from the system's language, also when the program speaks English.
+    const { settings } = await startWithPreferences({ env: { LANG: 'he_IL.UTF-8' } });
+    const layout = await settings.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const nav = box('[data-preferences-search]');
+      const heading = box('[data-preferences-heading]');
+      const row = document.querySelector('[data-preference-row="preference-autoRescan"]')!;
+      const label = row.querySelector('label')!.getBoundingClientRect();
+      const control = row.querySelector('[data-preference-switch]')!.getBoundingClientRect();
+      const overflowing = document.documentElement.scrollWidth > document.documentElement.clientWidth;
+      return {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        navRightOfContent: nav.left > heading.right,
+        controlLeftOfLabel: control.right <= label.left,
+        overflowing,
+      };
+    });
+    expect(layout).toEqual({
+      dir: 'rtl',
+      lang: 'en',
+      navRightOfContent: true,
+      controlLeftOfLabel: true,
+      overflowing: false,
+    });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'preferences-general-rtl-light.png'));
+  });
+
+  it('restarts into a chosen display language: menus and both windows', async () => {
+    const { run, settings } = await startWithPreferences();
+    const de = JSON.parse(readFileSync(join(ROOT, 'locales', 'de.json'), 'utf8')) as Record<string, string>;
+    const firstPid = run.process!.pid!;
+    const restarted = whenRelaunched(run, firstPid);
+
+    await settings.click('[data-preference-select="preference-displayLanguage"]');
+    // The options read in the default collation of the page's language (English here).
+    const options = await settings.evaluate(() =>
+      [...document.querySelectorAll('[data-preference-option]')].map((o) => o.textContent),
+    );
+    expect(options.slice(0, 3)).toEqual(['Bahasa Indonesia', 'Deutsch', 'English']);
+    expect(options.at(-1)).toBe('日本語');
+    // The program relaunches at once, so the click may never be answered by this copy.
+    await settings.click('[data-preference-option="de"]').catch((error: Error) => {
+      if (error.message !== 'The test driver closed') throw error;
+    });
+
+    const second = await restarted;
+    const stored = JSON.parse(readFileSync(join(run.userData, 'i18n.json'), 'utf8')) as { preferredLocale: string };
+    expect(stored.preferredLocale).toBe('de');
+
+    const created = await run.events.waitFor(
+      'window-created',
+      (e) => e.pid === second.pid && (e.options as { width?: number }).width === 1024,
+    );
+    const newSettings = new TolvaneWindow(run.driver, created.id as number);
+    await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === newSettings.id);
+    await waitInPage(newSettings, () => document.documentElement.lang === 'de');
+    expect(await newSettings.textContent('[data-title-bar]')).toContain(de.emailClients);
+    await openPreferences(newSettings);
+    const trigger = await newSettings.evaluate(() =>
+      document.querySelector('[data-preference-select="preference-displayLanguage"]')?.getAttribute('aria-label'),
+    );
+    expect(trigger).toBe('Deutsch');
+    expect(await newSettings.textContent('[data-preferences-heading]')).toBe(de.general);
+
+    const items = await popUpApplicationMenu(newSettings);
+    expect(items).toEqual(expect.arrayContaining([de.about, de.settingsMenuItem, de.checkForUpdates]));
+    await newSettings.press('Escape');
+
+    // The picker of the new copy, for a link handed over by a second start.
+    expect((await run.secondStart(['https://news.example.org/a'])).code).toBe(0);
+    const pickerCreated = await run.events.waitFor(
+      'window-created',
+      (e) => e.pid === second.pid && (e.options as { width?: number }).width === 800,
+    );
+    const picker = new TolvaneWindow(run.driver, pickerCreated.id as number);
+    await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === picker.id);
+    await waitInPage(picker, () => document.documentElement.lang === 'de');
+    expect(await picker.textContent('body')).toContain(de.moreOptions);
+  });
+});
