@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { Logger } from '../../log.js';
@@ -30,6 +31,57 @@ export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * A Chromium left running on the program's profile by a copy that was killed (its pipe gone, it may stay)
+ * would take over the next launch. Only one copy of the program runs, so such a browser is an orphan: it
+ * is ended before a new one starts.
+ */
+export async function endOrphanedBrowser(profileFolder: string, log: Logger): Promise<void> {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileFolder, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (!match || match[1] !== hostname()) return;
+  const pid = Number(match[2]);
+  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return;
+  log.error(`Tolvane: ending the Chromium ${pid} left by an earlier run`);
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let waited = 0; waited < 3000 && isAlive(pid); waited += 50) await new Promise((r) => setTimeout(r, 50));
+  if (isAlive(pid)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the process is a browser on this profile (its command line names the profile folder). */
+function isChromiumOn(pid: number, profileFolder: string): boolean {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return args.includes(`--user-data-dir=${profileFolder}`);
+  } catch {
+    return false;
+  }
 }
 
 /** What the session asks of the windows it shows. */
@@ -286,6 +338,7 @@ export class ChromiumSession {
     }
     const { chromium } = await import('playwright-core');
     this.preloads.clear();
+    await endOrphanedBrowser(this.options.profileFolder(), this.options.log);
     const context = await chromium.launchPersistentContext(this.options.profileFolder(), {
       executablePath,
       headless: this.options.headless,
