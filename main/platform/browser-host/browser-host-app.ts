@@ -101,7 +101,11 @@ export class BrowserHostApp implements AppPort {
     this.aboutPanel = { ...this.aboutPanel, ...options };
   }
   /** Chromium app windows have no about panel of their own; the options are kept for the runtime that draws one. */
-  showAboutPanel(): void {}
+  showAboutPanel(): void {
+    this.aboutPanelHandler?.(this.aboutPanel);
+  }
+  /** Draws the about panel; the browser host shows it as a message box. */
+  aboutPanelHandler: ((options: AboutPanelOptions) => void) | undefined;
   get aboutPanelOptions(): AboutPanelOptions {
     return this.aboutPanel;
   }

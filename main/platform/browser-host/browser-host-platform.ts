@@ -80,6 +80,12 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   if (driverSocket) app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
   const dialog = new DesktopDialogs(env, log);
+  app.aboutPanelHandler = (options) => {
+    const name = options.applicationName ?? app.getName();
+    const version = options.applicationVersion ?? app.getVersion();
+    const detail = [options.copyright, options.credits, options.website].filter(Boolean).join('\n');
+    void dialog.showMessageBox({ type: 'info', title: `About ${name}`, message: `${name} ${version}`, detail, buttons: ['OK'] });
+  };
   const facilities = menuTrayUpdaterFacilities();
   const actions: MenuActions = {
     windows,
