@@ -243,8 +243,9 @@ function SortableRow({
     id,
     disabled: !dragEnabled,
   });
-  // The row keeps its table role; the kit's button role would hide the cells from assistive technology.
-  const { role: _role, ...rowAttributes } = attributes;
+  // The row keeps its table role (the kit's button role would hide the cells from assistive technology), and it
+  // is not marked disabled while it cannot be dragged: its checkbox and buttons still work.
+  const { role: _role, 'aria-disabled': _disabled, tabIndex: _tabIndex, ...rowAttributes } = attributes;
   return (
     <PlainRow
       table={table}
@@ -252,7 +253,9 @@ function SortableRow({
       selected={selected}
       ref={setNodeRef}
       data-sortable=""
+      data-draggable={dragEnabled ? 'true' : 'false'}
       data-dragging={isDragging ? '' : undefined}
+      tabIndex={dragEnabled ? 0 : -1}
       style={{ transform: CSS.Translate.toString(transform), transition }}
       className={cn(
         rowClass,

@@ -116,9 +116,9 @@ describe('rules table', () => {
 
   it('stops dragging while a row is selected, and selects all from the header', async () => {
     await renderTab();
-    expect(row('docs').getAttribute('aria-disabled')).toBe('false');
+    expect(row('docs').getAttribute('data-draggable')).toBe('true');
     await user.click(within(row('docs')).getByRole('checkbox', { name: 'Select row' }));
-    expect(row('news').getAttribute('aria-disabled')).toBe('true');
+    expect(row('news').getAttribute('data-draggable')).toBe('false');
     expect(row('docs').hasAttribute('data-selected')).toBe(true);
     const all = screen.getByRole('checkbox', { name: 'Select all' });
     expect(all.getAttribute('aria-checked')).toBe('mixed');
@@ -126,7 +126,7 @@ describe('rules table', () => {
     expect(all.getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('button', { name: 'Delete (3)' })).not.toBeNull();
     await user.click(all);
-    expect(row('news').getAttribute('aria-disabled')).toBe('false');
+    expect(row('news').getAttribute('data-draggable')).toBe('true');
     expect(document.querySelector('[data-selection-bar]')).toBeNull();
   });
 

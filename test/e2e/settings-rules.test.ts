@@ -1,0 +1,382 @@
+// The settings window's Rules tab in real Chromium against the real main process: rules written in the editor,
+// edited, reordered by dragging, retargeted and deleted in bulk, exported and imported, each checked in the
+// table, in the stored list and in where a link then goes (recorder programs stand in for the browsers).
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT, TolvaneRun, recorderAppId, type TolvaneWindow } from './harness.js';
+
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
+const ALPHA = recorderAppId('alpha');
+const BETA = recorderAppId('beta');
+const POST = recorderAppId('post');
+
+interface StoredRule {
+  id: string;
+  value: string;
+  valueType: string;
+  actionType?: string;
+  type?: string;
+  appId?: string;
+  profileId?: string;
+}
+
+let run: TolvaneRun | undefined;
+afterEach(async () => {
+  await run?.stop();
+  run = undefined;
+});
+
+/**
+ * Waits until the function is truthy in the page, checking again every few milliseconds (the page's content
+ * policy forbids the driver's own polling wait).
+ */
+async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await window.evaluate(fn, arg);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
+    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+/** The stored rule list once it passes the check; the store is written just after the list is published. */
+async function storedRules(window: TolvaneWindow, check: (rules: StoredRule[]) => boolean): Promise<StoredRule[]> {
+  const path = join(run!.userData, 'rules-store.json');
+  const read = () =>
+    existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as { rules: StoredRule[] }).rules : [];
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const rules = read();
+    if (check(rules)) return rules;
+    if (Date.now() > deadline) throw new Error(`The stored rules never passed the check: ${JSON.stringify(rules)}`);
+    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+}
+
+const ids = (rules: { id: string }[]) => rules.map((r) => r.id);
+
+/** The ids of the table's rows, top to bottom. */
+function rowIds(window: TolvaneWindow): Promise<string[]> {
+  return window.evaluate(() =>
+    [...document.querySelectorAll('[data-rules-table] tbody [data-rule-row]')].map(
+      (row) => row.getAttribute('data-rule-row') ?? '',
+    ),
+  );
+}
+
+function whenRows(window: TolvaneWindow, expected: string[]): Promise<unknown> {
+  return until(
+    window,
+    (want) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-rules-table] tbody [data-rule-row]')].map((row) =>
+          row.getAttribute('data-rule-row'),
+        ),
+      ) === JSON.stringify(want),
+    expected,
+  );
+}
+
+/** Starts the program with its settings window open on the Rules tab. */
+async function startOnRules(rules: StoredRule[], dialogs = false): Promise<TolvaneWindow> {
+  run = await TolvaneRun.start({
+    browsers: ['alpha', 'beta'],
+    emailClients: ['post'],
+    settings: { didOnboarding: true, themeSource: 'light' },
+    rules: rules as unknown as Record<string, unknown>[],
+    ...(dialogs ? { dialogAnswers: [] } : {}),
+  });
+  const window = await run.settingsWindow();
+  await run.loaded(window);
+  await until(window, () => document.querySelector('[data-settings-tab="RULES"]') !== null, null);
+  await window.click('[data-settings-tab="RULES"]');
+  await until(window, () => document.querySelector('[data-tab-content="RULES"] [data-rules-table]') !== null, null);
+  return window;
+}
+
+/** Hands the link over by a second start; resolves with the arguments the recorder was started with. */
+async function route(link: string, recorder: string, count = 1): Promise<string[]> {
+  expect((await run!.secondStart([link])).code).toBe(0);
+  return run!.recorder(recorder).waitForCall(count);
+}
+
+async function chooseTarget(window: TolvaneWindow, scope: string, option: string): Promise<void> {
+  await window.click(`${scope} [data-target-select]`);
+  await window.click(`[data-target-option="${option}"]`);
+}
+
+async function setTheme(window: TolvaneWindow, theme: 'dark' | 'light'): Promise<void> {
+  await window.evaluate((source) => (window as any).service.settings.set({ themeSource: source }), theme);
+  await until(window, (dark) => document.documentElement.classList.contains('dark') === dark, theme === 'dark');
+}
+
+/** Photographs the window once its transitions (colours after a theme change, a dialog opening) have finished. */
+async function photograph(window: TolvaneWindow, name: string): Promise<void> {
+  await until(window, () => document.getAnimations().every((animation) => animation.playState !== 'running'), null);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await window.screenshot(join(SCREENSHOTS, name));
+}
+
+/**
+ * Drags one row onto another with the pointer events a mouse gives (press, moves of a few pixels, release), a
+ * frame apart, so the sorting kit sees the drag start and measures the rows as it goes.
+ */
+function dragRow(window: TolvaneWindow, from: string, onto: string): Promise<void> {
+  return window.evaluate(
+    async ({ from, onto }) => {
+      const grip = document.querySelector(`[data-rule-row="${from}"] [data-column="CONDITION"]`)!;
+      const target = document.querySelector(`[data-rule-row="${onto}"]`)!;
+      const start = grip.getBoundingClientRect();
+      const end = target.getBoundingClientRect();
+      const x = start.left + 10;
+      const y0 = start.top + start.height / 2;
+      const y1 = end.top + end.height / 2;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      const pointer = (type: string, y: number, on: EventTarget) =>
+        on.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      pointer('pointerdown', y0, grip);
+      await frame();
+      const steps = 12;
+      for (let i = 1; i <= steps; i++) {
+        pointer('pointermove', y0 + ((y1 - y0) * i) / steps, document);
+        await frame();
+      }
+      pointer('pointerup', y1, document);
+      await frame();
+    },
+    { from, onto },
+  );
+}
+
+/** Puts a stand-in `xdg-open` beside the stand-in dialog tool: it records what the program asked to show. */
+function recordOpened(): () => string[] {
+  const folder = join(run!.root, 'opened');
+  mkdirSync(folder, { recursive: true });
+  const program = join(run!.dialogs!.bin, 'xdg-open');
+  writeFileSync(
+    program,
+    `#!/bin/sh\nf="${folder}/$(date +%s%N)-$$"\nprintf '%s\\n' "$1" > "$f.tmp" && mv "$f.tmp" "$f.arg"\n`,
+  );
+  chmodSync(program, 0o755);
+  return () =>
+    readdirSync(folder)
+      .filter((f) => f.endsWith('.arg'))
+      .sort()
+      .map((f) => readFileSync(join(folder, f), 'utf8').trim());
+}
+
+/** Queues the next answers of the stand-in dialog tool (a chosen file, then none for the message box). */
+function answerDialogs(...answers: string[]): void {
+  writeFileSync(join(run!.dialogs!.folder, 'answers'), answers.map((a) => a + '\n').join(''));
+}
+
+function messageTexts(): string[] {
+  return run!.dialogs!.calls().flatMap((args) => args.filter((a) => a.startsWith('--text=')).map((a) => a.slice(7)));
+}
+
+async function moreOptions(window: TolvaneWindow, item: 'export' | 'import'): Promise<void> {
+  await window.click('[data-rules-more-options]');
+  await window.click(`[data-${item}-rules]`);
+}
+
+describe('settings window: rules', () => {
+  it('adds a rule in the editor: it comes first in the table and decides links', async () => {
+    const catchAll: StoredRule = { id: 'catch-all', value: '*', valueType: 'hostname', type: 'app', appId: BETA };
+    const settings = await startOnRules([catchAll]);
+    await whenRows(settings, ['catch-all']);
+
+    await settings.click('[data-add-rule]');
+    await until(settings, () => document.querySelector('[data-rule-editor]') !== null, null);
+    expect(await settings.evaluate(() => document.querySelector('[data-rule-save]')?.hasAttribute('disabled'))).toBe(
+      true,
+    );
+    await settings.fill('[data-rule-editor] [data-rule-pattern]', 'shop.example');
+    await chooseTarget(settings, '[data-rule-editor]', ALPHA);
+    await until(settings, () => !document.querySelector('[data-rule-save]')?.hasAttribute('disabled'), null);
+    // The pop-up list has closed and the editor shows its sentence.
+    await until(settings, () => document.querySelector('[data-target-select][data-popup-open]') === null, null);
+    await photograph(settings, 'settings-rule-editor-light.png');
+    await setTheme(settings, 'dark');
+    await photograph(settings, 'settings-rule-editor-dark.png');
+    await setTheme(settings, 'light');
+    await settings.click('[data-rule-save]');
+    await until(settings, () => document.querySelector('[data-rule-editor]') === null, null);
+
+    const stored = await storedRules(settings, (rules) => rules.length === 2);
+    const added = stored[0]!;
+    expect(added).toEqual({ id: added.id, valueType: 'hostname', value: 'shop.example', type: 'app', appId: ALPHA });
+    expect(added.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await rowIds(settings)).toEqual([added.id, 'catch-all']);
+    expect(await settings.textContent(`[data-rule-row="${added.id}"] [data-target-cell] > span`)).toBe(
+      'Open link with',
+    );
+    expect(await settings.textContent(`[data-rule-row="${added.id}"] [data-target-text]`)).toBe('alpha');
+
+    expect(await route('https://shop.example/cart', 'alpha')).toEqual(['https://shop.example/cart']);
+    expect(await route('https://elsewhere.example/', 'beta')).toEqual(['https://elsewhere.example/']);
+    expect(run!.recorder('alpha').calls()).toHaveLength(1);
+  });
+
+  it('edits a rule in its place, and a drag changes the priority that routing uses', async () => {
+    const rules: StoredRule[] = [
+      { id: 'shop', value: 'shop.example', valueType: 'hostname', type: 'app', appId: ALPHA },
+      { id: 'mail', value: '*@mail.example', valueType: 'email', type: 'app', appId: POST },
+      { id: 'any', value: '*', valueType: 'hostname', type: 'app', appId: BETA },
+      { id: 'docs', value: 'docs.example', valueType: 'url', type: 'app', appId: ALPHA },
+    ];
+    const settings = await startOnRules(rules);
+    await whenRows(settings, ['shop', 'any', 'docs']);
+
+    await settings.click('[data-rule-row="any"] [data-rule-edit]');
+    await until(settings, () => document.querySelector('[data-rule-editor]') !== null, null);
+    expect(await settings.textContent('[data-rule-editor] [data-target-select]')).toBe('beta');
+    await settings.fill('[data-rule-editor] [data-rule-pattern]', '*.example');
+    await settings.click('[data-rule-save]');
+    const edited = await storedRules(settings, (stored) => stored[2]?.value === '*.example');
+    expect(ids(edited)).toEqual(['shop', 'mail', 'any', 'docs']);
+    await whenRows(settings, ['shop', 'any', 'docs']);
+    expect(await route('https://shop.example/', 'alpha')).toEqual(['https://shop.example/']);
+
+    // Dragged upwards onto "shop", the catch-all takes its place in the full list, ahead of the e-mail rule too.
+    await dragRow(settings, 'any', 'shop');
+    await whenRows(settings, ['any', 'shop', 'docs']);
+    const reordered = await storedRules(settings, (stored) => stored[0]?.id === 'any');
+    expect(ids(reordered)).toEqual(['any', 'shop', 'mail', 'docs']);
+    expect(await route('https://shop.example/', 'beta')).toEqual(['https://shop.example/']);
+
+    // Dragged downwards onto "docs", it lands after it; the e-mail rule keeps its place among the rest.
+    await dragRow(settings, 'any', 'docs');
+    await whenRows(settings, ['shop', 'docs', 'any']);
+    expect(ids(await storedRules(settings, (stored) => stored.at(-1)?.id === 'any'))).toEqual([
+      'shop',
+      'mail',
+      'docs',
+      'any',
+    ]);
+    expect(await route('https://shop.example/again', 'alpha', 2)).toEqual(['https://shop.example/again']);
+  });
+
+  it('gives selected rules a new target, and deletes selected rules after confirmation', async () => {
+    const rules: StoredRule[] = [
+      { id: 'one', value: 'one.example', valueType: 'hostname', type: 'app', appId: ALPHA },
+      { id: 'two', value: 'two.example', valueType: 'hostname', actionType: 'copyLink' },
+      { id: 'three', value: 'three.example', valueType: 'hostname', type: 'app', appId: ALPHA },
+    ];
+    const settings = await startOnRules(rules);
+    await whenRows(settings, ['one', 'two', 'three']);
+
+    await settings.click('[data-rule-row="one"] [data-select-row]');
+    await settings.click('[data-rule-row="two"] [data-select-row]');
+    expect(await settings.textContent('[data-set-target]')).toBe('Set Target (2)');
+    await settings.click('[data-set-target]');
+    await until(settings, () => document.querySelector('[data-set-target-dialog]') !== null, null);
+    await chooseTarget(settings, '[data-set-target-dialog]', BETA);
+    await settings.click('[data-set-target-save]');
+    const retargeted = await storedRules(settings, (stored) => stored[1]?.appId === BETA);
+    expect(retargeted).toEqual([
+      { id: 'one', value: 'one.example', valueType: 'hostname', type: 'app', appId: BETA },
+      { id: 'two', value: 'two.example', valueType: 'hostname', type: 'app', appId: BETA },
+      rules[2],
+    ]);
+    await until(settings, () => document.querySelector('[data-selection-bar]') === null, null);
+    // The rule that copied links now opens them with the new target.
+    expect(await route('https://two.example/', 'beta')).toEqual(['https://two.example/']);
+
+    await settings.click('[data-rule-row="two"] [data-select-row]');
+    await settings.click('[data-rule-row="three"] [data-select-row]');
+    await settings.click('[data-delete-rules]');
+    await until(settings, () => document.querySelector('[data-delete-rules-dialog]') !== null, null);
+    expect(await settings.textContent('[data-delete-rules-dialog]')).toContain(
+      'Are you sure? This action cannot be undone.',
+    );
+    expect(ids(await storedRules(settings, () => true))).toEqual(['one', 'two', 'three']);
+    await settings.click('[data-delete-rules-confirm]');
+    await whenRows(settings, ['one']);
+    expect(ids(await storedRules(settings, (stored) => stored.length === 1))).toEqual(['one']);
+  });
+
+  it('exports and imports on the same machine without new rules, then brings an old backup in below', async () => {
+    const rules: StoredRule[] = [
+      { id: 'news', value: 'news.example', valueType: 'hostname', type: 'app', appId: BETA },
+      { id: 'mail', value: '*@mail.example', valueType: 'email', type: 'app', appId: POST },
+    ];
+    const settings = await startOnRules(rules, true);
+    await whenRows(settings, ['news']);
+    const opened = recordOpened();
+    const backup = join(run!.root, 'backup', 'tolvane-rules.json');
+    mkdirSync(dirname(backup), { recursive: true });
+
+    answerDialogs(backup);
+    await moreOptions(settings, 'export');
+    const deadline = Date.now() + 15000;
+    while (opened().length === 0 && Date.now() < deadline) {
+      await settings.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(opened()).toEqual([dirname(backup)]);
+    const written = JSON.parse(readFileSync(backup, 'utf8')) as { version: number; rules: StoredRule[] };
+    expect({ version: written.version, rules: written.rules }).toEqual({ version: 2, rules });
+    expect(run!.dialogs!.calls()[0]).toEqual(expect.arrayContaining(['--save', '--filename=tolvane-rules.json']));
+
+    answerDialogs(backup);
+    await moreOptions(settings, 'import');
+    const waitForMessage = async (count: number) => {
+      const until = Date.now() + 15000;
+      while (messageTexts().length < count && Date.now() < until) {
+        await settings.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      }
+      return messageTexts();
+    };
+    expect(await waitForMessage(1)).toEqual(['Imported successfully.']);
+    expect(await storedRules(settings, () => true)).toEqual(rules);
+    expect(await rowIds(settings)).toEqual(['news']);
+
+    // A backup of the first format: the pattern and its type under their old names, the browser under another id
+    // on the exporting machine but with the same bundle id.
+    const old = join(run!.root, 'backup', 'old-rules.json');
+    writeFileSync(
+      old,
+      JSON.stringify({
+        rules: [
+          { id: 'old-legacy', ruleValue: 'legacy.example', ruleValueType: 'hostname', type: 'app', appId: 'OLD-ALPHA' },
+          {
+            id: 'old-any',
+            ruleComparison: 'matchesAnything',
+            ruleValue: 'ignored',
+            ruleValueType: 'url',
+            actionType: 'doNothing',
+          },
+        ],
+        browsers: [{ id: 'OLD-ALPHA', name: 'Alpha', bundleId: ALPHA, profiles: {} }],
+      }),
+    );
+    answerDialogs(old);
+    await moreOptions(settings, 'import');
+    expect(await waitForMessage(2)).toEqual(['Imported successfully.', 'Imported successfully.']);
+    await whenRows(settings, ['news', 'old-legacy', 'old-any']);
+    expect(await storedRules(settings, (stored) => stored.length === 4)).toEqual([
+      ...rules,
+      { id: 'old-legacy', value: 'legacy.example', valueType: 'hostname', type: 'app', appId: ALPHA },
+      { id: 'old-any', value: '*', valueType: 'url', actionType: 'doNothing' },
+    ]);
+    expect(await route('https://legacy.example/', 'alpha')).toEqual(['https://legacy.example/']);
+
+    await photograph(settings, 'settings-rules-light.png');
+    await setTheme(settings, 'dark');
+    await photograph(settings, 'settings-rules-dark.png');
+  });
+});
