@@ -108,3 +108,21 @@ describe('page confinement on the browser host', () => {
     expect((await run.driver.windows()).map((w) => w.id).sort()).toEqual([settings.id, picker.id].sort());
   });
 });
+
+describe('window state on the browser host', () => {
+  it('reopens the settings window where the user left it', async () => {
+    run = await TolvaneRun.start();
+    const first = await run.settingsWindow();
+    await run.shown(first);
+    const moved = { x: 100, y: 80, width: 1100, height: 800 };
+    await first.userMoveResize(moved);
+    await run.events.waitFor('window-moved', (e) => e.id === first.id && JSON.stringify(e.bounds) === JSON.stringify(moved));
+    await first.userClose();
+    await run.events.waitFor('window-closed', (e) => e.id === first.id);
+    const before = run.events.count();
+    await run.restart();
+    const created = await run.events.waitFor('window-created', () => true, { after: before });
+    const shown = await run.events.waitFor('window-shown', (e) => e.id === created.id, { after: before });
+    expect(shown.bounds).toEqual(moved);
+  });
+});

@@ -188,6 +188,14 @@ export class TolvaneWindow {
   textContent(selector = 'body'): Promise<string | null> {
     return this.driver.request({ command: 'textContent', window: this.id, selector }) as Promise<string | null>;
   }
+  /** Moves and sizes the window as the user would, through Chromium rather than the program. */
+  userMoveResize(bounds: Bounds): Promise<void> {
+    return this.driver.request({ command: 'userMoveResize', window: this.id, arg: bounds }).then(() => undefined);
+  }
+  /** Closes the window as the user would. */
+  userClose(): Promise<void> {
+    return this.driver.request({ command: 'userClose', window: this.id }).then(() => undefined);
+  }
   screenshot(path: string): Promise<string> {
     return this.driver.request({ command: 'screenshot', window: this.id, path }) as Promise<string>;
   }
@@ -465,8 +473,20 @@ export class TolvaneRun {
     return this.events.waitFor('window-shown', (e) => e.id === window.id, { after });
   }
 
+  /** Ends the program, keeps its folders, and starts it again with the arguments. */
+  async restart(args: string[] = []): Promise<void> {
+    await this.endProgram();
+    this.spawnProgram({ args });
+    await this.whenStarted();
+  }
+
   /** Ends the program and removes its folders. */
   async stop(): Promise<void> {
+    await this.endProgram();
+    rmSync(this.root, { recursive: true, force: true });
+  }
+
+  private async endProgram(): Promise<void> {
     this.driver.close();
     const child = this.process;
     if (child && child.exitCode === null && child.signalCode === null) {
@@ -476,7 +496,6 @@ export class TolvaneRun {
         setTimeout(() => child.kill('SIGKILL'), 5000).unref();
       });
     }
-    rmSync(this.root, { recursive: true, force: true });
   }
 }
 

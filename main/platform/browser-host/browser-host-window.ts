@@ -13,6 +13,7 @@ import type {
   WindowEvents,
 } from '../port.js';
 import type { WindowPage } from '../../../bridge/messaging.js';
+import { testEvent } from '../test-events.js';
 import type { ChromiumSession } from './chromium-session.js';
 import { HOST_PATHS, PAGE_ORIGIN, toPageAddress } from './page-origin.js';
 
@@ -251,7 +252,10 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     this.destroyed = true;
     this.visible = false;
     const page = this.webContents.page;
-    if (page) void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) {
+      this.host.session.markClosing(page);
+      void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    }
     this.finish();
   }
 
@@ -316,7 +320,10 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
 
   /** Bounds the page reported after the user moved or resized the window in Chromium. */
   noteMovedByUser(bounds: Rectangle): void {
-    if (this.visible && bounds.x > OFF_SCREEN / 2) this.bounds = { ...bounds };
+    if (!this.visible || bounds.x <= OFF_SCREEN / 2) return;
+    const changed = ['x', 'y', 'width', 'height'].some((k) => bounds[k as keyof Rectangle] !== this.bounds[k as keyof Rectangle]);
+    this.bounds = { ...bounds };
+    if (changed) testEvent('window-moved', { id: this.id, bounds });
   }
 
   /** The Chromium window went away (closed by the user or with the browser). */

@@ -117,6 +117,7 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     if (kind === 'bounds' && isRectangle(data)) window.noteMovedByUser(data);
     else if (kind === 'context-menu') this.pageEvents?.contextMenu(window, data);
     else if (kind === 'menu') this.pageEvents?.menuChoice(window, data);
+    else if (kind === 'close-request') window.close();
   }
 
   onSessionClosed(): void {

@@ -115,6 +115,15 @@ export interface SessionOptions {
 interface PendingOpen {
   resolve(page: Page): void;
   reject(error: Error): void;
+  /** The browser the window is being opened in, once chosen. */
+  context: BrowserContext | undefined;
+}
+
+/** The browser closed while a window was being opened in it. */
+class SessionClosedError extends Error {
+  constructor() {
+    super('Chromium closed while the window was being opened');
+  }
 }
 
 /**
@@ -129,7 +138,7 @@ export class ChromiumSession {
   private readonly pendingOpens = new Map<string, PendingOpen>();
   private readonly preloads = new Set<string>();
   private readonly cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
-  private firstPageKey: string | undefined;
+  private readonly closingPages = new WeakSet<Page>();
   /** The window of an early start, waiting off screen to become the first window. */
   private spare: Page | undefined;
   private prewarming: Promise<void> | undefined;
@@ -149,45 +158,64 @@ export class ChromiumSession {
   async openPage(url: string, key: string, features: { x: number; y: number; width: number; height: number }, preload?: string): Promise<Page> {
     const address = new URL(url);
     address.searchParams.set(WINDOW_KEY_PARAM, key);
-    const target = address.href;
+    // Chromium ends when its last window closes; an open that meets that end is tried once more in a new one.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.openOnce(address.href, key, features, preload);
+      } catch (error) {
+        if (!(error instanceof SessionClosedError) || attempt >= 2) throw error;
+      }
+    }
+  }
+
+  /** Leaves the page out of the openers of new windows: it is being closed. */
+  markClosing(page: Page): void {
+    this.closingPages.add(page);
+  }
+
+  private async openOnce(target: string, key: string, features: { x: number; y: number; width: number; height: number }, preload?: string): Promise<Page> {
+    const pending: PendingOpen = { resolve: () => undefined, reject: () => undefined, context: undefined };
+    let timer: NodeJS.Timeout | undefined;
     const waiting = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         this.pendingOpens.delete(key);
         reject(new Error('Chromium did not open the window in time'));
       }, OPEN_TIMEOUT_MS);
-      this.pendingOpens.set(key, {
-        resolve: (page) => {
-          clearTimeout(timer);
-          resolve(page);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      });
+      pending.resolve = (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      };
+      pending.reject = (error) => {
+        clearTimeout(timer);
+        this.pendingOpens.delete(key);
+        reject(error);
+      };
     });
+    this.pendingOpens.set(key, pending);
     try {
       if (this.prewarming) await this.prewarming;
       let context = this.context;
       const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
       this.spare = undefined;
-      const opener = context?.pages().find((p) => !p.isClosed());
+      const opener = context?.pages().find((p) => !p.isClosed() && !this.closingPages.has(p));
       if (context && spare) {
+        pending.context = context;
         if (preload) await this.addPreload(context, preload);
         await this.setBounds(spare, features);
         this.claim(spare, key);
         await spare.goto(target, { waitUntil: 'commit' });
       } else if (!context || !opener) {
         if (context) await this.closeQuietly(context);
-        this.firstPageKey = key;
         context = await this.start(target);
+        pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const first = context.pages()[0];
-        if (!first) throw new Error('Chromium started without a window');
+        if (!first) throw new SessionClosedError();
         await this.setBounds(first, features);
         this.claim(first, key);
         await first.goto(target, { waitUntil: 'commit' });
       } else {
+        pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const featureText = `popup,noopener,left=${features.x},top=${features.y},width=${features.width},height=${features.height}`;
         await opener.evaluate(
@@ -196,8 +224,9 @@ export class ChromiumSession {
         );
       }
     } catch (error) {
-      this.pendingOpens.delete(key);
-      throw error;
+      // A page or browser that went away in the middle counts as the end of the session for this open.
+      const closed = error instanceof SessionClosedError || !pending.context || !this.context || this.context !== pending.context;
+      pending.reject(closed ? new SessionClosedError() : error instanceof Error ? error : new Error(String(error)));
     }
     return waiting;
   }
@@ -352,8 +381,8 @@ export class ChromiumSession {
     });
     context.on('close', () => {
       if (this.context === context) this.context = undefined;
-      for (const [key, pending] of this.pendingOpens) {
-        if (key !== this.firstPageKey) pending.reject(new Error('Chromium closed'));
+      for (const pending of [...this.pendingOpens.values()]) {
+        if (pending.context === context) pending.reject(new SessionClosedError());
       }
       this.options.client.onSessionClosed();
     });
@@ -386,7 +415,6 @@ export class ChromiumSession {
       this.claim(page, key);
       return;
     }
-    if (key !== undefined && key === this.firstPageKey) return;
     this.options.log.error('Tolvane: a page tried to open a window; it was closed');
     testEvent('window-refused', { url: page.url() });
     await page.close().catch(() => undefined);

@@ -105,6 +105,8 @@ export function pageScript(config: PageScriptConfig): void {
 
   const nativeOpen = window.open.bind(window);
   Object.defineProperty(window, 'open', { value: () => null, writable: false, configurable: false });
+  // As in the toolkit, a page may close its own window; Chromium would refuse it for a window it did not open by script.
+  Object.defineProperty(window, 'close', { value: () => emitEvent('close-request', null), writable: false, configurable: false });
   Object.defineProperty(Document.prototype, 'visibilityState', {
     configurable: true,
     get: () => (visible ? 'visible' : 'hidden'),

@@ -132,6 +132,18 @@ export class TestDriver {
     switch (request.command) {
       case 'windows':
         return this.windows.getAllWindows().map((w) => this.info(w as BrowserHostWindow));
+      case 'userMoveResize': {
+        // As the user would with the window manager: Chromium moves the window, the program learns of it from the page.
+        const { page } = await this.pageOf(request);
+        const bounds = request.arg as { x: number; y: number; width: number; height: number };
+        await this.windows.session.setBounds(page, bounds);
+        return true;
+      }
+      case 'userClose': {
+        const { page } = await this.pageOf(request);
+        await page.close();
+        return true;
+      }
       case 'chromiumPages':
         return this.windows.session.pageUrls();
       case 'chromiumBounds': {
