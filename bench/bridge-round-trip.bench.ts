@@ -1,5 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { TolvaneRun } from '../test/e2e/harness.js';
+import { findChromium } from '../main/platform/browser-host/chromium-session.js';
 import { report, type Stats } from './harness.js';
+
+function stats(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p90: sorted[Math.floor(sorted.length * 0.9)]!,
+    min: sorted[0]!,
+    runs: sorted.length,
+  };
+}
+
+/** The reference: a bare page-to-Node-and-back round trip over the same Chromium pipe (binding in, evaluate out). */
+async function bareRoundTrips(runs: number): Promise<number[]> {
+  const { chromium } = await import('playwright-core');
+  const profile = mkdtempSync(join(tmpdir(), 'tolvane-bench-chromium-'));
+  const origin = 'https://bench.tolvane.invalid';
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(process.env)!,
+    headless: !process.env.DISPLAY,
+    viewport: null,
+    args: [`--app=${origin}/`, '--test-type'],
+  });
+  try {
+    await context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>bench</p>' }));
+    const page = context.pages()[0]!;
+    await context.exposeBinding('__benchSend', ({ page: from }, value: unknown) => {
+      void from.evaluate((v) => (window as any).__benchDeliver(v), value);
+    });
+    await page.goto(`${origin}/`);
+    return await page.evaluate(async (count: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < count + 10; i++) {
+        const start = performance.now();
+        await new Promise((resolve) => {
+          (window as any).__benchDeliver = resolve;
+          (window as any).__benchSend(i);
+        });
+        if (i >= 10) times.push(performance.now() - start);
+      }
+      return times;
+    }, runs);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
 /** Calls and subscriptions from a window page to the main process over the browser host's real transport. */
 export default async function bridgeRoundTrip(): Promise<void> {
@@ -29,13 +79,10 @@ export default async function bridgeRoundTrip(): Promise<void> {
       }
       return { call: sorted(call), subscribe: sorted(subscribe) };
     }, 200);
-    const stats = (values: number[]): Stats => ({
-      median: values[Math.floor(values.length / 2)]!,
-      p90: values[Math.floor(values.length * 0.9)]!,
-      min: values[0]!,
-      runs: values.length,
-    });
-    report('bridge call (settings.getAll) round trip', stats(timings.call));
+    const bare = stats(await bareRoundTrips(200));
+    const call = stats(timings.call);
+    report('reference: bare Chromium pipe round trip', bare);
+    report('bridge call (settings.getAll) round trip', call, `adds ${(call.median - bare.median).toFixed(2)} ms`);
     report('bridge subscription to first value (theme$)', stats(timings.subscribe));
   } finally {
     await run.stop();

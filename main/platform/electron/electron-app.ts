@@ -53,14 +53,30 @@ export class ElectronApp implements AppPort {
     return app.whenReady();
   }
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    if (event === 'second-instance') {
+      this.secondStartListeners.push(listener as Listener);
+      const early = this.earlyStarts.splice(0);
+      if (early.length) setImmediate(() => early.forEach((args) => this.deliverSecondStart(args)));
+      return;
+    }
     (app.on as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
   }
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
+    if (event === 'second-instance') {
+      this.secondStartListeners = this.secondStartListeners.filter((l) => l !== listener);
+      return;
+    }
     (app.off as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
   }
+  private secondStartListeners: Listener[] = [];
+  private readonly earlyStarts: unknown[][] = [];
+  private deliverSecondStart(args: unknown[]): void {
+    for (const listener of [...this.secondStartListeners]) listener(...args);
+  }
   removeAllListeners(event?: AppEventName): void {
+    if (event === undefined || event === 'second-instance') this.secondStartListeners = [];
     if (event === undefined) app.removeAllListeners();
-    else app.removeAllListeners(event);
+    else if (event !== 'second-instance') app.removeAllListeners(event);
   }
   quit(): void {
     app.quit();
@@ -74,6 +90,13 @@ export class ElectronApp implements AppPort {
   async requestSingleInstanceLock(): Promise<boolean> {
     const granted = app.requestSingleInstanceLock();
     testEvent('instance-lock', { granted });
+    if (granted) {
+      // A start that arrives while this copy is still starting is kept until someone listens, not lost.
+      app.on('second-instance', (...args: unknown[]) => {
+        if (this.secondStartListeners.length === 0) this.earlyStarts.push(args);
+        else this.deliverSecondStart(args);
+      });
+    }
     return granted;
   }
   getPath(name: AppPathName): string {
