@@ -33,16 +33,14 @@ function Wrapping({ children }: { children: ReactNode }) {
   return <span className="whitespace-normal [unicode-bidi:plaintext]">{children}</span>;
 }
 
-interface SwitchRowProps {
+interface LabelledRowProps {
   id: string;
   label: string;
   secondary?: string;
-  checked: boolean;
-  onCheckedChange: (on: boolean) => void;
 }
 
-/** A row whose label names its switch, so clicking the text toggles it too. */
-function SwitchRow({ id, label, secondary, checked, onCheckedChange }: SwitchRowProps) {
+/** A row whose texts label its control (the element with the row's id), so clicking the text reaches it too. */
+function LabelledRow({ id, label, secondary, children }: LabelledRowProps & { children: ReactNode }) {
   return (
     <SettingsRow data-preference-row={id}>
       <SettingsRowText
@@ -50,10 +48,27 @@ function SwitchRow({ id, label, secondary, checked, onCheckedChange }: SwitchRow
         primary={<Wrapping>{label}</Wrapping>}
         {...(secondary === undefined ? {} : { secondary: <Wrapping>{secondary}</Wrapping> })}
       />
-      <SettingsRowActions>
-        <Switch id={id} checked={checked} onCheckedChange={(on) => onCheckedChange(on)} data-preference-switch={id} />
-      </SettingsRowActions>
+      <SettingsRowActions>{children}</SettingsRowActions>
     </SettingsRow>
+  );
+}
+
+interface SwitchRowProps extends LabelledRowProps {
+  checked: boolean;
+  onCheckedChange: (on: boolean) => void;
+}
+
+/** A row whose label names its switch, so clicking the text toggles it too. */
+function SwitchRow({ checked, onCheckedChange, ...row }: SwitchRowProps) {
+  return (
+    <LabelledRow {...row}>
+      <Switch
+        id={row.id}
+        checked={checked}
+        onCheckedChange={(on) => onCheckedChange(on)}
+        data-preference-switch={row.id}
+      />
+    </LabelledRow>
   );
 }
 
@@ -62,10 +77,7 @@ interface SelectOption<V extends string> {
   label: string;
 }
 
-interface SelectRowProps<V extends string> {
-  id: string;
-  label: string;
-  secondary?: string;
+interface SelectRowProps<V extends string> extends LabelledRowProps {
   value: V;
   options: SelectOption<V>[];
   onValueChange: (value: V) => void;
@@ -76,45 +88,36 @@ interface SelectRowProps<V extends string> {
 }
 
 function SelectRow<V extends string>({
-  id,
-  label,
-  secondary,
   value,
   options,
   onValueChange,
   leading,
   ariaLabel,
   placeholder,
+  ...row
 }: SelectRowProps<V>) {
   const choose = (next: unknown) => {
     const option = options.find((o) => o.value === next);
     if (option && option.value !== value) onValueChange(option.value);
   };
   return (
-    <SettingsRow data-preference-row={id}>
-      <SettingsRowText
-        htmlFor={id}
-        primary={<Wrapping>{label}</Wrapping>}
-        {...(secondary === undefined ? {} : { secondary: <Wrapping>{secondary}</Wrapping> })}
-      />
-      <SettingsRowActions>
-        <Select id={id} value={value} items={options} onValueChange={choose}>
-          <SelectTrigger data-preference-select={id} className="min-w-44" aria-label={ariaLabel}>
-            <span className="flex min-w-0 items-center gap-2">
-              {leading}
-              <SelectValue className="truncate" placeholder={placeholder} />
-            </span>
-          </SelectTrigger>
-          <SelectContent>
-            {options.map((option) => (
-              <SelectItem key={option.value} value={option.value} data-preference-option={option.value}>
-                {option.label}
-              </SelectItem>
-            ))}
-          </SelectContent>
-        </Select>
-      </SettingsRowActions>
-    </SettingsRow>
+    <LabelledRow {...row}>
+      <Select id={row.id} value={value} items={options} onValueChange={choose}>
+        <SelectTrigger data-preference-select={row.id} className="min-w-44" aria-label={ariaLabel}>
+          <span className="flex min-w-0 items-center gap-2">
+            {leading}
+            <SelectValue className="truncate" placeholder={placeholder} />
+          </span>
+        </SelectTrigger>
+        <SelectContent>
+          {options.map((option) => (
+            <SelectItem key={option.value} value={option.value} data-preference-option={option.value}>
+              {option.label}
+            </SelectItem>
+          ))}
+        </SelectContent>
+      </Select>
+    </LabelledRow>
   );
 }
 
