@@ -27,12 +27,12 @@ function runTool(path: string, args: string[], env: NodeJS.ProcessEnv): string |
 /** The display the browser host assumes when the X server cannot be asked (headless, or no xdotool). */
 export const FALLBACK_DISPLAY_SIZE = { width: 1920, height: 1080 };
 
-function displayOf(bounds: Rectangle): Display {
+function displayOf(bounds: Rectangle, workArea: Rectangle = bounds): Display {
   return {
     id: 0,
     bounds,
-    workArea: { ...bounds },
-    workAreaSize: { width: bounds.width, height: bounds.height },
+    workArea: { ...workArea },
+    workAreaSize: { width: workArea.width, height: workArea.height },
     size: { width: bounds.width, height: bounds.height },
     scaleFactor: 1,
   };
@@ -43,6 +43,18 @@ export function parseMouseLocation(text: string): Point | undefined {
   const x = /^X=(-?\d+)$/m.exec(text);
   const y = /^Y=(-?\d+)$/m.exec(text);
   return x && y ? { x: Number(x[1]), y: Number(y[1]) } : undefined;
+}
+
+/**
+ * Parses `xprop -root -notype _NET_WORKAREA`: the window manager's work area (the screen without its
+ * panels), first desktop first. Absent without a window manager.
+ */
+export function parseWorkArea(text: string, screen: { width: number; height: number }): Rectangle | undefined {
+  const match = /_NET_WORKAREA\s*=\s*(-?\d+),\s*(-?\d+),\s*(\d+),\s*(\d+)/.exec(text);
+  if (!match) return undefined;
+  const [x, y, width, height] = match.slice(1, 5).map(Number) as [number, number, number, number];
+  if (width <= 0 || height <= 0 || x < 0 || y < 0 || x + width > screen.width || y + height > screen.height) return undefined;
+  return { x, y, width, height };
 }
 
 /** Parses `xdotool getdisplaygeometry`. */
@@ -61,23 +73,31 @@ export function parseDisplayGeometry(text: string): { width: number; height: num
  */
 export class X11Screen implements ScreenPort {
   private readonly xdotool: string | undefined;
-  private cached: { at: number; size: { width: number; height: number } } | undefined;
+  private readonly xprop: string | undefined;
+  private cached: { at: number; size: { width: number; height: number }; workArea: Rectangle | undefined } | undefined;
 
   constructor(private readonly env: NodeJS.ProcessEnv) {
     this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
+    this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
+  }
+
+  private geometry(): { size: { width: number; height: number }; workArea: Rectangle | undefined } {
+    if (!this.xdotool) return { size: FALLBACK_DISPLAY_SIZE, workArea: undefined };
+    const now = Date.now();
+    if (this.cached && now - this.cached.at < 2000) return this.cached;
+    const size = parseDisplayGeometry(runTool(this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
+    const workArea = this.xprop ? parseWorkArea(runTool(this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size) : undefined;
+    this.cached = { at: now, size, workArea };
+    return this.cached;
   }
 
   private size(): { width: number; height: number } {
-    if (!this.xdotool) return FALLBACK_DISPLAY_SIZE;
-    const now = Date.now();
-    if (this.cached && now - this.cached.at < 2000) return this.cached.size;
-    const size = parseDisplayGeometry(runTool(this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
-    this.cached = { at: now, size };
-    return size;
+    return this.geometry().size;
   }
 
   getPrimaryDisplay(): Display {
-    return displayOf({ x: 0, y: 0, ...this.size() });
+    const { size, workArea } = this.geometry();
+    return displayOf({ x: 0, y: 0, ...size }, workArea);
   }
 
   getAllDisplays(): Display[] {

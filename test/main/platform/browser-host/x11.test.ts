@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { FALLBACK_DISPLAY_SIZE, X11Clipboard, X11Screen, parseDisplayGeometry, parseMouseLocation } from '../../../../main/platform/browser-host/x11.js';
+import {
+  FALLBACK_DISPLAY_SIZE,
+  X11Clipboard,
+  X11Screen,
+  parseDisplayGeometry,
+  parseMouseLocation,
+  parseWorkArea,
+} from '../../../../main/platform/browser-host/x11.js';
 
 describe('X server answers', () => {
   it.each([
@@ -9,6 +16,14 @@ describe('X server answers', () => {
     ['garbage', undefined],
   ])('reads the pointer from %j', (text, point) => {
     expect(parseMouseLocation(text)).toEqual(point);
+  });
+
+  it.each([
+    ['_NET_WORKAREA = 0, 27, 1920, 1053, 0, 27, 1920, 1053\n', { x: 0, y: 27, width: 1920, height: 1053 }],
+    ['_NET_WORKAREA:  not found.\n', undefined],
+    ['_NET_WORKAREA = 0, 0, 4000, 1080\n', undefined],
+  ])('reads the work area from %j', (text, area) => {
+    expect(parseWorkArea(text, { width: 1920, height: 1080 })).toEqual(area);
   });
 
   it.each([
