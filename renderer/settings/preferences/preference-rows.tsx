@@ -242,20 +242,45 @@ export function ResetRow() {
   );
 }
 
-const THEME_OPTIONS = ['system', 'dark', 'light'] as const;
+type EnumerationSetting = 'themeSource' | 'appPickerSize' | 'appPickerPosition';
 
-export function ThemeRow() {
+interface SettingSelectRowProps<K extends EnumerationSetting> {
+  setting: K;
+  labelKey: string;
+  secondaryKey?: string;
+  /** Each choice with the message key of its text, in menu order. */
+  options: readonly { value: SettingsRecord[K]; key: string }[];
+}
+
+/** A select row that shows one enumeration setting and stores the choice. */
+function SettingSelectRow<K extends EnumerationSetting>({
+  setting,
+  labelKey,
+  secondaryKey,
+  options,
+}: SettingSelectRowProps<K>) {
   const intl = useIntl();
-  const theme = SettingsStore((s) => s.settings.themeSource);
+  const value = SettingsStore((s) => s.settings[setting]);
   return (
     <SelectRow
-      id="preference-themeSource"
-      label={intl.formatMessage({ id: 'appearance' })}
-      value={theme}
-      options={THEME_OPTIONS.map((value) => ({ value, label: intl.formatMessage({ id: value }) }))}
-      onValueChange={(themeSource) => changeSettings({ themeSource })}
+      id={`preference-${setting}`}
+      label={intl.formatMessage({ id: labelKey })}
+      {...(secondaryKey === undefined ? {} : { secondary: intl.formatMessage({ id: secondaryKey }) })}
+      value={value}
+      options={options.map(({ value, key }) => ({ value, label: intl.formatMessage({ id: key }) }))}
+      onValueChange={(next) => changeSettings({ [setting]: next })}
     />
   );
+}
+
+const THEME_OPTIONS = [
+  { value: 'system', key: 'system' },
+  { value: 'dark', key: 'dark' },
+  { value: 'light', key: 'light' },
+] as const;
+
+export function ThemeRow() {
+  return <SettingSelectRow setting="themeSource" labelKey="appearance" options={THEME_OPTIONS} />;
 }
 
 const PICKER_SIZE_OPTIONS = [
@@ -264,17 +289,7 @@ const PICKER_SIZE_OPTIONS = [
 ] as const;
 
 export function AppPickerSizeRow() {
-  const intl = useIntl();
-  const size = SettingsStore((s) => s.settings.appPickerSize);
-  return (
-    <SelectRow
-      id="preference-appPickerSize"
-      label={intl.formatMessage({ id: 'appPickerSize' })}
-      value={size}
-      options={PICKER_SIZE_OPTIONS.map(({ value, key }) => ({ value, label: intl.formatMessage({ id: key }) }))}
-      onValueChange={(appPickerSize) => changeSettings({ appPickerSize })}
-    />
-  );
+  return <SettingSelectRow setting="appPickerSize" labelKey="appPickerSize" options={PICKER_SIZE_OPTIONS} />;
 }
 
 const PICKER_POSITION_OPTIONS = [
@@ -283,16 +298,12 @@ const PICKER_POSITION_OPTIONS = [
 ] as const;
 
 export function AppPickerPositionRow() {
-  const intl = useIntl();
-  const position = SettingsStore((s) => s.settings.appPickerPosition);
   return (
-    <SelectRow
-      id="preference-appPickerPosition"
-      label={intl.formatMessage({ id: 'appPickerPosition' })}
-      secondary={intl.formatMessage({ id: 'appPickerPositionDesc' })}
-      value={position}
-      options={PICKER_POSITION_OPTIONS.map(({ value, key }) => ({ value, label: intl.formatMessage({ id: key }) }))}
-      onValueChange={(appPickerPosition) => changeSettings({ appPickerPosition })}
+    <SettingSelectRow
+      setting="appPickerPosition"
+      labelKey="appPickerPosition"
+      secondaryKey="appPickerPositionDesc"
+      options={PICKER_POSITION_OPTIONS}
     />
   );
 }
