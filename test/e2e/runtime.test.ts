@@ -11,7 +11,8 @@ describe('the browser host', () => {
   it('opens the settings window on a start without a link, and its page reaches the services over the bridge', async () => {
     run = await TolvaneRun.start({ browsers: ['recorder'] });
     const settings = await run.settingsWindow();
-    await run.loaded(settings);
+    const shown = await run.shown(settings);
+    expect(shown.bounds).toMatchObject({ width: 1024, height: 768 });
     const answer = await settings.evaluate(async () => {
       const page = window as any;
       const all = await page.service.settings.getAll();
