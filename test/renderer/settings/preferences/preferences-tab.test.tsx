@@ -185,6 +185,34 @@ describe('rows', () => {
     expect(toastShown()).toBe(asksRestart);
   });
 
+  it.each([
+    ['themeSource', 'System', 'Dark', { themeSource: 'dark' }],
+    ['appPickerSize', 'Default', 'Compact', { appPickerSize: 'COMPACT' }],
+    [
+      'appPickerPosition',
+      'Center of the screen',
+      'At mouse pointer (cursor)',
+      { appPickerPosition: 'AT_MOUSE_POINTER' },
+    ],
+  ])(
+    'the %s select shows the stored choice and stores a new one under its setting',
+    async (setting, shown, choice, arg) => {
+      await renderTab();
+      fireEvent.click(sectionButton('APPEARANCE'));
+      const trigger = document.querySelector(`[data-preference-select="preference-${setting}"]`) as HTMLElement;
+      expect(trigger.textContent).toBe(shown);
+
+      fireEvent.click(trigger);
+      await advance(0);
+      const option = screen.getByRole('option', { name: choice });
+      fireEvent.pointerDown(option, { pointerType: 'mouse' });
+      fireEvent.click(option);
+      await advance(0);
+      expect(page.service.settings.set.mock.calls).toEqual([[arg]]);
+      expect(toastShown()).toBe(false);
+    },
+  );
+
   it('shows the value the main process publishes, not the one clicked', async () => {
     await renderTab();
     const clean = () => switchNamed(/remove tracking/);
