@@ -173,43 +173,42 @@ export function DisplayLanguageRow() {
   );
 }
 
-export function AutoRescanRow() {
+type SwitchSetting = 'autoRescan' | 'unshortenUrls' | 'cleanUrls' | 'useHardwareAcceleration';
+
+interface SettingSwitchRowProps {
+  setting: SwitchSetting;
+  labelKey: string;
+  /** Runs after the change is sent. */
+  onChanged?: () => void;
+}
+
+/** A switch row that shows one on-or-off setting and stores the change. */
+function SettingSwitchRow({ setting, labelKey, onChanged }: SettingSwitchRowProps) {
   const intl = useIntl();
-  const on = SettingsStore((s) => s.settings.autoRescan);
+  const on = SettingsStore((s) => s.settings[setting]);
   return (
     <SwitchRow
-      id="preference-autoRescan"
-      label={intl.formatMessage({ id: 'automaticallyRescan' })}
+      id={`preference-${setting}`}
+      label={intl.formatMessage({ id: labelKey })}
       checked={on}
-      onCheckedChange={(autoRescan) => changeSettings({ autoRescan })}
+      onCheckedChange={(next) => {
+        changeSettings({ [setting]: next });
+        onChanged?.();
+      }}
     />
   );
+}
+
+export function AutoRescanRow() {
+  return <SettingSwitchRow setting="autoRescan" labelKey="automaticallyRescan" />;
 }
 
 export function UnshortenUrlsRow() {
-  const intl = useIntl();
-  const on = SettingsStore((s) => s.settings.unshortenUrls);
-  return (
-    <SwitchRow
-      id="preference-unshortenUrls"
-      label={intl.formatMessage({ id: 'unshortenURLsDesc' })}
-      checked={on}
-      onCheckedChange={(unshortenUrls) => changeSettings({ unshortenUrls })}
-    />
-  );
+  return <SettingSwitchRow setting="unshortenUrls" labelKey="unshortenURLsDesc" />;
 }
 
 export function CleanUrlsRow() {
-  const intl = useIntl();
-  const on = SettingsStore((s) => s.settings.cleanUrls);
-  return (
-    <SwitchRow
-      id="preference-cleanUrls"
-      label={intl.formatMessage({ id: 'cleanURLsDesc' })}
-      checked={on}
-      onCheckedChange={(cleanUrls) => changeSettings({ cleanUrls })}
-    />
-  );
+  return <SettingSwitchRow setting="cleanUrls" labelKey="cleanURLsDesc" />;
 }
 
 export function TestLinkRows() {
@@ -323,18 +322,12 @@ export function OpenAtLoginRow() {
 }
 
 export function HardwareAccelerationRow() {
-  const intl = useIntl();
-  const on = SettingsStore((s) => s.settings.useHardwareAcceleration);
   return (
-    <SwitchRow
-      id="preference-useHardwareAcceleration"
-      label={intl.formatMessage({ id: 'useHardwareAcceleration' })}
-      checked={on}
-      onCheckedChange={(useHardwareAcceleration) => {
-        changeSettings({ useHardwareAcceleration });
-        // Read only at start-up.
-        enqueueRestartRequestingToast();
-      }}
+    <SettingSwitchRow
+      setting="useHardwareAcceleration"
+      labelKey="useHardwareAcceleration"
+      // Read only at start-up.
+      onChanged={enqueueRestartRequestingToast}
     />
   );
 }
