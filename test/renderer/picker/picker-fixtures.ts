@@ -4,24 +4,15 @@ import {
   EmailClientId,
   FirefoxBrowserId,
   SafariBrowserId,
-  type AppMap,
   type AppRecord,
   type ProfileRecord,
 } from '../../../main/core/catalog.js';
 import type { QuickAccessItem } from '../../../main/core/settings.js';
+import { appRecord } from '../app-fixtures.js';
+
+export { appMap, appRecord } from '../app-fixtures.js';
 
 // Small detected-application maps for the picker's tests, in the scanner's order.
-
-export function appRecord(id: string, bundleId: string, name: string, profiles: ProfileRecord[] = []): AppRecord {
-  return {
-    id,
-    name,
-    bundleId,
-    appPath: `/apps/${id}`,
-    execPath: `/apps/${id}/bin`,
-    profiles: Object.fromEntries(profiles.map((profile) => [profile.id, profile])),
-  };
-}
 
 export const WORK: ProfileRecord = { id: 'chrome-work', name: 'Work', profileDirName: 'Profile 1' };
 export const HOME: ProfileRecord = { id: 'chrome-home', name: 'Home', profileDirName: 'Default' };
@@ -42,10 +33,6 @@ export const zoom = appRecord('zoom', DesktopAppId.ZOOM, 'Zoom');
 export const figma = appRecord('figma', DesktopAppId.FIGMA, 'Figma');
 export const pocket = appRecord('pocket', DesktopAppId.POCKET, 'Pocket');
 export const thunderbird = appRecord('thunderbird', EmailClientId.THUNDERBIRD, 'Thunderbird');
-
-export function appMap(...apps: AppRecord[]): AppMap {
-  return Object.fromEntries(apps.map((app) => [app.id, app]));
-}
 
 export function appFavourite(app: AppRecord, openInNewWindow?: boolean): QuickAccessItem {
   return openInNewWindow === undefined

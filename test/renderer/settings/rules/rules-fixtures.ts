@@ -2,24 +2,12 @@ import {
   ChromiumBrowserId,
   EmailClientId,
   FirefoxBrowserId,
-  type AppMap,
-  type AppRecord,
   type ProfileRecord,
 } from '../../../../main/core/catalog.js';
 import type { Rule } from '../../../../main/core/rule.js';
+import { appMap, appRecord } from '../../app-fixtures.js';
 
 // Small application maps and rules for the rules tab and the rule editor.
-
-export function appRecord(id: string, bundleId: string, name: string, profiles: ProfileRecord[] = []): AppRecord {
-  return {
-    id,
-    name,
-    bundleId,
-    appPath: `/apps/${id}`,
-    execPath: `/apps/${id}/bin`,
-    profiles: Object.fromEntries(profiles.map((profile) => [profile.id, profile])),
-  };
-}
 
 export const WORK: ProfileRecord = { id: 'Profile 1', name: 'Work' };
 export const HOME: ProfileRecord = { id: 'Default', name: 'Home' };
@@ -29,10 +17,6 @@ export const thunderbird = appRecord('thunderbird', EmailClientId.THUNDERBIRD, '
   { id: 'tb-personal', name: 'Personal' },
 ]);
 export const betterbird = appRecord('betterbird', EmailClientId.BETTERBIRD, 'Betterbird');
-
-export function appMap(...apps: AppRecord[]): AppMap {
-  return Object.fromEntries(apps.map((app) => [app.id, app]));
-}
 
 export const browsers = appMap(chrome, firefox);
 export const emailClients = appMap(thunderbird, betterbird);
