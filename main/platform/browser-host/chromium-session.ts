@@ -373,7 +373,16 @@ export class ChromiumSession {
       headless: this.options.headless,
       viewport: null,
       // The first window opens in the program's own scope, so it is a bare app window; it loads once the routes are in place.
-      args: [`--app=${firstUrl}`, '--test-type', '--no-default-browser-check', '--no-first-run', ...this.options.extraArgs()],
+      // No host name resolves: the pages are served by the host itself and may reach nothing else, and the first
+      // window's address fails at once (instead of waiting for a name server) until the host's routes are in place.
+      args: [
+        `--app=${firstUrl}`,
+        '--test-type',
+        '--no-default-browser-check',
+        '--no-first-run',
+        '--host-resolver-rules=MAP * ~NOTFOUND',
+        ...this.options.extraArgs(),
+      ],
       ignoreDefaultArgs: ['--enable-automation'],
       handleSIGINT: false,
       handleSIGTERM: false,
