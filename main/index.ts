@@ -9,11 +9,6 @@ import { testEvent } from './platform/test-events.js';
 async function main(): Promise<void> {
   const log = consoleLogger;
   const platform = await loadPlatform();
-  if (!platform) {
-    log.error('Tolvane: the Electron adapter is not available yet; run Tolvane with plain Node on the browser host.');
-    process.exitCode = 1;
-    return;
-  }
   const { app } = platform;
   const os = process.platform;
   const home = homedir();
