@@ -1,8 +1,8 @@
 import { EllipsisIcon } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { AppIcon, AppProfileIcon, IconSize } from '../foundation/app-icon.js';
-import { Button } from '../foundation/ui/button.js';
+import { Button, type ButtonProps } from '../foundation/ui/button.js';
 import { cn } from '../foundation/ui/cn.js';
 import { commandLabel } from './format-shortcut-label.js';
 import type { PickerItem } from './picker-row.js';
@@ -14,12 +14,34 @@ function focusOnHover(event: MouseEvent<HTMLElement>): void {
   event.currentTarget.focus({ preventScroll: true });
 }
 
-function TileLabels({ name, shortcut }: { name: string; shortcut: string }) {
+interface TileProps extends Omit<ButtonProps, 'variant' | 'className' | 'style' | 'title' | 'children'> {
+  tileSize: number;
+  name: string;
+  /** Without the name and shortcut under the icon. */
+  compact: boolean;
+  shortcut: string;
+  icon: ReactNode;
+}
+
+/** A square tile: the icon, then (unless compact) its name and keyboard shortcut. */
+function Tile({ tileSize, name, compact, shortcut, icon, ...button }: TileProps) {
   return (
-    <>
-      <span className="w-full truncate px-2 text-center text-xs leading-4">{name}</span>
-      <span className="text-[10px] leading-4 text-muted-foreground">{shortcut}</span>
-    </>
+    <Button
+      variant="ghost"
+      className={TILE_CLASS}
+      style={{ width: tileSize, height: tileSize }}
+      title={name}
+      onMouseEnter={focusOnHover}
+      {...button}
+    >
+      <span className="flex size-24 shrink-0 items-center justify-center">{icon}</span>
+      {!compact && (
+        <>
+          <span className="w-full truncate px-2 text-center text-xs leading-4">{name}</span>
+          <span className="text-[10px] leading-4 text-muted-foreground">{shortcut}</span>
+        </>
+      )}
+    </Button>
   );
 }
 
@@ -34,23 +56,14 @@ export interface PickerTileProps {
 }
 
 export function PickerTile({ item, position, tileSize, compact, platform, onContextMenu }: PickerTileProps) {
-  const name = item.profile ? item.profile.name : item.app.name;
   return (
-    <Button
-      variant="ghost"
-      className={TILE_CLASS}
-      style={{ width: tileSize, height: tileSize }}
-      title={name}
-      data-picker-tile={item.id}
-      onMouseEnter={focusOnHover}
-      onClick={(event) => item.click(event.shiftKey)}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        onContextMenu(item, position);
-      }}
-    >
-      <span className="flex size-24 shrink-0 items-center justify-center">
-        {item.profile ? (
+    <Tile
+      tileSize={tileSize}
+      name={item.profile ? item.profile.name : item.app.name}
+      compact={compact}
+      shortcut={commandLabel(String(position), platform)}
+      icon={
+        item.profile ? (
           <AppProfileIcon
             appName={item.app.name}
             appPngPath={item.app.pngPath}
@@ -60,10 +73,15 @@ export function PickerTile({ item, position, tileSize, compact, platform, onCont
           />
         ) : (
           <AppIcon name={item.app.name} pngPath={item.app.pngPath} size={IconSize.lg} />
-        )}
-      </span>
-      {!compact && <TileLabels name={name} shortcut={commandLabel(String(position), platform)} />}
-    </Button>
+        )
+      }
+      data-picker-tile={item.id}
+      onClick={(event) => item.click(event.shiftKey)}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onContextMenu(item, position);
+      }}
+    />
   );
 }
 
@@ -76,18 +94,13 @@ export interface MoreOptionsTileProps {
 
 export function MoreOptionsTile({ tileSize, compact, platform, onOpen }: MoreOptionsTileProps) {
   const intl = useIntl();
-  const label = intl.formatMessage({ id: 'moreOptions' });
   return (
-    <Button
-      variant="ghost"
-      className={TILE_CLASS}
-      style={{ width: tileSize, height: tileSize }}
-      title={label}
-      data-more-options=""
-      onMouseEnter={focusOnHover}
-      onClick={onOpen}
-    >
-      <span className="flex size-24 shrink-0 items-center justify-center">
+    <Tile
+      tileSize={tileSize}
+      name={intl.formatMessage({ id: 'moreOptions' })}
+      compact={compact}
+      shortcut={commandLabel('A', platform)}
+      icon={
         <span
           className={cn(
             'flex size-16 items-center justify-center rounded-xl bg-high-contrast text-high-contrast-foreground',
@@ -95,8 +108,9 @@ export function MoreOptionsTile({ tileSize, compact, platform, onOpen }: MoreOpt
         >
           <EllipsisIcon className="size-8" aria-hidden />
         </span>
-      </span>
-      {!compact && <TileLabels name={label} shortcut={commandLabel('A', platform)} />}
-    </Button>
+      }
+      data-more-options=""
+      onClick={onOpen}
+    />
   );
 }
