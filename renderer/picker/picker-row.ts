@@ -12,6 +12,7 @@ import { convertUrlForDesktopApp } from '../../main/core/desktop-app-links.js';
 import { RuleValueType } from '../../main/core/rule.js';
 import { AppPickerSize, type QuickAccessItem } from '../../main/core/settings.js';
 import { SettingsTab } from '../foundation/shared-types.js';
+import { shownFavoritesOf, type ShownFavorite } from '../foundation/shown-favorites.js';
 
 export const LinkKind = { WEB: 'web', EMAIL: 'email' } as const;
 export type LinkKind = (typeof LinkKind)[keyof typeof LinkKind];
@@ -73,17 +74,10 @@ export interface PickerItem {
   click(shift: boolean): void;
 }
 
-/** A favourite whose application (and profile) this machine has. */
-export interface ShownFavourite {
-  favourite: QuickAccessItem;
-  app: AppRecord;
-  profile?: ProfileRecord;
-}
-
 export interface PickerRow {
   items: PickerItem[];
   suggestedApp?: AppRecord;
-  shownFavourites: ShownFavourite[];
+  shownFavourites: ShownFavorite[];
 }
 
 export const TEMP_ID_PREFIX = 'temp-';
@@ -93,26 +87,6 @@ const FILLER_TILES = 3;
 /** An application's profiles in their order; the scanner's files are not checked, so a missing map is none. */
 export function profilesOf(app: AppRecord): ProfileRecord[] {
   return typeof app.profiles === 'object' && app.profiles !== null ? Object.values(app.profiles) : [];
-}
-
-function ownValue<T>(record: Record<string, T> | undefined, key: string): T | undefined {
-  return record && typeof record === 'object' && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** The favourites whose targets are detected, in their saved order, with their records. */
-export function shownFavouritesOf(favourites: readonly QuickAccessItem[], apps: AppMap): ShownFavourite[] {
-  const shown: ShownFavourite[] = [];
-  for (const favourite of favourites) {
-    const app = ownValue(apps, favourite.appId);
-    if (!app) continue;
-    if (favourite.type === 'profile') {
-      const profile = ownValue(app.profiles, favourite.profileId);
-      if (profile) shown.push({ favourite, app, profile });
-    } else {
-      shown.push({ favourite, app });
-    }
-  }
-  return shown;
 }
 
 /** The first application that serves the link's host and has a form of the link of its own. */
@@ -135,7 +109,7 @@ export interface RowInput {
 
 export function buildPickerRow({ link, apps, favourites, maxItems, open }: RowInput): PickerRow {
   const kind = linkKindOf(link);
-  const shownFavourites = shownFavouritesOf(favourites, apps);
+  const shownFavourites = shownFavoritesOf(favourites, apps);
   const items: PickerItem[] = [];
 
   const addedTile = (app: AppRecord): PickerItem => ({
@@ -149,19 +123,19 @@ export function buildPickerRow({ link, apps, favourites, maxItems, open }: RowIn
   const suggestedApp = kind === LinkKind.WEB ? findSuggestedApp(link, linkInfoOf(link, kind), apps) : undefined;
   if (suggestedApp) items.push(addedTile(suggestedApp));
 
-  for (const { favourite, app, profile } of shownFavourites) {
+  for (const { favorite, app, profile } of shownFavourites) {
     if (items.length >= maxItems) break;
-    if (suggestedApp && favourite.appId === suggestedApp.id) continue;
+    if (suggestedApp && favorite.appId === suggestedApp.id) continue;
     const item: PickerItem = {
-      id: favourite.id,
-      type: favourite.type,
-      appId: favourite.appId,
+      id: favorite.id,
+      type: favorite.type,
+      appId: favorite.appId,
       app,
       // A favourite that opens in a new window does so unless Shift is held; any other only with Shift.
-      click: (shift) => open(app, profile, favourite.openInNewWindow === true ? !shift : shift),
+      click: (shift) => open(app, profile, favorite.openInNewWindow === true ? !shift : shift),
     };
     if (profile) item.profile = profile;
-    if (favourite.openInNewWindow !== undefined) item.openInNewWindow = favourite.openInNewWindow;
+    if (favorite.openInNewWindow !== undefined) item.openInNewWindow = favorite.openInNewWindow;
     items.push(item);
   }
 
@@ -178,10 +152,10 @@ export function buildPickerRow({ link, apps, favourites, maxItems, open }: RowIn
 }
 
 /** The shown favourites left out of the row, except those of the suggested app: the head of the More Options menu. */
-export function favouritesWithoutTile(row: PickerRow): ShownFavourite[] {
+export function favouritesWithoutTile(row: PickerRow): ShownFavorite[] {
   const tileIds = new Set(row.items.map((item) => item.id));
   return row.shownFavourites.filter(
-    ({ favourite }) => !tileIds.has(favourite.id) && favourite.appId !== row.suggestedApp?.id,
+    ({ favorite }) => !tileIds.has(favorite.id) && favorite.appId !== row.suggestedApp?.id,
   );
 }
 

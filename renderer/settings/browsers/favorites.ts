@@ -1,14 +1,11 @@
 // The favourites of the browsers and e-mail clients tabs: which are shown, and the whole lists that each
 // change writes. Pure, so every rule is tested without a page.
-import {
-  isWebmail,
-  WEBMAIL_SERVICES,
-  type AppMap,
-  type AppRecord,
-  type ProfileRecord,
-} from '../../../main/core/catalog.js';
+import { isWebmail, WEBMAIL_SERVICES, type AppRecord, type ProfileRecord } from '../../../main/core/catalog.js';
 import type { OpenLinkRequest } from '../../../main/core/open-link-request.js';
 import type { QuickAccessItem } from '../../../main/core/settings.js';
+import type { ShownFavorite } from '../../foundation/shown-favorites.js';
+
+export { shownFavoritesOf, type ShownFavorite } from '../../foundation/shown-favorites.js';
 
 /** Which test link a row's "Test" opens. */
 export type AppRowKind = 'browser' | 'mail-client';
@@ -18,36 +15,6 @@ export const TEST_LINKS: Record<AppRowKind, string> = {
   browser: 'https://example.com/',
   'mail-client': 'mailto:no-reply@example.com',
 };
-
-/** A favourite whose application (and profile) is detected, with its records. */
-export interface ShownFavorite {
-  favorite: QuickAccessItem;
-  app: AppRecord;
-  profile?: ProfileRecord;
-}
-
-function ownValue<T>(record: Record<string, T> | undefined, key: string): T | undefined {
-  return record && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/**
- * The favourites whose targets are detected, in list order: an application item whose application is
- * detected, a profile item whose application has that profile. The others stay in the setting unseen.
- */
-export function shownFavoritesOf(favorites: readonly QuickAccessItem[], apps: AppMap): ShownFavorite[] {
-  const shown: ShownFavorite[] = [];
-  for (const favorite of favorites) {
-    const app = ownValue(apps, favorite.appId);
-    if (!app) continue;
-    if (favorite.type === 'profile') {
-      const profile = ownValue(app.profiles, favorite.profileId);
-      if (profile) shown.push({ favorite, app, profile });
-    } else {
-      shown.push({ favorite, app });
-    }
-  }
-  return shown;
-}
 
 /** Whether an application or profile id is a shown favourite. */
 export type FavoriteMap = ReadonlyMap<string, true>;
