@@ -18,6 +18,8 @@ const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
 export const WINDOW_KEY_PARAM = 'tolvaneWindow';
 const OPEN_TIMEOUT_MS = 30000;
+/** The page Chromium starts on, before the first window is given its own address: a document that needs no request. */
+const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype html><title>Tolvane</title>')}`;
 
 /** Finds the Chromium to drive: the one named by TOLVANE_CHROMIUM, else Debian's, else one on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
@@ -206,7 +208,7 @@ export class ChromiumSession {
         await spare.goto(target, { waitUntil: 'commit' });
       } else if (!context || !opener) {
         if (context) await this.closeQuietly(context);
-        context = await this.start(target);
+        context = await this.start();
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const first = context.pages()[0];
@@ -243,7 +245,7 @@ export class ChromiumSession {
   prewarm(): void {
     if (this.context || this.starting || this.prewarming) return;
     this.prewarming = (async () => {
-      const context = await this.start(`${PAGE_ORIGIN}${HOST_PATHS.blank}`);
+      const context = await this.start();
       const first = context.pages()[0];
       if (!first) return;
       await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
@@ -350,15 +352,15 @@ export class ChromiumSession {
     await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL) });
   }
 
-  private start(firstUrl: string): Promise<BrowserContext> {
+  private start(): Promise<BrowserContext> {
     if (this.starting) return this.starting;
-    this.starting = this.launch(firstUrl).finally(() => {
+    this.starting = this.launch().finally(() => {
       this.starting = undefined;
     });
     return this.starting;
   }
 
-  private async launch(firstUrl: string): Promise<BrowserContext> {
+  private async launch(): Promise<BrowserContext> {
     const executablePath = findChromium(this.options.env);
     if (!executablePath) {
       throw new Error(
@@ -372,11 +374,12 @@ export class ChromiumSession {
       executablePath,
       headless: this.options.headless,
       viewport: null,
-      // The first window opens in the program's own scope, so it is a bare app window; it loads once the routes are in place.
-      // No host name resolves: the pages are served by the host itself and may reach nothing else, and the first
-      // window's address fails at once (instead of waiting for a name server) until the host's routes are in place.
+      // The first window is a bare app window on a page of its own. That page must commit at once: the automation
+      // library waits for the first page's first commit before the launch resolves, and an address that fails (ours,
+      // before the routes are in place) sometimes never reports one, which left the launch hanging.
+      // No host name resolves: the pages are served by the host itself and may reach nothing else.
       args: [
-        `--app=${firstUrl}`,
+        `--app=${FIRST_PAGE}`,
         '--test-type',
         '--no-default-browser-check',
         '--no-first-run',
