@@ -1,6 +1,6 @@
 // Packaging of the Electron build for macOS, Windows and Linux (`npm run package`, after `npm run build`).
-// The update feed comes from the build-time configuration in main/build-config.ts, read from its build.
-import { UPDATE_FEED } from './dist/main/build-config.js';
+// The update feed and the copyright line come from the build-time configuration in main/build-config.ts, read from its build.
+import { ABOUT_COPYRIGHT, UPDATE_FEED } from './dist/main/build-config.js';
 
 /** The link schemes the program handles: the web and mail links it routes, and its own two. */
 const protocols = [
@@ -31,10 +31,11 @@ export default {
   appId: 'com.ostrevo.tolvane',
   productName: 'Tolvane',
   executableName: 'tolvane',
-  copyright: 'Copyright © 2026 The Tolvane makers',
+  copyright: ABOUT_COPYRIGHT,
   directories: { output: 'release', buildResources: 'build' },
   files: ['dist/**', 'package.json', '!dist/**/*.map'],
-  // Files that other processes read or run cannot live inside the packed archive.
+  // Files that other processes read or run cannot live inside the packed archive; the scanners are bundled
+  // whole into dist/forked, so that folder is all they need.
   asarUnpack: ['dist/forked/**', 'dist/main/discovery/**', 'native/**'],
   extraResources: [{ from: 'native', to: 'native', filter: ['safari-helper'] }],
   protocols,

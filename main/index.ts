@@ -47,4 +47,5 @@ async function main(): Promise<void> {
   testEvent('services-created', { runtime: platform.runtime });
 }
 
-void main();
+// Awaited at the top, so Electron's ready event waits for the switches and paths set before it.
+await main();
