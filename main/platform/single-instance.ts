@@ -1,4 +1,4 @@
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,15 +79,65 @@ function listen(socketPath: string, onSecondStart: (start: SecondStart) => void)
       else reject(error);
     });
     server.listen(socketPath, () => {
-      chmodSync(socketPath, 0o600);
+      try {
+        chmodSync(socketPath, 0o600);
+      } catch (error) {
+        // The socket file went away under us: this copy does not hold the lock after all.
+        server.close();
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve(undefined);
+        else reject(error);
+        return;
+      }
       resolve(server);
     });
   });
 }
 
+/** Whether a copy listens on the socket, the socket refuses (its copy died), or there is none. */
+function probe(socketPath: string): Promise<'live' | 'refused' | 'missing'> {
+  return new Promise((resolve) => {
+    const socket = connect(socketPath);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve('live');
+    }, CONNECT_TIMEOUT_MS);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve('live');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve(error.code === 'ECONNREFUSED' ? 'refused' : error.code === 'ENOENT' ? 'missing' : 'live');
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A mutex held while a socket left by a dead copy is replaced, so two starts never replace each other's. */
+const TAKEOVER_STALE_MS = 10_000;
+
+function tryTakeoverMutex(path: string): boolean {
+  try {
+    mkdirSync(path, { mode: 0o700 });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // A mutex left by a copy that died while holding it is cleared once it is old.
+  try {
+    if (Date.now() - statSync(path).mtimeMs > TAKEOVER_STALE_MS) rmdirSync(path);
+  } catch {
+    /* cleared by another copy */
+  }
+  return false;
+}
+
 /**
  * One copy per user through a Unix socket: the first start listens on it; a later start connects,
- * hands over its command line and is refused the lock.
+ * hands over its command line and is refused the lock. Listening never removes a socket first: only a
+ * socket that keeps refusing connections (its copy died) is removed, and only under the takeover mutex.
  */
 export async function requestSingleInstanceLock(options: {
   folder: string;
@@ -95,19 +145,39 @@ export async function requestSingleInstanceLock(options: {
   onSecondStart: (start: SecondStart) => void;
 }): Promise<{ granted: false } | { granted: true; server: Server }> {
   const socketPath = join(options.folder, 'instance.sock');
-  for (let attempt = 0; attempt < 3; attempt++) {
+  const mutexPath = `${socketPath}.takeover`;
+  for (let attempt = 0; attempt < 200; attempt++) {
     if (await handOver(socketPath, options.message)) return { granted: false };
-    // Nobody answered: a socket left by a copy that died is removed before listening.
-    try {
-      unlinkSync(socketPath);
-    } catch {
-      /* nothing there */
-    }
     const server = await listen(socketPath, options.onSecondStart);
-    if (server) {
-      return { granted: true, server };
+    if (server) return { granted: true, server };
+    // The address is taken by a copy that is just starting to listen, or by a socket left by one that died.
+    if (!tryTakeoverMutex(mutexPath)) {
+      await sleep(25);
+      continue;
     }
-    // Another copy started listening at the same moment: hand over to it instead.
+    try {
+      let stale = true;
+      for (let check = 0; check < 3 && stale; check++) {
+        if (check > 0) await sleep(30);
+        if (await handOver(socketPath, options.message)) return { granted: false };
+        stale = (await probe(socketPath)) === 'refused';
+      }
+      if (stale) {
+        try {
+          unlinkSync(socketPath);
+        } catch {
+          /* nothing there */
+        }
+        const taken = await listen(socketPath, options.onSecondStart);
+        if (taken) return { granted: true, server: taken };
+      }
+    } finally {
+      try {
+        rmdirSync(mutexPath);
+      } catch {
+        /* cleared meanwhile */
+      }
+    }
   }
   return { granted: false };
 }
