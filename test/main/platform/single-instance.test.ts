@@ -65,7 +65,10 @@ describe('single instance lock', () => {
     const inbox = received[granted[0]!]!;
     await until(() => inbox.length === 7);
     expect(inbox.map((start) => start.argv[1]).sort()).toEqual(
-      [0, 1, 2, 3, 4, 5, 6, 7].filter((i) => i !== granted[0]).map((i) => `https://example.com/${i}`).sort(),
+      [0, 1, 2, 3, 4, 5, 6, 7]
+        .filter((i) => i !== granted[0])
+        .map((i) => `https://example.com/${i}`)
+        .sort(),
     );
   });
 
