@@ -27,7 +27,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*electron*/**', '**/*electron*.ts', '**/*electron*.js'],
+    // Only the Electron adapter itself: the main-side adapter and the Electron form of the window bridge.
+    files: ['main/platform/electron/**/*.ts', 'bridge/electron/**/*.ts', 'test/bridge/electron/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -15,6 +15,8 @@ describe('layering lint rule', () => {
     ['main/core/rules-service.ts', 1],
     ['renderer/foundation/stores.ts', 1],
     ['bridge/host/channel-host.ts', 1],
+    ['main/core/electron-utils.ts', 1],
+    ['main/shell/electron/windows.ts', 1],
     ['main/platform/electron/electron-app.ts', 0],
     ['bridge/electron/preload-electron.ts', 0],
   ])('an electron import in %s gives %i error(s)', async (path, errors) => {
