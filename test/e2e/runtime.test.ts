@@ -25,6 +25,9 @@ describe('the browser host', () => {
       return { windowName: page.data.windowName, useHardwareAcceleration: all.useHardwareAcceleration, same: JSON.stringify(first) === JSON.stringify(all) };
     });
     expect(answer).toEqual({ windowName: 1, useHardwareAcceleration: true, same: true });
+    // The harness waits for page state that comes later, under the page's content policy.
+    await settings.evaluate(() => setTimeout(() => ((window as any).__late = 7), 300));
+    expect(await settings.waitForFunction(() => (window as any).__late)).toBe(7);
   });
 });
 

@@ -163,8 +163,15 @@ export class TestDriver {
       case 'waitForFunction': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
-        const handle = await page.waitForFunction(callText(request.source, request.arg), undefined, { timeout });
-        return handle.jsonValue();
+        // Polled from here: the page's content policy forbids the in-page evaluation the library's own wait uses.
+        const expression = callText(request.source, request.arg);
+        const deadline = Date.now() + timeout;
+        for (;;) {
+          const value: unknown = await page.evaluate(expression);
+          if (value) return value;
+          if (Date.now() >= deadline) throw new Error(`Timed out after ${timeout} ms waiting for the page function`);
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
       }
       case 'waitForSelector': {
         const { page } = await this.pageOf(request);
