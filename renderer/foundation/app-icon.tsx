@@ -1,3 +1,4 @@
+import { HOST_PATHS } from '../../main/platform/browser-host/host-paths.js';
 import { nameToColor, nameToInitials } from './name-to-color.js';
 import { Avatar, AvatarFallback, AvatarImage } from './ui/avatar.js';
 import { cn } from './ui/cn.js';
@@ -14,7 +15,9 @@ const BADGE_SIZE: Record<IconSize, IconSize | undefined> = { sm: undefined, defa
  * The URL of a picture the scanner stored. Characters that end or escape a URL's path are encoded, so a
  * folder named `a#b` or `50%` still loads its picture.
  */
-export function pictureUrl(path: string): string {
+export function pictureUrl(path: string, pageProtocol = globalThis.location?.protocol): string {
+  // A page served from the browser host's private origin may not load files: the host serves the picture.
+  if (pageProtocol === 'https:') return `${HOST_PATHS.picture}?path=${encodeURIComponent(path)}`;
   return 'file://' + path.replace(/[%#?]/g, (c) => encodeURIComponent(c));
 }
 

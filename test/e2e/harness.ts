@@ -3,10 +3,20 @@
 // and waits on the named events the program writes in test mode, never on sleeps. Recorder programs
 // stand in for browsers: each writes the arguments it was started with to a file the test waits for.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  watch,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -83,7 +93,10 @@ export class EventLog {
     const folder = join(this.path, '..');
     return whenChanged(
       folder,
-      () => this.all().slice(options.after ?? 0).find((e) => e.event === name && predicate(e)),
+      () =>
+        this.all()
+          .slice(options.after ?? 0)
+          .find((e) => e.event === name && predicate(e)),
       options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       `the event ${name}`,
     );
@@ -154,7 +167,9 @@ export class TolvaneWindow {
 
   /** The bounds Chromium itself reports for the window (what is on screen). */
   chromiumBounds(): Promise<Bounds & { windowState: string }> {
-    return this.driver.request({ command: 'chromiumBounds', window: this.id }) as Promise<Bounds & { windowState: string }>;
+    return this.driver.request({ command: 'chromiumBounds', window: this.id }) as Promise<
+      Bounds & { windowState: string }
+    >;
   }
 
   /** Runs a function in the page and returns its (awaited, JSON-copyable) result. */
@@ -164,11 +179,19 @@ export class TolvaneWindow {
 
   /** Waits until the function returns a truthy value in the page. */
   waitForFunction<A, R>(fn: (arg: A) => R, arg?: A, timeout?: number): Promise<R> {
-    return this.driver.request({ command: 'waitForFunction', window: this.id, source: fn.toString(), arg, timeout }) as Promise<R>;
+    return this.driver.request({
+      command: 'waitForFunction',
+      window: this.id,
+      source: fn.toString(),
+      arg,
+      timeout,
+    }) as Promise<R>;
   }
 
   waitForSelector(selector: string, timeout?: number): Promise<void> {
-    return this.driver.request({ command: 'waitForSelector', window: this.id, selector, timeout }).then(() => undefined);
+    return this.driver
+      .request({ command: 'waitForSelector', window: this.id, selector, timeout })
+      .then(() => undefined);
   }
   click(selector: string): Promise<void> {
     return this.driver.request({ command: 'click', window: this.id, selector }).then(() => undefined);
@@ -264,6 +287,10 @@ export interface RecordedApp {
   name: string;
 }
 
+/** A 1 × 1 picture, enough for a page to load it. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 export interface StartOptions {
   /** Arguments after the entry script (a link, `--hidden`). */
   args?: string[];
@@ -278,6 +305,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Keeps the program from writing its error output to the test's (it is collected either way). */
   quiet?: boolean;
+  /** Gives each recorder program an icon in the scanner's picture folder. */
+  icons?: boolean;
   /** Puts a stand-in `zenity` on PATH that answers each dialog with the next of these lines (none left: cancelled). */
   dialogAnswers?: string[];
 }
@@ -318,9 +347,10 @@ export function recorderAppId(name: string): string {
   return `XDG.${name.replace(/[^A-Za-z0-9-]/g, '-').toUpperCase()}`;
 }
 
-function desktopEntry(name: string, program: string, mail: boolean): string {
+function desktopEntry(name: string, program: string, mail: boolean, icon?: string): string {
   const types = mail ? 'x-scheme-handler/mailto;' : 'x-scheme-handler/http;x-scheme-handler/https;text/html;';
-  return `[Desktop Entry]\nType=Application\nName=${name}\nExec=${program} %u\nMimeType=${types}\n`;
+  const iconLine = icon ? `Icon=${icon}\n` : '';
+  return `[Desktop Entry]\nType=Application\nName=${name}\nExec=${program} %u\nMimeType=${types}\n${iconLine}`;
 }
 
 /**
@@ -345,7 +375,8 @@ export class TolvaneRun {
     const config = join(this.home, '.config');
     const data = join(this.home, '.local', 'share');
     const runtime = join(this.root, 'run');
-    for (const dir of [this.home, config, data, join(this.root, 'data-dirs'), join(this.root, 'events')]) mkdirSync(dir, { recursive: true });
+    for (const dir of [this.home, config, data, join(this.root, 'data-dirs'), join(this.root, 'events')])
+      mkdirSync(dir, { recursive: true });
     mkdirSync(runtime, { recursive: true, mode: 0o700 });
     this.userData = join(config, 'Tolvane');
     this.events = new EventLog(join(this.root, 'events', 'events.jsonl'));
@@ -405,19 +436,43 @@ export class TolvaneRun {
         const id = recorderAppId(name);
         this.apps.set(name, { recorder, id, name });
         const entryPath = join(apps, `${name}.desktop`);
-        writeFileSync(entryPath, desktopEntry(name, recorder.program, mail));
-        return { id, name, bundleId: id, appPath: entryPath, execPath: recorder.program, profiles: {} };
+        // With icons, the desktop entry names a picture, which the scanner copies into the picture folder.
+        let icon: string | undefined;
+        if (options.icons) {
+          icon = join(this.root, 'fixture-icons', `${name}.png`);
+          mkdirSync(dirname(icon), { recursive: true });
+          writeFileSync(icon, Buffer.from(ONE_PIXEL_PNG, 'base64'));
+        }
+        writeFileSync(entryPath, desktopEntry(name, recorder.program, mail, icon));
+        const record: Record<string, unknown> = {
+          id,
+          name,
+          bundleId: id,
+          appPath: entryPath,
+          execPath: recorder.program,
+          profiles: {},
+        };
+        if (icon) {
+          record.pngPath = join(this.userData, 'icons', `${id}.png`);
+          mkdirSync(dirname(record.pngPath as string), { recursive: true });
+          writeFileSync(record.pngPath as string, Buffer.from(ONE_PIXEL_PNG, 'base64'));
+        }
+        return record;
       });
       writeFileSync(join(this.userData, file), JSON.stringify(records));
     };
     cache(options.browsers, false, 'cached-browsers-2.json');
     cache(options.emailClients, true, 'cached-email-clients-2.json');
-    if (options.settings) writeFileSync(join(this.userData, 'settings.json'), JSON.stringify({ settings: options.settings }));
+    if (options.settings)
+      writeFileSync(join(this.userData, 'settings.json'), JSON.stringify({ settings: options.settings }));
     if (options.rules) writeFileSync(join(this.userData, 'rules-store.json'), JSON.stringify({ rules: options.rules }));
   }
 
   private spawnProgram(options: StartOptions): void {
-    const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], { env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], {
+      env: this.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stderr!.setEncoding('utf8');
     child.stderr!.on('data', (chunk: string) => {
       this.stderr += chunk;
@@ -452,7 +507,11 @@ export class TolvaneRun {
 
   /** Waits for a window the program created, by the size it was created with (the picker 800 × 600, settings 1024 × 768). */
   async waitForWindow(predicate: (e: TestEvent) => boolean, timeoutMs?: number): Promise<TolvaneWindow> {
-    const created = await this.events.waitFor('window-created', predicate, timeoutMs === undefined ? {} : { timeoutMs });
+    const created = await this.events.waitFor(
+      'window-created',
+      predicate,
+      timeoutMs === undefined ? {} : { timeoutMs },
+    );
     return new TolvaneWindow(this.driver, created.id as number);
   }
 

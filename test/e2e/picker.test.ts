@@ -17,28 +17,13 @@ afterEach(async () => {
   run = undefined;
 });
 
-/**
- * Waits until the function is truthy in the page, checking again every few milliseconds. The page's content
- * policy forbids evaluating text as script, which the driver's own polling wait needs once its first check fails.
- */
-async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await window.evaluate(fn, arg);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
-    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
 /** Hands the link over by a second start and waits until the picker shows it, visible, with its tiles. */
 async function showLink(run: TolvaneRun, link: string): Promise<TolvaneWindow> {
   const after = run.events.count();
   expect((await run.secondStart([link])).code).toBe(0);
   const picker = await run.pickerWindow();
   await run.shown(picker, after);
-  await until(
-    picker,
+  await picker.waitForFunction(
     (want) =>
       document.title === want &&
       document.visibilityState === 'visible' &&
@@ -60,11 +45,19 @@ function tileIds(picker: TolvaneWindow): Promise<string[]> {
 
 describe('the app picker', () => {
   it('shows a link without a rule at the size of its row', async () => {
-    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'], icons: true });
     const picker = await showLink(run, 'https://www.example.com/path');
 
     expect(await tileIds(picker)).toEqual(['temp-XDG.ALPHA', 'temp-XDG.BRAVO', 'temp-XDG.CHARLIE']);
-    await until(picker, (size) => innerWidth === size.width && innerHeight === size.height, FOUR_SLOTS);
+    // The scanner's pictures reach the page although it may not load files itself.
+    const loaded = await picker.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('[data-picker-tile] img')];
+      return (
+        images.length === 3 && images.every((image) => image.complete && image.naturalWidth === 1) && images.length
+      );
+    });
+    expect(loaded).toBe(3);
+    await picker.waitForFunction((size) => innerWidth === size.width && innerHeight === size.height, FOUR_SLOTS);
     const { bounds, visible } = await picker.info();
     expect(visible).toBe(true);
     expect(bounds).toMatchObject(FOUR_SLOTS);
@@ -110,8 +103,7 @@ describe('the app picker', () => {
     await picker.waitForSelector('[data-picker-tile="fav-work"]');
 
     await picker.click('[role="checkbox"]');
-    await until(
-      picker,
+    await picker.waitForFunction(
       () => document.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'true',
       null,
     );

@@ -58,6 +58,8 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
         headless,
         profileFolder: () => join(app.getPath('userData'), 'Chromium'),
         pageRoot: join(MAIN_DIR, '..', 'renderer'),
+        // Where the scanners keep application icons and profile pictures.
+        pictureRoot: () => join(app.getPath('userData'), 'icons'),
         extraArgs: () => {
           const args: string[] = [];
           const lang = app.commandLine.getSwitchValue('lang');

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
-import { HOST_PATHS, PAGE_ORIGIN, servePageFile } from './page-origin.js';
+import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
 
 const SEND_BINDING = '__tolvaneSend';
@@ -106,6 +106,8 @@ export interface SessionOptions {
   profileFolder: () => string;
   /** The built page folder served under the private origin. */
   pageRoot: string;
+  /** The folder of the scanner's pictures, the only files outside the page folder a page may load. */
+  pictureRoot: () => string;
   log: Logger;
   client: SessionClient;
   /** Extra Chromium switches (language, hardware acceleration). */
@@ -489,7 +491,10 @@ export class ChromiumSession {
       await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Tolvane</title>' });
       return;
     }
-    const response = await servePageFile(url.href, this.options.pageRoot);
+    const response =
+      url.pathname === HOST_PATHS.picture
+        ? await servePicture(url.href, this.options.pictureRoot())
+        : await servePageFile(url.href, this.options.pageRoot);
     await route
       .fulfill({ status: response.status, contentType: response.contentType, body: response.body, headers: response.headers ?? {} })
       .catch(() => undefined);

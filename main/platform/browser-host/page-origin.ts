@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,13 +8,7 @@ import { fileURLToPath } from 'node:url';
  */
 export const PAGE_ORIGIN = 'https://app.tolvane.invalid';
 
-/** Paths under the origin that the host answers itself instead of with a file. */
-export const HOST_PATHS = {
-  /** Synchronous messages from the page (a blocking request the host answers from its listeners). */
-  sync: '/__tolvane/sync',
-  /** An empty page for a window that is shown before it has loaded anything. */
-  blank: '/__tolvane/blank',
-} as const;
+export { HOST_PATHS } from './host-paths.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,5 +96,29 @@ export async function servePageFile(url: string, pageRoot: string): Promise<Page
     return { status: 200, contentType: contentTypeOf(path), body: await readFile(path), headers: { 'cache-control': 'no-store' } };
   } catch {
     return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+  }
+}
+
+const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico']);
+const NOT_FOUND: PageResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+
+/**
+ * Answers a picture request (`?path=` an absolute file) with the picture, when it is an image file inside
+ * the picture folder once links are followed; anything else is 404, so a page can read no other file.
+ */
+export async function servePicture(url: string, pictureRoot: string): Promise<PageResponse> {
+  let path: string | null;
+  try {
+    path = new URL(url).searchParams.get('path');
+  } catch {
+    return NOT_FOUND;
+  }
+  if (!path || !isAbsolute(path) || path.includes('\0') || !PICTURE_TYPES.has(extname(path).toLowerCase())) return NOT_FOUND;
+  try {
+    const [root, real] = await Promise.all([realpath(pictureRoot), realpath(path)]);
+    if (!within(root, real) || !PICTURE_TYPES.has(extname(real).toLowerCase())) return NOT_FOUND;
+    return { status: 200, contentType: contentTypeOf(real), body: await readFile(real), headers: { 'cache-control': 'no-store' } };
+  } catch {
+    return NOT_FOUND;
   }
 }

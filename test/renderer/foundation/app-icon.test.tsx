@@ -81,6 +81,12 @@ describe('pictureUrl', () => {
     ['/home/me/.config/Tolvane/icons/firefox.png', 'file:///home/me/.config/Tolvane/icons/firefox.png'],
     ['/Users/me/Pictures/50% #1?.png', 'file:///Users/me/Pictures/50%25 %231%3F.png'],
   ])('%s → %s', (path, url) => {
-    expect(pictureUrl(path)).toBe(url);
+    expect(pictureUrl(path, 'file:')).toBe(url);
+  });
+
+  it('asks the browser host for the picture on a page of its private origin', () => {
+    expect(pictureUrl('/home/me/icons/50% #1?.png', 'https:')).toBe(
+      '/__tolvane/picture?path=%2Fhome%2Fme%2Ficons%2F50%25%20%231%3F.png',
+    );
   });
 });

@@ -1,9 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PAGE_ORIGIN, fileForRequest, servePageFile, toPageAddress } from '../../../../main/platform/browser-host/page-origin.js';
+import {
+  PAGE_ORIGIN,
+  fileForRequest,
+  servePageFile,
+  servePicture,
+  toPageAddress,
+} from '../../../../main/platform/browser-host/page-origin.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tolvane-pages-'));
 const pages = join(root, 'renderer');
@@ -47,5 +53,39 @@ describe('the private page origin', () => {
     expect(index).toMatchObject({ status: 200, contentType: 'text/html; charset=utf-8' });
     expect(String(index.body)).toContain('<title>t</title>');
     expect((await servePageFile(`${PAGE_ORIGIN}/missing.js`, pages)).status).toBe(404);
+  });
+});
+
+describe('pictures for the pages', () => {
+  const home = mkdtempSync(join(tmpdir(), 'tolvane-pictures-'));
+  const icons = join(home, 'icons');
+  mkdirSync(join(icons, 'avatars'), { recursive: true });
+  writeFileSync(join(icons, 'firefox.png'), 'png bytes');
+  writeFileSync(join(icons, 'avatars', 'a b#1.jpg'), 'jpg bytes');
+  writeFileSync(join(icons, 'notes.txt'), 'text');
+  writeFileSync(join(home, 'secret.png'), 'outside');
+  symlinkSync(join(home, 'secret.png'), join(icons, 'link.png'));
+  const ask = (path: string) =>
+    servePicture(`${PAGE_ORIGIN}/__tolvane/picture?path=${encodeURIComponent(path)}`, icons);
+
+  it('serves image files inside the picture folder with their type', async () => {
+    expect(await ask(join(icons, 'firefox.png'))).toMatchObject({
+      status: 200,
+      contentType: 'image/png',
+      body: Buffer.from('png bytes'),
+    });
+    expect(await ask(join(icons, 'avatars', 'a b#1.jpg'))).toMatchObject({ status: 200, contentType: 'image/jpeg' });
+  });
+
+  it.each([
+    ['a file outside the folder', join(home, 'secret.png')],
+    ['a way out through ..', `${icons}/../secret.png`],
+    ['a link that leads out', join(icons, 'link.png')],
+    ['a file that is not a picture', join(icons, 'notes.txt')],
+    ['a relative path', 'icons/firefox.png'],
+    ['a missing picture', join(icons, 'gone.png')],
+    ['no path', ''],
+  ])('refuses %s', async (_, path) => {
+    expect((await ask(path)).status).toBe(404);
   });
 });
