@@ -16,17 +16,6 @@ afterEach(async () => {
   run = undefined;
 });
 
-/** Waits until the function is truthy in the page, checking again every few milliseconds. */
-async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await window.evaluate(fn, arg);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
-    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
 /** The browsers' own profile files, as the scanner reads them on Linux, and their names as their entries give them. */
 function writeBrowserFixtures(home: string): void {
   const entries = join(home, '.local', 'share', 'applications');
@@ -79,17 +68,18 @@ async function startWithSettings(
   writeBrowserFixtures(run.home);
   const window = await run.settingsWindow();
   await run.loaded(window);
-  await until(window, () => document.querySelector('[data-rescan]') !== null, null).catch(async (error: unknown) => {
-    throw new Error(
-      `${String(error)}\npage: ${await window.evaluate(() => document.body.innerHTML.slice(0, 2000))}\nstderr: ${run!.stderr.slice(-3000)}`,
-    );
-  });
+  await window
+    .waitForFunction(() => document.querySelector('[data-rescan]') !== null, null)
+    .catch(async (error: unknown) => {
+      throw new Error(
+        `${String(error)}\npage: ${await window.evaluate(() => document.body.innerHTML.slice(0, 2000))}\nstderr: ${run!.stderr.slice(-3000)}`,
+      );
+    });
   if (!rescan) return window;
   // The rescan button scans the fixture home, which replaces the caches' plain records.
-  await until(window, () => !document.querySelector('[data-rescan]')?.hasAttribute('disabled'), null);
+  await window.waitForFunction(() => !document.querySelector('[data-rescan]')?.hasAttribute('disabled'), null);
   await window.click('[data-rescan]');
-  await until(
-    window,
+  await window.waitForFunction(
     (id) => document.querySelectorAll(`[data-detected-app="${id}"] [data-detected-profile]`).length >= 3,
     CHROME,
   );
@@ -162,22 +152,21 @@ describe('settings window: tabs', () => {
     const selected = () =>
       settings.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
     await settings.click('[data-settings-tab="RULES"]');
-    await until(
-      settings,
+    await settings.waitForFunction(
       () => document.querySelector('[data-settings-window]')?.getAttribute('data-settings-window') === 'RULES',
       null,
     );
     expect(await selected()).toBe('Rules');
     await settings.click('[data-settings-tab="BROWSERS"]');
-    await until(settings, () => document.querySelector('[data-tab-content="BROWSERS"]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-tab-content="BROWSERS"]') !== null, null);
 
     // The picker's settings button for an e-mail link asks for the Email Clients tab.
     expect((await run!.secondStart(['mailto:someone@example.org'])).code).toBe(0);
     const picker = await run!.pickerWindow();
     await run!.shown(picker);
-    await until(picker, () => document.querySelector('[data-picker-row]') !== null, null);
+    await picker.waitForFunction(() => document.querySelector('[data-picker-row]') !== null, null);
     await picker.click('button[aria-label="Settings"]');
-    await until(settings, () => document.querySelector('[data-tab-content="EMAIL_CLIENTS"]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-tab-content="EMAIL_CLIENTS"]') !== null, null);
     expect(await selected()).toBe('Email Clients');
     expect(
       await settings.evaluate(() =>
@@ -195,8 +184,7 @@ describe('settings window: favourites', () => {
     await settings.click(
       `[data-detected-app="${CHROME}"] [data-detected-profile="Profile 1"] [data-favorite-button="add"]`,
     );
-    await until(
-      settings,
+    await settings.waitForFunction(
       () => document.querySelectorAll('[data-favorites-column] [data-favorite]').length === 2,
       null,
     );
@@ -208,13 +196,13 @@ describe('settings window: favourites', () => {
 
     await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-light.png'));
     await settings.evaluate(() => (window as any).service.settings.set({ themeSource: 'dark' }));
-    await until(settings, () => document.documentElement.classList.contains('dark'), null);
+    await settings.waitForFunction(() => document.documentElement.classList.contains('dark'), null);
     await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-dark.png'));
 
     expect((await run!.secondStart(['https://example.org/page'])).code).toBe(0);
     const picker = await run!.pickerWindow();
     await run!.shown(picker);
-    await until(picker, () => document.querySelector('[data-picker-tile]') !== null, null);
+    await picker.waitForFunction(() => document.querySelector('[data-picker-tile]') !== null, null);
     const tiles = await picker.evaluate(() =>
       [...document.querySelectorAll('[data-picker-tile]')].map((t) => t.getAttribute('data-picker-tile')),
     );
@@ -229,16 +217,14 @@ describe('settings window: favourites', () => {
       { type: 'profile', id: 'Profile 1', profileId: 'Profile 1', appId: CHROME, order: 3 },
     ];
     const settings = await startWithSettings({ didOnboarding: true, quickAccessBrowsers: favorites });
-    await until(
-      settings,
+    await settings.waitForFunction(
       () => document.querySelectorAll('[data-favorites-column] [data-favorite]').length === 3,
       null,
     );
     expect(await favoriteNames(settings)).toEqual(['Google Chrome', 'Firefox', 'Work']);
 
     await dragFavorite(settings, 'Profile 1', CHROME);
-    await until(
-      settings,
+    await settings.waitForFunction(
       () =>
         [...document.querySelectorAll('[data-favorites-column] [data-favorite] [data-row-primary]')][0]?.textContent ===
         'Work',
@@ -268,7 +254,7 @@ describe('settings window: favourites', () => {
 describe('settings window: first run', () => {
   it('opens the onboarding dialog, whose default-browser row turns into a check mark; "Get Started" with the box ticked ends it', async () => {
     const settings = await startWithSettings({}, { rescan: false });
-    await until(settings, () => document.querySelector('[data-onboarding-dialog]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-onboarding-dialog]') !== null, null);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await settings.screenshot(join(SCREENSHOTS, 'onboarding-dialog.png'));
 
@@ -279,19 +265,15 @@ describe('settings window: first run', () => {
       });
     expect(await footerRow()).not.toBe('none');
     await settings.click('[data-onboarding-dialog] [data-default-app-row="browser"] button');
-    await until(
-      settings,
-      () => {
-        const row = document.querySelector('[data-onboarding-dialog] [data-default-app-row="browser"]');
-        return row?.getAttribute('data-is-default') === 'true' && row.querySelector('button')?.hasAttribute('disabled');
-      },
-      null,
-    );
+    await settings.waitForFunction(() => {
+      const row = document.querySelector('[data-onboarding-dialog] [data-default-app-row="browser"]');
+      return row?.getAttribute('data-is-default') === 'true' && row.querySelector('button')?.hasAttribute('disabled');
+    }, null);
     expect(await footerRow()).toBe('none');
 
     await settings.click('[data-onboarding-dialog] label:has([role="checkbox"])');
     await settings.click('[data-onboarding-dialog] button:has-text("Get Started")');
-    await until(settings, () => document.querySelector('[data-onboarding-dialog]') === null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-onboarding-dialog]') === null, null);
     expect(storedSettings(run!).didOnboarding).toBe(true);
 
     // A new settings window: the dialog does not come back.
@@ -303,7 +285,7 @@ describe('settings window: first run', () => {
       (e) => (e.options as { width?: number })?.width === 1024 && e.id !== settings.id,
     );
     await run!.loaded(next);
-    await until(next, () => document.querySelector('[data-rescan]') !== null, null);
+    await next.waitForFunction(() => document.querySelector('[data-rescan]') !== null, null);
     await next.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(await next.evaluate(() => document.querySelector('[data-onboarding-dialog]') === null)).toBe(true);
   });

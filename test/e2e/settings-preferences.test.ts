@@ -61,32 +61,6 @@ function whenFolderChanged<T>(folder: string, check: () => T | undefined, what: 
   });
 }
 
-/**
- * Waits until the predicate holds in the window's page, checking in the page itself: the page's content
- * policy refuses evaluating text there, which the driver's own waiting needs once it has to check again.
- */
-async function waitInPage<A, R>(
-  window: TolvaneWindow,
-  predicate: (arg: A) => R,
-  arg?: A,
-  timeoutMs = 15000,
-): Promise<R> {
-  const source = `(arg) => new Promise((resolve, reject) => {
-    const __name = (f) => f;
-    const predicate = ${predicate.toString()};
-    const deadline = Date.now() + ${timeoutMs};
-    const check = () => {
-      let value;
-      try { value = predicate(arg); } catch (error) { reject(error); return; }
-      if (value) resolve(value);
-      else if (Date.now() > deadline) reject(new Error('Timed out waiting in the page for ' + ${JSON.stringify(predicate.toString().slice(0, 120))}));
-      else setTimeout(check, 25);
-    };
-    check();
-  })`;
-  return run!.driver.request({ command: 'evaluate', window: window.id, source, arg }) as Promise<R>;
-}
-
 function storedSettings(run: TolvaneRun): Record<string, unknown> {
   const path = join(run.userData, 'settings.json');
   if (!existsSync(path)) return {};
@@ -120,8 +94,7 @@ const switchChecked = (window: TolvaneWindow, id: string) =>
   window.evaluate((id) => document.querySelector(`[data-preference-switch="${id}"]`)?.getAttribute('aria-checked'), id);
 
 function waitForSwitch(window: TolvaneWindow, id: string, checked: boolean) {
-  return waitInPage(
-    window,
+  return window.waitForFunction(
     ({ id, checked }) =>
       document.querySelector(`[data-preference-switch="${id}"]`)?.getAttribute('aria-checked') === String(checked),
     { id, checked },
@@ -130,8 +103,7 @@ function waitForSwitch(window: TolvaneWindow, id: string, checked: boolean) {
 
 async function showSection(window: TolvaneWindow, section: string): Promise<void> {
   await window.click(`[data-preference-section="${section}"]`);
-  await waitInPage(
-    window,
+  await window.waitForFunction(
     (section) =>
       document.querySelector(`[data-preference-section="${section}"]`)?.getAttribute('aria-current') === 'page',
     section,
@@ -211,7 +183,7 @@ describe('the Preferences tab', () => {
     );
     await waitForSwitch(settings, 'preference-useHardwareAcceleration', false);
     // Hardware acceleration is read at start: the restart is asked for.
-    await waitInPage(settings, () =>
+    await settings.waitForFunction(() =>
       document.body.innerText.includes('You need to restart the app for the changes to take effect.'),
     );
 
@@ -233,7 +205,7 @@ describe('the Preferences tab', () => {
     const picker = await run.pickerWindow();
     await run.loaded(picker);
     await run.shown(picker);
-    await waitInPage(picker, () => document.title === 'https://example.com/');
+    await picker.waitForFunction(() => document.title === 'https://example.com/');
   });
 
   it('focuses the search box and selects its text from the Find item of the application menu', async () => {
@@ -246,7 +218,7 @@ describe('the Preferences tab', () => {
     expect(items).toContain('Settings...');
     await settings.click('tolvane-menu [role="menuitem"]:has-text("Edit")');
     await settings.click('tolvane-menu [role="menuitem"]:has-text("Find")');
-    const focus = await waitInPage(settings, () => {
+    const focus = await settings.waitForFunction(() => {
       const input = document.querySelector('[data-preferences-search]') as HTMLInputElement | null;
       return document.activeElement === input && input !== null && input.selectionEnd! > 0
         ? { start: input.selectionStart, end: input.selectionEnd }
@@ -263,8 +235,7 @@ describe('the Preferences tab', () => {
     for (const theme of ['light', 'dark'] as const) {
       await settings.click('[data-preference-select="preference-themeSource"]');
       await settings.click(`[data-preference-option="${theme}"]`);
-      await waitInPage(
-        settings,
+      await settings.waitForFunction(
         (dark) => document.documentElement.classList.contains('dark') === dark,
         theme === 'dark',
       );
@@ -314,9 +285,10 @@ describe('the Preferences tab', () => {
 
     await settings.click('[data-preference-select="preference-displayLanguage"]');
     // The options read in the default collation of the page's language (English here).
-    const options = await settings.evaluate(() =>
-      [...document.querySelectorAll('[data-preference-option]')].map((o) => o.textContent),
-    );
+    const options = (await settings.waitForFunction(() => {
+      const texts = [...document.querySelectorAll('[data-preference-option]')].map((o) => o.textContent ?? '');
+      return texts.length > 0 && texts;
+    })) as string[];
     expect(options.slice(0, 3)).toEqual(['Bahasa Indonesia', 'Deutsch', 'English']);
     expect(options.at(-1)).toBe('日本語');
     // The program relaunches at once, so the click may never be answered by this copy.
@@ -334,7 +306,7 @@ describe('the Preferences tab', () => {
     );
     const newSettings = new TolvaneWindow(run.driver, created.id as number);
     await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === newSettings.id);
-    await waitInPage(newSettings, () => document.documentElement.lang === 'de');
+    await newSettings.waitForFunction(() => document.documentElement.lang === 'de');
     expect(await newSettings.textContent('[data-title-bar]')).toContain(de.emailClients);
     await openPreferences(newSettings);
     const trigger = await newSettings.evaluate(() =>
@@ -355,7 +327,7 @@ describe('the Preferences tab', () => {
     );
     const picker = new TolvaneWindow(run.driver, pickerCreated.id as number);
     await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === picker.id);
-    await waitInPage(picker, () => document.documentElement.lang === 'de');
+    await picker.waitForFunction(() => document.documentElement.lang === 'de');
     expect(await picker.textContent('body')).toContain(de.moreOptions);
   });
 });

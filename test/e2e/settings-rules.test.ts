@@ -27,20 +27,6 @@ afterEach(async () => {
   run = undefined;
 });
 
-/**
- * Waits until the function is truthy in the page, checking again every few milliseconds (the page's content
- * policy forbids the driver's own polling wait).
- */
-async function until<A, R>(window: TolvaneWindow, fn: (arg: A) => R, arg: A, timeoutMs = 15000): Promise<R> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await window.evaluate(fn, arg);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting in the page for ${fn.toString()}`);
-    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
-}
-
 /** The stored rule list once it passes the check; the store is written just after the list is published. */
 async function storedRules(window: TolvaneWindow, check: (rules: StoredRule[]) => boolean): Promise<StoredRule[]> {
   const path = join(run!.userData, 'rules-store.json');
@@ -67,8 +53,7 @@ function rowIds(window: TolvaneWindow): Promise<string[]> {
 }
 
 function whenRows(window: TolvaneWindow, expected: string[]): Promise<unknown> {
-  return until(
-    window,
+  return window.waitForFunction(
     (want) =>
       JSON.stringify(
         [...document.querySelectorAll('[data-rules-table] tbody [data-rule-row]')].map((row) =>
@@ -90,9 +75,12 @@ async function startOnRules(rules: StoredRule[], dialogs = false): Promise<Tolva
   });
   const window = await run.settingsWindow();
   await run.loaded(window);
-  await until(window, () => document.querySelector('[data-settings-tab="RULES"]') !== null, null);
+  await window.waitForFunction(() => document.querySelector('[data-settings-tab="RULES"]') !== null, null);
   await window.click('[data-settings-tab="RULES"]');
-  await until(window, () => document.querySelector('[data-tab-content="RULES"] [data-rules-table]') !== null, null);
+  await window.waitForFunction(
+    () => document.querySelector('[data-tab-content="RULES"] [data-rules-table]') !== null,
+    null,
+  );
   return window;
 }
 
@@ -109,12 +97,18 @@ async function chooseTarget(window: TolvaneWindow, scope: string, option: string
 
 async function setTheme(window: TolvaneWindow, theme: 'dark' | 'light'): Promise<void> {
   await window.evaluate((source) => (window as any).service.settings.set({ themeSource: source }), theme);
-  await until(window, (dark) => document.documentElement.classList.contains('dark') === dark, theme === 'dark');
+  await window.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    theme === 'dark',
+  );
 }
 
 /** Photographs the window once its transitions (colours after a theme change, a dialog opening) have finished. */
 async function photograph(window: TolvaneWindow, name: string): Promise<void> {
-  await until(window, () => document.getAnimations().every((animation) => animation.playState !== 'running'), null);
+  await window.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+    null,
+  );
   mkdirSync(SCREENSHOTS, { recursive: true });
   await window.screenshot(join(SCREENSHOTS, name));
 }
@@ -201,21 +195,24 @@ describe('settings window: rules', () => {
     await whenRows(settings, ['catch-all']);
 
     await settings.click('[data-add-rule]');
-    await until(settings, () => document.querySelector('[data-rule-editor]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-rule-editor]') !== null, null);
     expect(await settings.evaluate(() => document.querySelector('[data-rule-save]')?.hasAttribute('disabled'))).toBe(
       true,
     );
     await settings.fill('[data-rule-editor] [data-rule-pattern]', 'shop.example');
     await chooseTarget(settings, '[data-rule-editor]', ALPHA);
-    await until(settings, () => !document.querySelector('[data-rule-save]')?.hasAttribute('disabled'), null);
+    await settings.waitForFunction(() => !document.querySelector('[data-rule-save]')?.hasAttribute('disabled'), null);
     // The pop-up list has closed and the editor shows its sentence.
-    await until(settings, () => document.querySelector('[data-target-select][data-popup-open]') === null, null);
+    await settings.waitForFunction(
+      () => document.querySelector('[data-target-select][data-popup-open]') === null,
+      null,
+    );
     await photograph(settings, 'settings-rule-editor-light.png');
     await setTheme(settings, 'dark');
     await photograph(settings, 'settings-rule-editor-dark.png');
     await setTheme(settings, 'light');
     await settings.click('[data-rule-save]');
-    await until(settings, () => document.querySelector('[data-rule-editor]') === null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-rule-editor]') === null, null);
 
     const stored = await storedRules(settings, (rules) => rules.length === 2);
     const added = stored[0]!;
@@ -243,7 +240,7 @@ describe('settings window: rules', () => {
     await whenRows(settings, ['shop', 'any', 'docs']);
 
     await settings.click('[data-rule-row="any"] [data-rule-edit]');
-    await until(settings, () => document.querySelector('[data-rule-editor]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-rule-editor]') !== null, null);
     expect(await settings.textContent('[data-rule-editor] [data-target-select]')).toBe('beta');
     await settings.fill('[data-rule-editor] [data-rule-pattern]', '*.example');
     await settings.click('[data-rule-save]');
@@ -284,7 +281,7 @@ describe('settings window: rules', () => {
     await settings.click('[data-rule-row="two"] [data-select-row]');
     expect(await settings.textContent('[data-set-target]')).toBe('Set Target (2)');
     await settings.click('[data-set-target]');
-    await until(settings, () => document.querySelector('[data-set-target-dialog]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-set-target-dialog]') !== null, null);
     await chooseTarget(settings, '[data-set-target-dialog]', BETA);
     await settings.click('[data-set-target-save]');
     const retargeted = await storedRules(settings, (stored) => stored[1]?.appId === BETA);
@@ -293,14 +290,14 @@ describe('settings window: rules', () => {
       { id: 'two', value: 'two.example', valueType: 'hostname', type: 'app', appId: BETA },
       rules[2],
     ]);
-    await until(settings, () => document.querySelector('[data-selection-bar]') === null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-selection-bar]') === null, null);
     // The rule that copied links now opens them with the new target.
     expect(await route('https://two.example/', 'beta')).toEqual(['https://two.example/']);
 
     await settings.click('[data-rule-row="two"] [data-select-row]');
     await settings.click('[data-rule-row="three"] [data-select-row]');
     await settings.click('[data-delete-rules]');
-    await until(settings, () => document.querySelector('[data-delete-rules-dialog]') !== null, null);
+    await settings.waitForFunction(() => document.querySelector('[data-delete-rules-dialog]') !== null, null);
     expect(await settings.textContent('[data-delete-rules-dialog]')).toContain(
       'Are you sure? This action cannot be undone.',
     );
