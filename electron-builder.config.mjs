@@ -34,10 +34,9 @@ export default {
   copyright: ABOUT_COPYRIGHT,
   directories: { output: 'release', buildResources: 'build' },
   files: ['dist/**', 'package.json', '!dist/**/*.map'],
-  // Files that other processes read or run cannot live inside the packed archive; the scanners are bundled
-  // whole into dist/forked, so that folder is all they need.
-  asarUnpack: ['dist/forked/**', 'dist/main/discovery/**', 'native/**'],
-  extraResources: [{ from: 'native', to: 'native', filter: ['safari-helper'] }],
+  // Files that other processes read or run cannot live inside the packed archive: the scanners are bundled
+  // whole into dist/forked, and the Safari helper that the build makes on a Mac lies in dist/native.
+  asarUnpack: ['dist/forked/**', 'dist/main/discovery/**', 'dist/native/**'],
   protocols,
   fileAssociations,
   publish: [{ ...UPDATE_FEED }],

@@ -72,6 +72,9 @@ for (const [from, to] of [
 ]) {
   if (existsSync(join(root, from))) cpSync(join(root, from), join(dist, to), { recursive: true });
 }
+// The Safari helper is a macOS program: it is built where it can be, into dist/native beside the main code.
+if (process.platform === 'darwin') run('sh', [join(root, 'native', 'safari-helper', 'build.sh')]);
+
 // The scanners and the main code are ES modules; the folder says so for Node started on a single file.
 writeFileSync(join(dist, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 writeFileSync(join(dist, '.built'), new Date().toISOString() + '\n');
