@@ -78,8 +78,8 @@ export class MemoryWindowPage implements WindowPage {
   }
 
   /**
-   * A navigation started. A cross-document navigation of the main frame replaces the document, so the
-   * old document's listeners go with it (its bridge script runs again on the new one).
+   * A navigation that completes. A cross-document navigation of the main frame replaces the document, so
+   * the old document's listeners go with it (its bridge script runs again on the new one).
    */
   navigate(details: Partial<NavigationStartDetails> = {}): void {
     const full: NavigationStartDetails = {
@@ -88,8 +88,16 @@ export class MemoryWindowPage implements WindowPage {
       isSameDocument: false,
       ...details,
     };
-    if (full.isMainFrame && !full.isSameDocument) this.window.endDocument();
     this.emit('did-start-navigation', full);
+    if (!full.isMainFrame || full.isSameDocument) return;
+    this.window.endDocument();
+    this.emit('did-navigate', {}, full.url, 200, 'OK');
+  }
+
+  /** A main-frame navigation that starts and then is refused or aborted: the document stays. */
+  abortNavigation(url = 'https://elsewhere.invalid/'): void {
+    this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    this.emit('did-fail-provisional-load', {}, -3, 'aborted', url, true);
   }
 
   /** The developer tools reloaded the page. */

@@ -18,7 +18,7 @@
  */
 
 /**
- * Details of a navigation that has started in a page (Electron's `did-start-navigation` details).
+ * A navigation in a page, as the in-memory pair's tests describe it (Electron's `did-start-navigation` details).
  * A cross-document navigation of the main frame (a load, a reload, `location.href = …`) ends the page's
  * current document; same-document navigations (fragment changes, history state) and subframe
  * navigations do not.
@@ -37,7 +37,13 @@ export interface RenderProcessGoneDetails {
 
 export type DestroyedListener = () => void;
 export type DevtoolsReloadPageListener = () => void;
-export type DidStartNavigationListener = (details: NavigationStartDetails) => void;
+/** A navigation of the main frame committed a new document (a load, a reload, `location.href = …`). */
+export type DidNavigateListener = (
+  event: unknown,
+  url: string,
+  httpResponseCode: number,
+  httpStatusText: string,
+) => void;
 export type RenderProcessGoneListener = (event: unknown, details: RenderProcessGoneDetails) => void;
 /**
  * A load that failed before it committed. `errorCode` is the network error number; -3 is "aborted"
@@ -60,7 +66,8 @@ export type DidFailProvisionalLoadListener = (
  * Events, with Electron's listener signatures:
  * - `destroyed`: the page is gone for good (its window closed); emitted once.
  * - `devtools-reload-page`: the developer tools reloaded the page.
- * - `did-start-navigation`: a navigation started in some frame (see `NavigationStartDetails`).
+ * - `did-navigate`: the main frame committed a new document; a navigation that only starts, or stays in
+ *   the document or a subframe, is not one.
  * - `render-process-gone`: the page's renderer process ended (crash, kill, out of memory …).
  * - `did-fail-provisional-load`: a load failed before it committed (see its listener type).
  */
@@ -73,7 +80,7 @@ export interface WindowPage {
 
   on(event: 'destroyed', listener: DestroyedListener): this;
   on(event: 'devtools-reload-page', listener: DevtoolsReloadPageListener): this;
-  on(event: 'did-start-navigation', listener: DidStartNavigationListener): this;
+  on(event: 'did-navigate', listener: DidNavigateListener): this;
   on(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
   on(event: 'did-fail-provisional-load', listener: DidFailProvisionalLoadListener): this;
 
@@ -81,7 +88,7 @@ export interface WindowPage {
 
   removeListener(event: 'destroyed', listener: DestroyedListener): this;
   removeListener(event: 'devtools-reload-page', listener: DevtoolsReloadPageListener): this;
-  removeListener(event: 'did-start-navigation', listener: DidStartNavigationListener): this;
+  removeListener(event: 'did-navigate', listener: DidNavigateListener): this;
   removeListener(event: 'render-process-gone', listener: RenderProcessGoneListener): this;
   removeListener(event: 'did-fail-provisional-load', listener: DidFailProvisionalLoadListener): this;
 }

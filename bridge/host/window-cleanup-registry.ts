@@ -1,5 +1,5 @@
 import type { Logger } from '../../main/log.js';
-import type { DidFailProvisionalLoadListener, DidStartNavigationListener, WindowPage } from '../messaging.js';
+import type { DidFailProvisionalLoadListener, DidNavigateListener, WindowPage } from '../messaging.js';
 
 /** A provisional load aborted by another load: the document in the page stays. */
 const ERR_ABORTED = -3;
@@ -41,22 +41,20 @@ export class WindowCleanupRegistry {
         }
       }
     };
-    // Fragment and history changes keep the document, and a subframe's navigation is not the page's.
-    const onNavigation: DidStartNavigationListener = (details) => {
-      if (details.isMainFrame && !details.isSameDocument) cleanup();
-    };
+    // Only a committed navigation ends the document: one that is refused or aborted leaves the page as it was.
+    const onNavigation: DidNavigateListener = () => cleanup();
     const onFailedLoad: DidFailProvisionalLoadListener = (_event, errorCode, _description, _url, isMainFrame) => {
       if (isMainFrame && errorCode !== ERR_ABORTED) cleanup();
     };
     page.on('destroyed', cleanup);
     page.on('devtools-reload-page', cleanup);
-    page.on('did-start-navigation', onNavigation);
+    page.on('did-navigate', onNavigation);
     page.on('render-process-gone', cleanup);
     page.on('did-fail-provisional-load', onFailedLoad);
     entry.detach = () => {
       page.removeListener('destroyed', cleanup);
       page.removeListener('devtools-reload-page', cleanup);
-      page.removeListener('did-start-navigation', onNavigation);
+      page.removeListener('did-navigate', onNavigation);
       page.removeListener('render-process-gone', cleanup);
       page.removeListener('did-fail-provisional-load', onFailedLoad);
     };

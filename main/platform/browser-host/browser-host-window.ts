@@ -107,8 +107,10 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
       const previous = this.url;
       this.url = frame.url();
       // A navigation without a request keeps the document (a fragment or history change).
-      if (sameDocument(previous, this.url)) this.emit('did-start-navigation', { url: this.url, isMainFrame: true, isSameDocument: true });
-      if (this.url.startsWith(PAGE_ORIGIN)) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
+      if (sameDocument(previous, this.url)) {
+        this.emit('did-start-navigation', { url: this.url, isMainFrame: true, isSameDocument: true });
+        this.emit('did-navigate-in-page', preventable(), this.url, true);
+      } else if (this.url.startsWith(PAGE_ORIGIN)) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
     });
     page.on('domcontentloaded', () => this.emit('dom-ready', preventable()));
     page.on('load', () => this.emit('did-finish-load', preventable()));

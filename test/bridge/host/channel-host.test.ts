@@ -384,6 +384,7 @@ describe('page cleanup', () => {
     ['a subframe navigation', (page: any) => page.navigate({ isMainFrame: false })],
     ['a same-document navigation', (page: any) => page.navigate({ isSameDocument: true })],
     ['a main-frame load aborted (-3)', (page: any) => page.failProvisionalLoad(-3, true)],
+    ['a navigation that starts and is refused', (page: any) => page.abortNavigation()],
     ['a failed subframe load', (page: any) => page.failProvisionalLoad(-105, false)],
   ] as const;
 
@@ -397,7 +398,7 @@ describe('page cleanup', () => {
     expect(service.value$.observed).toBe(false);
     expect(service.events$.observed).toBe(false);
     expect(channelHostOf('SAMPLE', messaging)!.subscriptionCleanup.size).toBe(0);
-    expect(page.listenerCount('did-start-navigation')).toBe(0);
+    expect(page.listenerCount('did-navigate')).toBe(0);
   });
 
   it.each(keeping)('keeps the subscriptions through %s', async (_case, act) => {

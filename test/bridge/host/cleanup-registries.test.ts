@@ -7,7 +7,7 @@ import { MemoryMessaging } from '../../../bridge/memory-messaging.js';
 const PAGE_EVENTS = [
   'destroyed',
   'devtools-reload-page',
-  'did-start-navigation',
+  'did-navigate',
   'render-process-gone',
   'did-fail-provisional-load',
 ];
