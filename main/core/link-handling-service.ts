@@ -150,11 +150,11 @@ export class LinkHandlingService {
 
   /** Starts the target program with the link, in the one form its identifier, profile and system call for. */
   async openLinkAsync(request: OpenLinkRequest): Promise<void> {
+    const plan = planLaunch(request, { os: this.ctx.os, home: this.ctx.paths.home, env: this.ctx.env });
+    if (plan.kind === 'nothing') return;
     // A text that does not begin with a scheme (such as "--some-switch") would reach the target as an option.
     if (!LINK_WITH_SCHEME.test(request.link))
       throw new Error('Refused to open a link that does not begin with a scheme');
-    const plan = planLaunch(request, { os: this.ctx.os, home: this.ctx.paths.home, env: this.ctx.env });
-    if (plan.kind === 'nothing') return;
     if (plan.kind === 'route') {
       await this.routeLinkAsync(plan.link);
       return;

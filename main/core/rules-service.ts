@@ -180,7 +180,10 @@ export class RulesService {
     const rules = this.getAll();
     if (this.compiled?.source !== rules) {
       const email = rules.filter((rule) => rule.valueType === RuleValueType.EMAIL);
-      const web = rules.filter((rule) => rule.valueType !== RuleValueType.EMAIL);
+      // A value type the program does not know (a window may send anything) meets no link at all.
+      const web = rules.filter(
+        (rule) => rule.valueType === RuleValueType.URL || rule.valueType === RuleValueType.HOSTNAME,
+      );
       this.compiled = { source: rules, email: compileGroup(email), web: compileGroup(web) };
     }
     return this.compiled;

@@ -310,11 +310,14 @@ describe('openLinkAsync', () => {
     ]);
   });
 
-  it('starts nothing for a webmail target with a web link', async () => {
-    const { service, started, picker } = setup();
-    await service.openLinkAsync(request(gmail));
-    expect([started, picker.shown]).toEqual([[], []]);
-  });
+  it.each(['https://example.com/', 'example.com/no-scheme'])(
+    'starts nothing and reports nothing for a webmail target with the link %j',
+    async (link) => {
+      const { service, started, picker } = setup();
+      await service.openLinkAsync(request(gmail, { link }));
+      expect([started, picker.shown]).toEqual([[], []]);
+    },
+  );
 
   it.each<[string, Partial<OpenLinkRequest>]>([
     ['another program under a detected identifier', { execPath: '/bin/sh' }],

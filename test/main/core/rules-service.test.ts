@@ -223,9 +223,12 @@ describe('RulesService.getMatchedRuleAsync', () => {
     expect((await pending)?.rule.id).toBe(first.id);
   });
 
-  it('passes over a rule from a window that carries no text pattern', async () => {
-    const broken = { ...rule('hostname', '*'), value: 42 } as unknown as Rule;
-    const { service } = setup([broken, rule('hostname', '*', { actionType: 'doNothing' })]);
+  it.each([
+    ['no text pattern', { value: 42 }],
+    ['a value type the program does not know', { valueType: 'bogus' }],
+  ])('passes over a rule from a window that carries %s', async (_, broken) => {
+    const bad = { ...rule('hostname', '*', { actionType: 'copyLink' }), ...broken } as unknown as Rule;
+    const { service } = setup([bad, rule('hostname', '*', { actionType: 'doNothing' })]);
     expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.actionType).toBe('doNothing');
   });
 
