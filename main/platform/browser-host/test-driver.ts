@@ -210,6 +210,12 @@ export class TestDriver {
       case 'screenshot': {
         const { page } = await this.pageOf(request);
         if (!request.path) throw new Error('screenshot needs a path');
+        // Colour and size transitions end first, so a picture shows the state and not the way to it; endless
+        // animations (a spinner) are given a second.
+        await page.evaluate(`Promise.race([
+          Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ])`);
         await page.screenshot({ path: request.path });
         return request.path;
       }
