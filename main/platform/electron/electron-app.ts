@@ -1,5 +1,6 @@
 import { app } from 'electron';
 import { homedir } from 'node:os';
+import { isAbsolute } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import type {
@@ -29,7 +30,9 @@ export class ElectronApp implements AppPort {
   constructor(env: NodeJS.ProcessEnv = process.env) {
     if (process.platform === 'linux') {
       // Packed, the program is its own binary; unpacked, Electron runs the program's folder.
-      const launchCommand = app.isPackaged ? [process.execPath] : [process.execPath, app.getAppPath()];
+      // An AppImage runs from a mount that is gone once it exits: its entries name the image file itself.
+      const packed = env.APPIMAGE && isAbsolute(env.APPIMAGE) ? env.APPIMAGE : process.execPath;
+      const launchCommand = app.isPackaged ? [packed] : [process.execPath, app.getAppPath()];
       this.linux = new LinuxDesktop({ env, home: homedir(), launchCommand, log: consoleLogger });
     }
   }
