@@ -3,6 +3,7 @@ import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
+import { lockFolder, requestSingleInstanceLock } from '../single-instance.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -91,15 +92,27 @@ export class ElectronApp implements AppPort {
     app.relaunch(options);
   }
   async requestSingleInstanceLock(): Promise<boolean> {
-    const granted = app.requestSingleInstanceLock();
-    testEvent('instance-lock', { granted });
-    if (granted) {
-      // A start that arrives while this copy is still starting is kept until someone listens, not lost.
-      app.on('second-instance', (...args: unknown[]) => {
-        if (this.secondStartListeners.length === 0) this.earlyStarts.push(args);
-        else this.deliverSecondStart(args);
+    // A start that arrives while this copy is still starting is kept until someone listens, not lost.
+    const receive = (...args: unknown[]) => {
+      if (this.secondStartListeners.length === 0) this.earlyStarts.push(args);
+      else this.deliverSecondStart(args);
+    };
+    let granted: boolean;
+    if (process.platform === 'linux') {
+      // On Linux both runtimes share one lock: the owner-only socket in the user's runtime folder.
+      const result = await requestSingleInstanceLock({
+        folder: lockFolder(process.env, 'Tolvane'),
+        message: { argv: process.argv, workingDirectory: process.cwd() },
+        onSecondStart: ({ argv, workingDirectory }) =>
+          receive({ preventDefault: () => undefined }, argv, workingDirectory),
       });
+      granted = result.granted;
+      if (result.granted) app.once('will-quit', () => result.server.close());
+    } else {
+      granted = app.requestSingleInstanceLock();
+      if (granted) app.on('second-instance', receive);
     }
+    testEvent('instance-lock', { granted });
     return granted;
   }
   getPath(name: AppPathName): string {
@@ -128,15 +141,21 @@ export class ElectronApp implements AppPort {
   }
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);
-    return path === undefined ? app.setAsDefaultProtocolClient(protocol) : app.setAsDefaultProtocolClient(protocol, path, args ?? []);
+    return path === undefined
+      ? app.setAsDefaultProtocolClient(protocol)
+      : app.setAsDefaultProtocolClient(protocol, path, args ?? []);
   }
   removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
-    return path === undefined ? app.removeAsDefaultProtocolClient(protocol) : app.removeAsDefaultProtocolClient(protocol, path, args ?? []);
+    return path === undefined
+      ? app.removeAsDefaultProtocolClient(protocol)
+      : app.removeAsDefaultProtocolClient(protocol, path, args ?? []);
   }
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
-    return path === undefined ? app.isDefaultProtocolClient(protocol) : app.isDefaultProtocolClient(protocol, path, args ?? []);
+    return path === undefined
+      ? app.isDefaultProtocolClient(protocol)
+      : app.isDefaultProtocolClient(protocol, path, args ?? []);
   }
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
     if (this.linux) return this.linux.getLoginItemSettings(options);
