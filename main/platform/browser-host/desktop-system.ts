@@ -73,17 +73,18 @@ export function systemPrefersDark(env: NodeJS.ProcessEnv): boolean {
 export class DesktopNativeTheme implements NativeThemePort {
   private readonly emitter = new EventEmitter();
   private source: ThemeSourceName = 'system';
-  private readonly systemDark: boolean;
+  private systemDark: boolean | undefined;
 
   constructor(
-    env: NodeJS.ProcessEnv,
+    private readonly env: NodeJS.ProcessEnv,
     private readonly applyToPages: (dark: boolean) => void,
-  ) {
-    this.systemDark = systemPrefersDark(env);
-  }
+  ) {}
 
   get shouldUseDarkColors(): boolean {
-    return this.source === 'dark' || (this.source === 'system' && this.systemDark);
+    if (this.source !== 'system') return this.source === 'dark';
+    // Asked on first use, not at construction: a second start that only hands its link over never asks.
+    this.systemDark ??= systemPrefersDark(this.env);
+    return this.systemDark;
   }
 
   get themeSource(): ThemeSourceName {
@@ -117,7 +118,8 @@ function readState(path: string): SavedState | undefined {
   try {
     const value = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
     const ok = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
-    if (!ok(value.width) || !ok(value.height) || (value.width as number) <= 0 || (value.height as number) <= 0) return undefined;
+    if (!ok(value.width) || !ok(value.height) || (value.width as number) <= 0 || (value.height as number) <= 0)
+      return undefined;
     const state: SavedState = { width: value.width as number, height: value.height as number };
     if (ok(value.x) && ok(value.y)) {
       state.x = value.x as number;
@@ -146,7 +148,11 @@ export class FileWindowState implements WindowStatePort {
     if (saved?.x !== undefined && saved.y !== undefined) {
       const { x, y, width, height } = saved as Required<SavedState>;
       const onScreen = this.displays().some(
-        (d) => x + width > d.bounds.x && x < d.bounds.x + d.bounds.width && y + height > d.bounds.y && y < d.bounds.y + d.bounds.height,
+        (d) =>
+          x + width > d.bounds.x &&
+          x < d.bounds.x + d.bounds.width &&
+          y + height > d.bounds.y &&
+          y < d.bounds.y + d.bounds.height,
       );
       if (!onScreen) saved = { width, height };
     }
