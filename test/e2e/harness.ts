@@ -177,6 +177,51 @@ export class TolvaneWindow {
     return this.driver.request({ command: 'evaluate', window: this.id, source: fn.toString(), arg }) as Promise<R>;
   }
 
+  /**
+   * Drags the element under the first selector onto the one under the second with the pointer events a mouse
+   * gives (press, moves of a few pixels, release), a frame apart, so a sorting kit sees the drag start and
+   * measures the rows as it goes.
+   */
+  drag(gripSelector: string, targetSelector: string): Promise<void> {
+    return this.evaluate(
+      async ({ gripSelector, targetSelector }) => {
+        const grip = document.querySelector(gripSelector)!;
+        const target = document.querySelector(targetSelector)!;
+        const start = grip.getBoundingClientRect();
+        const end = target.getBoundingClientRect();
+        const x = start.left + 10;
+        const y0 = start.top + start.height / 2;
+        const y1 = end.top + end.height / 2;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+        const pointer = (type: string, y: number, on: EventTarget) =>
+          on.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              pointerId: 1,
+              pointerType: 'mouse',
+              isPrimary: true,
+              button: 0,
+              buttons: type === 'pointerup' ? 0 : 1,
+              clientX: x,
+              clientY: y,
+            }),
+          );
+        pointer('pointerdown', y0, grip);
+        await frame();
+        const steps = 12;
+        for (let i = 1; i <= steps; i++) {
+          pointer('pointermove', y0 + ((y1 - y0) * i) / steps, document);
+          await frame();
+        }
+        pointer('pointerup', y1, document);
+        await frame();
+      },
+      { gripSelector, targetSelector },
+    );
+  }
+
   /** Waits until the function returns a truthy value in the page. */
   waitForFunction<A, R>(fn: (arg: A) => R, arg?: A, timeout?: number): Promise<R> {
     return this.driver.request({

@@ -101,49 +101,8 @@ function storedSettings(run: TolvaneRun): Record<string, unknown> {
   ).settings;
 }
 
-/**
- * Drags one favourite row onto another with the pointer events a mouse gives (press, moves of a few pixels, release),
- * a frame apart, so the sorting kit sees the drag start and measures the rows as it goes.
- */
 function dragFavorite(window: TolvaneWindow, from: string, onto: string): Promise<void> {
-  return window.evaluate(
-    async ({ from, onto }) => {
-      const row = document.querySelector(`[data-sortable-favorite="${from}"]`)!;
-      const target = document.querySelector(`[data-sortable-favorite="${onto}"]`)!;
-      const grip = row.querySelector('[data-row-primary]')!;
-      const start = grip.getBoundingClientRect();
-      const end = target.getBoundingClientRect();
-      const x = start.left + 10;
-      const y0 = start.top + start.height / 2;
-      const y1 = end.top + end.height / 2;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      const pointer = (type: string, y: number, on: EventTarget) =>
-        on.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            pointerId: 1,
-            pointerType: 'mouse',
-            isPrimary: true,
-            button: 0,
-            buttons: type === 'pointerup' ? 0 : 1,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      pointer('pointerdown', y0, grip);
-      await frame();
-      const steps = 12;
-      for (let i = 1; i <= steps; i++) {
-        pointer('pointermove', y0 + ((y1 - y0) * i) / steps, document);
-        await frame();
-      }
-      pointer('pointerup', y1, document);
-      await frame();
-    },
-    { from, onto },
-  );
+  return window.drag(`[data-sortable-favorite="${from}"] [data-row-primary]`, `[data-sortable-favorite="${onto}"]`);
 }
 
 describe('settings window: tabs', () => {

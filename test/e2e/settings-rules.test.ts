@@ -113,48 +113,9 @@ async function photograph(window: TolvaneWindow, name: string): Promise<void> {
   await window.screenshot(join(SCREENSHOTS, name));
 }
 
-/**
- * Drags one row onto another with the pointer events a mouse gives (press, moves of a few pixels, release), a
- * frame apart, so the sorting kit sees the drag start and measures the rows as it goes.
- */
+/** Drags a rule row by its condition cell onto another row, as a mouse would. */
 function dragRow(window: TolvaneWindow, from: string, onto: string): Promise<void> {
-  return window.evaluate(
-    async ({ from, onto }) => {
-      const grip = document.querySelector(`[data-rule-row="${from}"] [data-column="CONDITION"]`)!;
-      const target = document.querySelector(`[data-rule-row="${onto}"]`)!;
-      const start = grip.getBoundingClientRect();
-      const end = target.getBoundingClientRect();
-      const x = start.left + 10;
-      const y0 = start.top + start.height / 2;
-      const y1 = end.top + end.height / 2;
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      const pointer = (type: string, y: number, on: EventTarget) =>
-        on.dispatchEvent(
-          new PointerEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            composed: true,
-            pointerId: 1,
-            pointerType: 'mouse',
-            isPrimary: true,
-            button: 0,
-            buttons: type === 'pointerup' ? 0 : 1,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-      pointer('pointerdown', y0, grip);
-      await frame();
-      const steps = 12;
-      for (let i = 1; i <= steps; i++) {
-        pointer('pointermove', y0 + ((y1 - y0) * i) / steps, document);
-        await frame();
-      }
-      pointer('pointerup', y1, document);
-      await frame();
-    },
-    { from, onto },
-  );
+  return window.drag(`[data-rule-row="${from}"] [data-column="CONDITION"]`, `[data-rule-row="${onto}"]`);
 }
 
 /** Puts a stand-in `xdg-open` beside the stand-in dialog tool: it records what the program asked to show. */
