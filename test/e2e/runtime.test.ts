@@ -1,5 +1,56 @@
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TolvaneRun } from './harness.js';
+
+/** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent is the fourth field, after the name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  return tree;
+}
+
+/** The network sockets in the listening state that any of the processes holds. */
+function listeningSockets(pids: number[]): string[] {
+  const inodes = new Set<string>();
+  for (const pid of pids) {
+    let fds: string[] = [];
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const match = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
+        if (match) inodes.add(match[1]!);
+      } catch {
+        /* closed meanwhile */
+      }
+    }
+  }
+  const found: string[] = [];
+  for (const table of ['tcp', 'tcp6', 'udp', 'udp6']) {
+    for (const line of readFileSync(`/proc/net/${table}`, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // Field 3 is the state (0A: listening; 07: an unconnected datagram socket bound to a port), field 9 the inode.
+      if (fields.length > 9 && inodes.has(fields[9]!) && (fields[3] === '0A' || table.startsWith('udp'))) {
+        found.push(`${table} ${fields[1]}`);
+      }
+    }
+  }
+  return found;
+}
 
 let run: TolvaneRun | undefined;
 afterEach(async () => {
@@ -22,9 +73,17 @@ describe('the browser host', () => {
           queueMicrotask(() => stop?.());
         });
       });
-      return { windowName: page.data.windowName, useHardwareAcceleration: all.useHardwareAcceleration, same: JSON.stringify(first) === JSON.stringify(all) };
+      return {
+        windowName: page.data.windowName,
+        useHardwareAcceleration: all.useHardwareAcceleration,
+        same: JSON.stringify(first) === JSON.stringify(all),
+      };
     });
     expect(answer).toEqual({ windowName: 1, useHardwareAcceleration: true, same: true });
+    // Neither the program nor its Chromium listens on the network.
+    const pids = processTree(run.process!.pid!);
+    expect(pids.length).toBeGreaterThan(1);
+    expect(listeningSockets(pids)).toEqual([]);
     // The harness waits for page state that comes later, under the page's content policy.
     await settings.evaluate(() => setTimeout(() => ((window as any).__late = 7), 300));
     expect(await settings.waitForFunction(() => (window as any).__late)).toBe(7);
@@ -34,7 +93,7 @@ describe('the browser host', () => {
 describe('links', () => {
   const rule = (appId: string) => ({ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId });
 
-  it('opens a rule-decided link from the command line in the rule\'s browser without opening a window', async () => {
+  it("opens a rule-decided link from the command line in the rule's browser without opening a window", async () => {
     run = await TolvaneRun.start({
       browsers: ['recorder'],
       rules: [rule('XDG.RECORDER')],

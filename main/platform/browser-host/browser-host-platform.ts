@@ -79,7 +79,8 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   const showsWindow = !args.some((a) => a === '--hidden' || /^(https?|mailto|tolvane|x-choosy):/i.test(a));
   if (showsWindow) app.onLockGranted(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
-  if (driverSocket) app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
+  // Only a test run, which also collects the program's test events, gets the driver.
+  if (driverSocket && env.TOLVANE_TEST_EVENTS) app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
   const dialog = new DesktopDialogs(env, log);
   app.aboutPanelHandler = (options) => {

@@ -1,4 +1,5 @@
-import { chmodSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { Logger } from '../../log.js';
@@ -52,10 +53,18 @@ export class TestDriver {
   ) {}
 
   start(socketPath: string): void {
+    // The driver can run code in the pages: its socket must lie in a folder of this user's that nobody
+    // else can write to, and only a socket left behind is ever removed.
     try {
-      unlinkSync(socketPath);
-    } catch {
-      /* nothing left behind */
+      const folder = lstatSync(dirname(socketPath));
+      if (!folder.isDirectory() || folder.uid !== process.getuid?.() || (folder.mode & 0o022) !== 0) {
+        this.log.error(`Tolvane: the test driver's folder ${dirname(socketPath)} is not the user's own; not started`);
+        return;
+      }
+      if (lstatSync(socketPath, { throwIfNoEntry: false })?.isSocket()) unlinkSync(socketPath);
+    } catch (error) {
+      this.log.error('Tolvane: the test driver could not start:', error);
+      return;
     }
     this.server = createServer((socket) => this.serve(socket));
     this.server.on('error', (error) => this.log.error('Tolvane: the test driver stopped:', error));
