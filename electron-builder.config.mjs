@@ -33,7 +33,8 @@ export default {
   executableName: 'tolvane',
   copyright: ABOUT_COPYRIGHT,
   directories: { output: 'release', buildResources: 'build' },
-  files: ['dist/**', 'package.json', '!dist/**/*.map'],
+  // The automation library drives Chromium for the browser host only; Electron needs none of it.
+  files: ['dist/**', 'package.json', '!dist/**/*.map', '!node_modules/playwright-core/**'],
   // Files that other processes read or run cannot live inside the packed archive: the scanners are bundled
   // whole into dist/forked, and the Safari helper that the build makes on a Mac lies in dist/native.
   asarUnpack: ['dist/forked/**', 'dist/main/discovery/**', 'dist/native/**'],
