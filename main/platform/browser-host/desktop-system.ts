@@ -1,4 +1,5 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -52,13 +53,20 @@ export class DesktopShell implements ShellPort {
   }
 }
 
+const COLOR_SCHEME = ['org.gnome.desktop.interface', 'color-scheme'];
+
+/** The desktop settings tool, when there is a desktop to ask. */
+function settingsTool(env: NodeJS.ProcessEnv): string | undefined {
+  return env.DISPLAY || env.WAYLAND_DISPLAY ? findProgram('gsettings', env) : undefined;
+}
+
 /** Whether the desktop asks for dark colours: GNOME's colour scheme, else a dark GTK theme name. */
 export function systemPrefersDark(env: NodeJS.ProcessEnv): boolean {
   if (env.GTK_THEME && /:dark$/i.test(env.GTK_THEME)) return true;
-  const gsettings = env.DISPLAY || env.WAYLAND_DISPLAY ? findProgram('gsettings', env) : undefined;
+  const gsettings = settingsTool(env);
   if (!gsettings) return false;
   try {
-    const scheme = execFileSync(gsettings, ['get', 'org.gnome.desktop.interface', 'color-scheme'], {
+    const scheme = execFileSync(gsettings, ['get', ...COLOR_SCHEME], {
       encoding: 'utf8',
       timeout: 2000,
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -100,6 +108,34 @@ export class DesktopNativeTheme implements NativeThemePort {
 
   on(event: 'updated', listener: () => void): void {
     this.emitter.on(event, listener);
+    this.watch();
+  }
+
+  private monitor: ChildProcess | undefined;
+
+  /** Follows the desktop's colour scheme while anyone listens, through the settings tool's monitor. */
+  private watch(): void {
+    if (this.monitor || (this.env.GTK_THEME && /:dark$/i.test(this.env.GTK_THEME))) return;
+    const gsettings = settingsTool(this.env);
+    if (!gsettings) return;
+    const child = spawn(gsettings, ['monitor', ...COLOR_SCHEME], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: this.env,
+    });
+    this.monitor = child;
+    child.once('error', () => undefined);
+    // Nothing here keeps the program running: it ends as it would without the monitor.
+    child.unref();
+    (child.stdout as { unref?: () => void } | null)?.unref?.();
+    process.once('exit', () => child.kill());
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const dark = line.includes('prefer-dark');
+      if (dark === this.systemDark) return;
+      this.systemDark = dark;
+      if (this.source !== 'system') return;
+      this.applyToPages(dark);
+      this.emitter.emit('updated');
+    });
   }
 
   off(event: 'updated', listener: () => void): void {
