@@ -5,7 +5,7 @@ import { describeError, envVar, type ScanEnvironment } from './scan-environment.
 
 const IMAGE_EXTENSIONS = new Set(['.png', '.svg', '.jpg', '.jpeg', '.webp', '.gif', '.ico', '.bmp']);
 /** Icons are shown at most at 64 points; twice that serves high-density screens. */
-const ICON_SIZE = 128;
+export const ICON_SIZE = 128;
 
 export function isImageFile(path: string): boolean {
   return IMAGE_EXTENSIONS.has(extname(path).toLowerCase());
@@ -27,19 +27,31 @@ async function exists(path: string): Promise<boolean> {
 }
 
 // Extracts the icon of each executable named in TOLVANE_ICON_JOBS; the paths reach PowerShell only as
-// data, never as part of the command text.
+// data, never as part of the command text. A failure is reported on the error output by the job's
+// position (`No icon from job <n>: <reason>`), which survives any output encoding.
 const EXTRACT_ICONS_SCRIPT = [
   'Add-Type -AssemblyName System.Drawing',
   '$jobs = @($env:TOLVANE_ICON_JOBS | ConvertFrom-Json)',
+  '$n = 0',
   'foreach ($job in $jobs) {',
   '  try {',
   '    $icon = [System.Drawing.Icon]::ExtractAssociatedIcon($job.source)',
   '    $bitmap = $icon.ToBitmap()',
   '    $bitmap.Save($job.target, [System.Drawing.Imaging.ImageFormat]::Png)',
   '    $bitmap.Dispose(); $icon.Dispose()',
-  '  } catch { [Console]::Error.WriteLine("No icon from " + $job.source) }',
+  "  } catch { [Console]::Error.WriteLine('No icon from job ' + $n + ': ' + ($_.Exception.Message -replace '\\s+', ' ')) }",
+  '  $n++',
   '}',
 ].join('\n');
+
+/** The reasons that the extraction script gave for the jobs it could not do, by job position. */
+function extractionFailures(stderr: string): Map<number, string> {
+  const failures = new Map<number, string>();
+  for (const match of stderr.matchAll(/^No icon from job (\d+): *(.*?)\s*$/gm)) {
+    failures.set(Number(match[1]), match[2] || 'no reason given');
+  }
+  return failures;
+}
 
 /**
  * The icon and avatar images that the scanners keep in the user-data folder, so that the windows show
@@ -80,9 +92,10 @@ export class IconStore {
       }),
     );
     if (extractions.length > 0) {
-      await this.extractExecutableIcons(extractions);
-      for (const { id, target } of extractions) {
+      const reasons = await this.extractExecutableIcons(extractions);
+      for (const [n, { id, source, target }] of extractions.entries()) {
         if (await exists(target)) result.set(id, target);
+        else this.env.log(`Skipped the icon of ${id}: no icon from ${source} (${reasons(n)})`);
       }
     }
     return result;
@@ -150,7 +163,10 @@ export class IconStore {
     return false;
   }
 
-  private async extractExecutableIcons(jobs: readonly { source: string; target: string }[]): Promise<void> {
+  /** Runs the extraction script; gives the reason why a job (by position) has made no image. */
+  private async extractExecutableIcons(
+    jobs: readonly { source: string; target: string }[],
+  ): Promise<(job: number) => string> {
     const systemRoot = envVar(this.env.env, 'SystemRoot') ?? 'C:\\Windows';
     const powershell = win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
     const result = await this.env.run(powershell, ['-NoProfile', '-NonInteractive', '-Command', EXTRACT_ICONS_SCRIPT], {
@@ -159,8 +175,11 @@ export class IconStore {
         TOLVANE_ICON_JOBS: JSON.stringify(jobs.map(({ source, target }) => ({ source, target }))),
       },
     });
-    if (result.code !== 0) {
-      this.env.log(`Icon extraction failed: ${result.error?.message ?? `exit code ${String(result.code)}`}`);
-    }
+    const failures = extractionFailures(result.stderr);
+    const runFailure =
+      result.code === 0
+        ? 'PowerShell wrote no image'
+        : `PowerShell failed: ${result.error?.message ?? `exit code ${String(result.code)}`}`;
+    return (job) => failures.get(job) ?? runFailure;
   }
 }

@@ -70,6 +70,7 @@ export class LinuxDiscovery implements PlatformDiscovery {
       this.env,
       [join(this.env.home, '.icons'), ...folders.map((folder) => join(folder, 'icons'))],
       this.dataDirs.map((dir) => join(dir, 'pixmaps')),
+      absoluteOr(this.env.env.XDG_CONFIG_HOME, join(this.env.home, '.config')),
     );
 
     const found = await Promise.all([...files.values()].map((file) => this.fromEntryFile(file, icons)));

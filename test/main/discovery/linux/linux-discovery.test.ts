@@ -1,5 +1,5 @@
 import { mkdirSync, symlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FoundApp } from '../../../../main/discovery/found-app.js';
 import { LinuxDiscovery } from '../../../../main/discovery/linux/linux-discovery.js';
@@ -21,7 +21,8 @@ function machine(env: NodeJS.ProcessEnv = {}) {
   const root = join(base, 'root');
   mkdirSync(home, { recursive: true });
   const scanEnv = scanEnvironment({ home, root, env });
-  return { home, root, env: scanEnv, share: join(root, 'usr', 'share'), userShare: join(home, '.local', 'share') };
+  const share = join(root, 'usr', 'share');
+  return { base, home, root, env: scanEnv, share, userShare: join(home, '.local', 'share') };
 }
 
 async function find(env: ReturnType<typeof machine>['env']): Promise<Map<string, FoundApp>> {
@@ -94,7 +95,8 @@ describe('LinuxDiscovery: desktop entries', () => {
 
   it('skips hidden and no-display entries and its own entry; a hidden user entry removes the system one', async () => {
     const m = machine();
-    for (const name of ['chromium', 'brave-browser', 'vivaldi-stable', 'tolvane']) writeProgram(join(m.root, 'usr', 'bin', name));
+    for (const name of ['chromium', 'brave-browser', 'vivaldi-stable', 'tolvane'])
+      writeProgram(join(m.root, 'usr', 'bin', name));
     writeTree(m.share, {
       'applications/chromium.desktop': desktopEntry({ Name: 'Chromium', Exec: 'chromium %U', MimeType: WEB }),
       'applications/brave-browser.desktop': desktopEntry({
@@ -324,5 +326,166 @@ describe('LinuxDiscovery: icons', () => {
     const apps = await find(m.env);
     expect(apps.get('XDG.WEB')!.icon).toEqual({ type: 'image', path: icon });
     expect(apps.get('XDG.SNEAKY')!.icon).toBeUndefined();
+  });
+});
+
+/** An icon theme's `index.theme`: its folders with their keys, `Directories` listing them unless given. */
+function indexTheme(dirs: Record<string, Record<string, string>>, header: Record<string, string> = {}): string {
+  const fields = { Name: 'Theme', Directories: Object.keys(dirs).join(','), ...header };
+  const group = (name: string, keys: Record<string, string>) =>
+    `[${name}]\n${Object.entries(keys)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('\n')}\n`;
+  return [group('Icon Theme', fields), ...Object.entries(dirs).map(([name, keys]) => group(name, keys))].join('\n');
+}
+
+const fixed = (size: number) => ({ Size: String(size), Type: 'Fixed', Context: 'Applications' });
+const GTK_SETTINGS = 'home/.config/gtk-3.0/settings.ini';
+const ICONS = 'root/usr/share/icons';
+
+describe('LinuxDiscovery: icon themes', () => {
+  it.each<[string, Record<string, string | Uint8Array>, string]>([
+    [
+      'looks in the active GTK theme, then in the themes it inherits from, before hicolor',
+      {
+        [GTK_SETTINGS]: '[Settings]\ngtk-icon-theme-name=Mine\n',
+        [`${ICONS}/Mine/index.theme`]: indexTheme({ '48x48/apps': fixed(48) }, { Inherits: 'Parent' }),
+        [`${ICONS}/Mine/48x48/apps/other.png`]: PNG_BYTES,
+        [`${ICONS}/Parent/index.theme`]: indexTheme({ 'apps/128': fixed(128) }),
+        [`${ICONS}/Parent/apps/128/web.png`]: PNG_BYTES,
+        [`${ICONS}/hicolor/128x128/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/Parent/apps/128/web.png`,
+    ],
+    [
+      'takes the theme of the KDE settings, even at a worse size than hicolor has',
+      {
+        'home/.config/kdeglobals': '[General]\nColorScheme=Dark\n\n[Icons]\nTheme=breeze\n',
+        [`${ICONS}/breeze/index.theme`]: indexTheme({ 'apps/48': fixed(48) }),
+        [`${ICONS}/breeze/apps/48/web.svg`]: PNG_BYTES,
+        [`${ICONS}/hicolor/128x128/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/breeze/apps/48/web.svg`,
+    ],
+    [
+      'without the wanted size, prefers the nearest larger bitmap to smaller ones and to an equal scalable image',
+      {
+        [`${ICONS}/hicolor/index.theme`]: indexTheme({
+          '48x48/apps': fixed(48),
+          '512x512/apps': fixed(512),
+          '256x256/apps': fixed(256),
+          'scalable/apps': { Size: '64', MinSize: '16', MaxSize: '96', Type: 'Scalable' },
+        }),
+        [`${ICONS}/hicolor/48x48/apps/web.png`]: PNG_BYTES,
+        [`${ICONS}/hicolor/512x512/apps/web.png`]: PNG_BYTES,
+        [`${ICONS}/hicolor/256x256/apps/web.svg`]: PNG_BYTES,
+        [`${ICONS}/hicolor/256x256/apps/web.png`]: PNG_BYTES,
+        [`${ICONS}/hicolor/scalable/apps/web.svg`]: PNG_BYTES,
+      },
+      `${ICONS}/hicolor/256x256/apps/web.png`,
+    ],
+    [
+      'takes a folder whose size range holds the wanted size (threshold, scale), a bitmap before a scalable image',
+      {
+        [`${ICONS}/hicolor/index.theme`]: indexTheme(
+          {
+            '256x256/apps': fixed(256),
+            'scalable/apps': { Size: '128', MinSize: '1', MaxSize: '512', Type: 'Scalable', Context: 'Applications' },
+            '62x62@2/apps': { Size: '62', Scale: '2', Context: 'Applications' },
+          },
+          { Directories: '256x256/apps,scalable/apps', ScaledDirectories: '62x62@2/apps' },
+        ),
+        [`${ICONS}/hicolor/256x256/apps/web.png`]: PNG_BYTES,
+        [`${ICONS}/hicolor/scalable/apps/web.svg`]: PNG_BYTES,
+        [`${ICONS}/hicolor/62x62@2/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/hicolor/62x62@2/apps/web.png`,
+    ],
+    [
+      'passes over XPM images, which the icon store cannot show',
+      {
+        [`${ICONS}/hicolor/index.theme`]: indexTheme({ '128x128/apps': fixed(128), '32x32/apps': fixed(32) }),
+        [`${ICONS}/hicolor/128x128/apps/web.xpm`]: PNG_BYTES,
+        [`${ICONS}/hicolor/32x32/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/hicolor/32x32/apps/web.png`,
+    ],
+    [
+      'takes the index of a theme from the first icon folder that has one and looks in every folder of the theme',
+      {
+        [`${ICONS}/hicolor/index.theme`]: indexTheme({ '128x128/apps': fixed(128), '256x256/apps': fixed(256) }),
+        [`${ICONS}/hicolor/128x128/apps/web.png`]: PNG_BYTES,
+        'root/usr/local/share/icons/hicolor/index.theme': indexTheme({ '256x256/apps': fixed(256) }),
+        'root/usr/local/share/icons/hicolor/256x256/apps/web.png': PNG_BYTES,
+        'home/.local/share/icons/hicolor/128x128/apps/web.png': PNG_BYTES,
+      },
+      'root/usr/local/share/icons/hicolor/256x256/apps/web.png',
+    ],
+    [
+      'ends a cycle of inherited themes',
+      {
+        [GTK_SETTINGS]: '[Settings]\ngtk-icon-theme-name=A\n',
+        [`${ICONS}/A/index.theme`]: indexTheme({ '128x128/apps': fixed(128) }, { Inherits: 'B' }),
+        [`${ICONS}/B/index.theme`]: indexTheme({ '128x128/apps': fixed(128) }, { Inherits: 'A,B' }),
+        [`${ICONS}/hicolor/48x48/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/hicolor/48x48/apps/web.png`,
+    ],
+    [
+      'never leaves the icon folders for a theme name or a theme folder that is a path',
+      {
+        [GTK_SETTINGS]: '[Settings]\ngtk-icon-theme-name=../evil\n',
+        'root/usr/share/evil/index.theme': indexTheme({ '128x128/apps': fixed(128) }),
+        'root/usr/share/evil/128x128/apps/web.png': PNG_BYTES,
+        [`${ICONS}/hicolor/index.theme`]: indexTheme({ '../../secret': fixed(128), '32x32/apps': fixed(32) }),
+        'root/usr/share/secret/web.png': PNG_BYTES,
+        [`${ICONS}/hicolor/32x32/apps/web.png`]: PNG_BYTES,
+      },
+      `${ICONS}/hicolor/32x32/apps/web.png`,
+    ],
+  ])('%s', async (_case, files, expected) => {
+    const m = machine();
+    writeProgram(join(m.root, 'usr', 'bin', 'web'));
+    writeTree(m.base, files);
+    writeTree(m.share, {
+      'applications/web.desktop': desktopEntry({ Name: 'Web', Exec: 'web', Icon: 'web', MimeType: WEB }),
+    });
+    const [app] = await new LinuxDiscovery(m.env).findApps();
+    expect(app!.icon).toEqual({ type: 'image', path: join(m.base, expected) });
+    expect(m.env.lines).toEqual([]);
+  });
+
+  it('reads each theme index once per scan and logs one line for an index it cannot read', async () => {
+    const m = machine({ XDG_CONFIG_HOME: join(tempDir(), 'config') });
+    const names = ['one', 'three', 'two'];
+    for (const name of names) writeProgram(join(m.root, 'usr', 'bin', name));
+    writeTree(m.share, {
+      ...Object.fromEntries(
+        names.map((name) => [
+          `applications/${name}.desktop`,
+          desktopEntry({ Name: name, Exec: name, Icon: name, MimeType: WEB }),
+        ]),
+      ),
+      'icons/Broken/index.theme': '[Icon Theme]\nthis is not a key\n',
+      'icons/hicolor/index.theme': indexTheme({ '64x64/apps': fixed(64) }),
+      ...Object.fromEntries(names.map((name) => [`icons/hicolor/64x64/apps/${name}.png`, PNG_BYTES])),
+    });
+    writeTree(dirname(m.env.env.XDG_CONFIG_HOME!), {
+      'config/gtk-4.0/settings.ini': '[Settings]\ngtk-icon-theme-name=Broken\n',
+    });
+    const reads: string[] = [];
+    const env = {
+      ...m.env,
+      fs: { ...m.env.fs, readFile: (path: string) => (reads.push(path), m.env.fs.readFile(path)) },
+    };
+    const apps = await new LinuxDiscovery(env).findApps();
+    expect(apps.map((app) => app.icon)).toEqual(
+      names.map((name) => ({ type: 'image', path: join(m.share, 'icons', 'hicolor', '64x64', 'apps', `${name}.png`) })),
+    );
+    expect(reads.filter((path) => path.endsWith('index.theme')).sort()).toEqual([
+      join(m.share, 'icons', 'Broken', 'index.theme'),
+      join(m.share, 'icons', 'hicolor', 'index.theme'),
+    ]);
+    expect(m.env.lines).toEqual([expect.stringContaining(join(m.share, 'icons', 'Broken', 'index.theme'))]);
   });
 });

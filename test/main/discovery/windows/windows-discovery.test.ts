@@ -266,6 +266,58 @@ describe('WindowsDiscovery', () => {
     });
   });
 
+  const cannotStart = 'PowerShell failed: spawn powershell.exe ENOENT';
+  it.each([
+    [
+      'PowerShell reports the executable it cannot extract from',
+      (jobs: readonly { target: string }[]) => {
+        writeFileSync(jobs[0]!.target, 'png');
+        return { stdout: '', stderr: 'No icon from job 1: Exception calling "ExtractAssociatedIcon"\r\n', code: 0 };
+      },
+      { opera: 'Exception calling "ExtractAssociatedIcon"' },
+    ],
+    [
+      'PowerShell makes no image and says nothing',
+      () => ({ stdout: '', stderr: '', code: 0 }),
+      { chrome: 'PowerShell wrote no image', opera: 'PowerShell wrote no image' },
+    ],
+    [
+      'PowerShell cannot start',
+      () => ({ stdout: '', stderr: '', code: null, error: new Error('spawn powershell.exe ENOENT') }),
+      { chrome: cannotStart, opera: cannotStart },
+    ],
+  ])('leaves out each icon that cannot be extracted, with one log line: %s', async (_case, extract, failures) => {
+    const root = tempDir();
+    const exes = {
+      chrome: writeProgram(join(root, 'Program Files', 'Google', 'Chrome', 'Application', 'chrome.exe')),
+      opera: writeProgram(join(root, 'Program Files', 'Opera', 'opera.exe')),
+    };
+    const ids = { chrome: 'COM.GOOGLE.CHROME', opera: 'WINDOWS.OPERASTABLE' };
+    const m = windows({
+      [HKLM_BROWSERS]: regOutput({
+        ...client(HKLM_BROWSERS, 'Google Chrome', exes.chrome),
+        ...client(HKLM_BROWSERS, 'OperaStable', exes.opera),
+      }),
+    });
+    const run: CommandRunner = async (file, args, options) => {
+      if (!file.endsWith('powershell.exe')) return m.env.run(file, args, options);
+      const jobs = JSON.parse(options!.env!.TOLVANE_ICON_JOBS!) as { source: string; target: string }[];
+      expect(jobs.map((job) => job.source)).toEqual([exes.chrome, exes.opera]);
+      return extract(jobs);
+    };
+    const records = await scanBrowsersAsync({ ...m.env, run });
+    expect(m.env.lines).toEqual(
+      Object.entries(failures).map(
+        ([app, reason]) =>
+          `Skipped the icon of ${ids[app as keyof typeof ids]}: no icon from ${exes[app as keyof typeof exes]} (${reason})`,
+      ),
+    );
+    expect(records.map((record) => [record.id, record.pngPath !== undefined])).toEqual([
+      [ids.chrome, !('chrome' in failures)],
+      [ids.opera, false],
+    ]);
+  });
+
   it('keeps scanning when the registry cannot be read', async () => {
     const m = windows({});
     const failing: CommandRunner = async () => ({ stdout: '', stderr: 'Access is denied.', code: 1 });
