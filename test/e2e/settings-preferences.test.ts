@@ -318,6 +318,8 @@ describe('the Preferences tab', () => {
     const items = await popUpApplicationMenu(newSettings);
     expect(items).toEqual(expect.arrayContaining([de.about, de.settingsMenuItem, de.checkForUpdates]));
     await newSettings.press('Escape');
+    // The tray's menu, as a click on its icon opens it.
+    expect(await run.driver.request({ command: 'trayClick' })).toEqual([de.settingsMenuItem, de.quit]);
 
     // The picker of the new copy, for a link handed over by a second start.
     expect((await run.secondStart(['https://news.example.org/a'])).code).toBe(0);

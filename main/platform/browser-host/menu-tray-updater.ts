@@ -13,6 +13,8 @@ import type {
   PopupOptions,
   Size,
   Tray,
+  TrayEventName,
+  TrayEvents,
   TrayPort,
 } from '../port.js';
 
@@ -101,21 +103,45 @@ class HostImage implements NativeImage {
   }
 }
 
-/** No notification-area icon in the browser host: the tray accepts its settings and shows nothing. */
-class HostTray implements Tray {
+/**
+ * No notification-area icon in the browser host: the tray shows nothing, but it keeps its listeners and the
+ * menu it last popped up, so a test can click it and read what the menu says.
+ */
+export class HostTray implements Tray {
   private destroyed = false;
+  private readonly listeners: { [E in TrayEventName]: TrayEvents[E][] } = { click: [], 'right-click': [] };
+  private contextMenu: Menu | null = null;
+  /** The menu of the last pop-up, or of the last context-menu request. */
+  shownMenu: Menu | null = null;
   setToolTip(): void {}
   setImage(): void {}
-  setContextMenu(): void {}
-  popUpContextMenu(): void {}
-  on(): void {}
+  setContextMenu(menu: Menu | null): void {
+    this.contextMenu = menu;
+  }
+  popUpContextMenu(menu?: Menu): void {
+    this.shownMenu = menu ?? this.contextMenu;
+  }
+  on<E extends TrayEventName>(event: E, listener: TrayEvents[E]): void {
+    (this.listeners[event] as TrayEvents[E][]).push(listener);
+  }
+  /** What a click on the icon would do: the click listeners run, or the context menu opens. */
+  click(): Menu | null {
+    const zero = { x: 0, y: 0, width: 0, height: 0 };
+    if (this.listeners.click.length === 0) this.shownMenu = this.contextMenu;
+    for (const listener of this.listeners.click) listener({}, zero, { x: 0, y: 0 });
+    return this.shownMenu;
+  }
   destroy(): void {
     this.destroyed = true;
+    HOST_TRAYS.delete(this);
   }
   isDestroyed(): boolean {
     return this.destroyed;
   }
 }
+
+/** The trays of this run that are not destroyed. */
+export const HOST_TRAYS = new Set<HostTray>();
 
 /** Updates come only to packed builds; the browser host runs from the source tree, so it never updates. */
 class InactiveAutoUpdater implements AutoUpdaterPort {
@@ -146,7 +172,13 @@ export function menuTrayUpdaterFacilities(): MenuTrayUpdaterFacilities {
   return {
     menu: new HostMenus(),
     nativeImage: { createFromPath: (path) => new HostImage(path) },
-    tray: { createTray: () => new HostTray() },
+    tray: {
+      createTray: () => {
+        const tray = new HostTray();
+        HOST_TRAYS.add(tray);
+        return tray;
+      },
+    },
     autoUpdater: new InactiveAutoUpdater(),
   };
 }

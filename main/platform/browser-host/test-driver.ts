@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import type { BrowserHostWindow } from './browser-host-window.js';
 import type { BrowserHostWindows } from './browser-host-windows.js';
+import { HOST_TRAYS } from './menu-tray-updater.js';
 
 /** One request of the test driver: a command on one window's page. */
 export interface DriverRequest {
@@ -162,7 +163,13 @@ export class TestDriver {
         const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
         };
-        return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+        return {
+          x: bounds.left,
+          y: bounds.top,
+          width: bounds.width,
+          height: bounds.height,
+          windowState: bounds.windowState,
+        };
       }
       case 'evaluate': {
         const { page } = await this.pageOf(request);
@@ -184,17 +191,26 @@ export class TestDriver {
       }
       case 'waitForSelector': {
         const { page } = await this.pageOf(request);
-        await page.locator(request.selector ?? '').first().waitFor({ state: 'visible', timeout });
+        await page
+          .locator(request.selector ?? '')
+          .first()
+          .waitFor({ state: 'visible', timeout });
         return true;
       }
       case 'click': {
         const { page } = await this.pageOf(request);
-        await page.locator(request.selector ?? '').first().click({ timeout });
+        await page
+          .locator(request.selector ?? '')
+          .first()
+          .click({ timeout });
         return true;
       }
       case 'fill': {
         const { page } = await this.pageOf(request);
-        await page.locator(request.selector ?? '').first().fill(request.text ?? '', { timeout });
+        await page
+          .locator(request.selector ?? '')
+          .first()
+          .fill(request.text ?? '', { timeout });
         return true;
       }
       case 'press': {
@@ -214,7 +230,16 @@ export class TestDriver {
       }
       case 'textContent': {
         const { page } = await this.pageOf(request);
-        return page.locator(request.selector ?? 'body').first().textContent({ timeout });
+        return page
+          .locator(request.selector ?? 'body')
+          .first()
+          .textContent({ timeout });
+      }
+      case 'trayClick': {
+        // The labels of the menu a click on the tray icon opens (separators left out).
+        const [tray] = HOST_TRAYS;
+        if (!tray) throw new Error('There is no tray icon');
+        return (tray.click()?.items ?? []).filter((item) => item.type !== 'separator').map((item) => item.label);
       }
       case 'screenshot': {
         const { page } = await this.pageOf(request);
