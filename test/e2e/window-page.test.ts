@@ -1,7 +1,8 @@
 // The window page in real Chromium against the real main process: both windows start and mount their
 // screens, the dark class follows the main process's theme, another display language shows its own
 // catalog, and each window is photographed in light and dark for anyone to look at.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
@@ -48,6 +49,26 @@ async function bothWindows(run: TolvaneRun) {
   await run.shown(picker);
   await picker.waitForFunction(() => document.title === 'https://news.example.org/article?id=42');
   return { settings, picker };
+}
+
+/**
+ * A stand-in for the desktop's settings tool: the colour scheme is the default one until the trigger file
+ * appears, and then its monitor reports the switch to dark, as the desktop does when the user changes it.
+ */
+function desktopGoingDark(): { env: Record<string, string>; goDark: () => void } {
+  const bin = mkdtempSync(join(tmpdir(), 'tolvane-desktop-'));
+  const trigger = join(bin, 'dark-now');
+  writeFileSync(
+    join(bin, 'gsettings'),
+    `#!/bin/sh
+if [ "$1" = get ]; then echo "'default'"; exit 0; fi
+while [ ! -e '${trigger}' ]; do sleep 0.05; done
+echo "color-scheme: 'prefer-dark'"
+exec sleep 60
+`,
+  );
+  chmodSync(join(bin, 'gsettings'), 0o755);
+  return { env: { PATH: `${bin}:${process.env.PATH ?? '/usr/bin:/bin'}` }, goDark: () => writeFileSync(trigger, '') };
 }
 
 describe('the window page', () => {
@@ -110,5 +131,15 @@ describe('the window page', () => {
     for (const state of [settingsState, pickerState]) {
       expect(state.scripts.filter((p) => LOCALE_CHUNK.test(p)).map((p) => LOCALE_CHUNK.exec(p)![1])).toEqual(['de']);
     }
+  });
+  it('turns dark when the desktop does, the change starting in the main process', async () => {
+    const desktop = desktopGoingDark();
+    run = await TolvaneRun.start({ browsers: ['Firefox'], env: desktop.env });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    await settings.waitForSelector('[data-window-shell]');
+    expect((await pageState(settings)).dark).toBe(false);
+    desktop.goDark();
+    await whenDark(settings, true);
   });
 });

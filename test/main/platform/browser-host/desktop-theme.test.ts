@@ -15,7 +15,7 @@ if [ "$1" = get ]; then echo "'default'"; exit 0; fi
 sleep 0.1; echo "color-scheme: 'prefer-dark'"
 sleep 0.1; echo "color-scheme: 'prefer-dark'"
 sleep 0.1; echo "color-scheme: 'default'"
-sleep 5
+exec sleep 5
 `,
   );
   chmodSync(tool, 0o755);
