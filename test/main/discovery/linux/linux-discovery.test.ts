@@ -1,6 +1,7 @@
 import { mkdirSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { scanBrowsersAsync } from '../../../../main/discovery/app-scan.js';
 import type { FoundApp } from '../../../../main/discovery/found-app.js';
 import { LinuxDiscovery } from '../../../../main/discovery/linux/linux-discovery.js';
 import {
@@ -8,6 +9,7 @@ import {
   PNG_BYTES,
   scanEnvironment,
   tempDir,
+  writeChromiumUserData,
   writeProgram,
   writeTree,
 } from '../../../fixtures/discovery-fixtures.js';
@@ -244,6 +246,19 @@ describe('LinuxDiscovery: desktop entries', () => {
     const apps = await find(m.env);
     expect([...apps.keys()].sort()).toEqual(['COM.HNC.DISCORD', 'COM.SPOTIFY.CLIENT', 'US.ZOOM.XOS', 'XDG.MAILER']);
     expect(apps.get('XDG.MAILER')).toMatchObject({ handlesMail: true, handlesWeb: false });
+  });
+
+  it('knows a browser by its packaged entry id and reads its profiles from its own folder', async () => {
+    const m = machine();
+    writeProgram(join(m.root, 'usr', 'bin', 'helium'));
+    writeTree(m.share, {
+      'applications/helium.desktop': desktopEntry({ Name: 'Helium', Exec: 'helium %U', MimeType: WEB }),
+    });
+    writeChromiumUserData(join(m.home, '.config', 'net.imput.helium'), [{ dir: 'Default', name: 'Me' }]);
+    const records = await scanBrowsersAsync(m.env);
+    expect(records.map((r) => [r.id, Object.values(r.profiles).map((p) => p.name)])).toEqual([
+      ['NET.IMPUT.HELIUM', ['Me', 'Incognito']],
+    ]);
   });
 
   it('skips an entry whose TryExec program is missing', async () => {

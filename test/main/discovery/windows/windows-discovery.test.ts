@@ -187,6 +187,30 @@ describe('WindowsDiscovery', () => {
     expect(m.env.lines.join('\n')).toContain('gone.exe is not installed');
   });
 
+  it('tells browsers that share an executable name apart by their folders', async () => {
+    // The registry is filled in once the programs exist below the machine's folders.
+    const registry: Record<string, string> = {};
+    const m = windows(registry);
+    const exes = {
+      vivaldi: writeProgram(join(m.localAppData, 'Vivaldi', 'Application', 'vivaldi.exe')),
+      snapshot: writeProgram(join(m.localAppData, 'Vivaldi Snapshot', 'Application', 'vivaldi.exe')),
+      chromium: writeProgram(join(m.localAppData, 'Chromium', 'Application', 'chrome.exe')),
+      helium: writeProgram(join(m.localAppData, 'imput', 'Helium', 'Application', 'chrome.exe')),
+    };
+    registry[HKCU_BROWSERS] = regOutput(
+      Object.assign({}, ...Object.entries(exes).map(([name, exe]) => client(HKCU_BROWSERS, name, exe))),
+    );
+    writeChromiumUserData(join(m.localAppData, 'imput', 'Helium', 'User Data'), [{ dir: 'Default', name: 'Me' }]);
+    const records = await scanBrowsersAsync(m.env);
+    expect(records.map((r) => [r.name, r.id])).toEqual([
+      ['chromium', 'ORG.CHROMIUM.CHROMIUM'],
+      ['helium', 'NET.IMPUT.HELIUM'],
+      ['snapshot', 'COM.VIVALDI.VIVALDI.SNAPSHOT'],
+      ['vivaldi', 'COM.VIVALDI.VIVALDI'],
+    ]);
+    expect(Object.values(records[1]!.profiles).map((p) => p.name)).toEqual(['Me', 'Incognito']);
+  });
+
   it('finds mail clients, classic Outlook by its executable, and desktop applications by their link scheme', async () => {
     const root = tempDir();
     const outlook = writeProgram(join(root, 'Program Files', 'Microsoft Office', 'root', 'Office16', 'OUTLOOK.EXE'));
