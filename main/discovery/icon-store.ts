@@ -68,10 +68,10 @@ export class IconStore {
   /** Image files for the applications' icons, by application id; an icon that cannot be made is left out. */
   async iconsFor(apps: readonly { id: string; icon: IconSource | undefined }[]): Promise<Map<string, string>> {
     const result = new Map<string, string>();
-    const extractions: { id: string; source: string; target: string }[] = [];
+    const extractions: { order: number; id: string; source: string; target: string }[] = [];
     await this.ensureFolder(this.folder);
     await Promise.all(
-      apps.map(async ({ id, icon }) => {
+      apps.map(async ({ id, icon }, order) => {
         if (!icon) return;
         try {
           if (icon.type === 'image') {
@@ -84,7 +84,7 @@ export class IconStore {
           } else {
             const target = join(this.folder, `${safeFileName(id)}.png`);
             if (await this.reuse(target)) result.set(id, target);
-            else extractions.push({ id, source: icon.path, target });
+            else extractions.push({ order, id, source: icon.path, target });
           }
         } catch (error) {
           this.env.log(`Skipped the icon of ${id}: ${describeError(error)}`);
@@ -92,6 +92,8 @@ export class IconStore {
       }),
     );
     if (extractions.length > 0) {
+      // In the applications' order, whichever check finished first: the jobs and their log lines are stable.
+      extractions.sort((a, b) => a.order - b.order);
       const reasons = await this.extractExecutableIcons(extractions);
       for (const [n, { id, source, target }] of extractions.entries()) {
         if (await exists(target)) result.set(id, target);
