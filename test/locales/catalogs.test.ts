@@ -149,6 +149,21 @@ const MESSAGE_KEYS = [
   'youAreUpToDate',
 ];
 
+// The program's own texts, after the keys above and in this order, with the values each one takes.
+const PROGRAM_KEYS: Record<string, string[]> = {
+  dragPickedUp: ['position', 'rule', 'total'],
+  dragOver: ['position', 'rule', 'total'],
+  dragNotOver: ['rule'],
+  dragMoved: ['position', 'rule', 'total'],
+  dragDropped: ['position', 'rule', 'total'],
+  dragCancelled: ['position', 'rule', 'total'],
+  dragInstructions: [],
+  selectAllRules: [],
+  selectRule: [],
+};
+
+const ALL_KEYS = [...MESSAGE_KEYS, ...Object.keys(PROGRAM_KEYS)];
+
 type Catalog = Record<string, unknown>;
 
 function catalogUrl(locale: string): URL {
@@ -203,8 +218,10 @@ describe('message catalog files', () => {
 });
 
 describe('English catalog', () => {
-  it('holds the 119 message keys in catalog order', () => {
-    expect(Object.keys(english())).toEqual(MESSAGE_KEYS);
+  it('holds the 119 message keys in catalog order, then the additional keys', () => {
+    const keys = Object.keys(english());
+    expect(keys.slice(0, MESSAGE_KEYS.length)).toEqual(MESSAGE_KEYS);
+    expect(keys.slice(MESSAGE_KEYS.length)).toEqual(Object.keys(PROGRAM_KEYS));
   });
 
   it.each([
@@ -239,6 +256,10 @@ describe('English catalog', () => {
       rememberChoiceForLinkInfo: ['linkInfo'],
     });
   });
+
+  it.each(Object.entries(PROGRAM_KEYS))('%s takes the values %j', (key, names) => {
+    expect(placeholderNames(text(english(), key))).toEqual(names);
+  });
 });
 
 describe.each(LOCALE_VALUES)('%s catalog', (locale) => {
@@ -254,7 +275,7 @@ describe.each(LOCALE_VALUES)('%s catalog', (locale) => {
 
   it('keeps the English placeholder names and no other braces', () => {
     const catalog = readCatalog(locale);
-    for (const key of MESSAGE_KEYS) {
+    for (const key of ALL_KEYS) {
       const message = text(catalog, key);
       const expected = placeholderNames(text(english(), key));
       expect(placeholderNames(message), `${locale}: ${key}`).toEqual(expected);
@@ -265,7 +286,7 @@ describe.each(LOCALE_VALUES)('%s catalog', (locale) => {
 
   it('keeps the product name, the menu ellipses and the example shortener domains', () => {
     const catalog = readCatalog(locale);
-    for (const key of MESSAGE_KEYS) {
+    for (const key of ALL_KEYS) {
       const source = text(english(), key);
       const message = text(catalog, key);
       if (source.includes('Tolvane')) expect(message, `${locale}: ${key}`).toContain('Tolvane');
@@ -279,14 +300,14 @@ describe.each(LOCALE_VALUES)('%s catalog', (locale) => {
 describe.each(NON_ENGLISH)('%s catalog is a translation', (locale) => {
   it('leaves fewer than 20% of its texts identical to English', () => {
     const catalog = readCatalog(locale);
-    const identical = MESSAGE_KEYS.filter((key) => catalog[key] === english()[key]);
-    expect(identical.length).toBeLessThan(MESSAGE_KEYS.length * 0.2);
+    const identical = ALL_KEYS.filter((key) => catalog[key] === english()[key]);
+    expect(identical.length).toBeLessThan(ALL_KEYS.length * 0.2);
   });
 
   it('copies no English sentence', () => {
     const catalog = readCatalog(locale);
     // Short technical labels ("URL", "OK") may stay; anything of several words must be translated.
-    const copied = MESSAGE_KEYS.filter((key) => {
+    const copied = ALL_KEYS.filter((key) => {
       const source = text(english(), key);
       return source.split(/\s+/).length >= 3 && catalog[key] === source;
     });

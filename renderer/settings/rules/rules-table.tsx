@@ -14,7 +14,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { createColumnHelper, tableFeatures, useTable, type Row } from '@tanstack/react-table';
 import { ListIcon, PencilIcon, SearchIcon, Trash2Icon } from 'lucide-react';
 import { createContext, useContext, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { useIntl } from 'react-intl';
+import { useIntl, type IntlShape } from 'react-intl';
 import { AppIcon, AppProfileIcon, IconSize } from '../../foundation/app-icon.js';
 import { Checkbox } from '../../foundation/ui/checkbox.js';
 import { cn } from '../../foundation/ui/cn.js';
@@ -49,9 +49,10 @@ const keepPointer = { onPointerDown: (event: { stopPropagation(): void }) => eve
 function SelectAllCheckbox() {
   const { rowCount, selection, onSelectionChange } = useTableActions();
   const state = selectAllState(rowCount, selection);
+  const intl = useIntl();
   return (
     <Checkbox
-      aria-label="Select all"
+      aria-label={intl.formatMessage({ id: 'selectAllRules' })}
       data-select-all=""
       checked={state === 'checked'}
       indeterminate={state === 'mixed'}
@@ -63,9 +64,10 @@ function SelectAllCheckbox() {
 
 function SelectRowCheckbox({ index }: { index: number }) {
   const { selection, onSelectionChange } = useTableActions();
+  const intl = useIntl();
   return (
     <Checkbox
-      aria-label="Select row"
+      aria-label={intl.formatMessage({ id: 'selectRule' })}
       data-select-row={index}
       checked={selection.has(index)}
       onCheckedChange={(checked) => onSelectionChange(toggleRow(selection, index, checked))}
@@ -270,19 +272,21 @@ function SortableRow({
 }
 
 /** The screen-reader texts of a keyboard or pointer drag, naming rules by their pattern and position. */
-function dragAccessibility(rows: readonly DisplayedRule[], keys: readonly string[]) {
+function dragAccessibility(intl: IntlShape, rows: readonly DisplayedRule[], keys: readonly string[]) {
+  const total = rows.length;
   const describe = (id: UniqueIdentifier | undefined) => {
     const index = keys.indexOf(String(id));
-    return index < 0 ? undefined : { value: rows[index]!.rule.value, position: index + 1 };
+    return index < 0 ? undefined : { rule: rows[index]!.rule.value, position: index + 1 };
   };
-  const total = rows.length;
+  const say = (id: string, values: { rule: string; position?: number }) =>
+    intl.formatMessage({ id }, { ...values, total });
   // A drag starts over its own row: that is said once, with the pick-up, not again as a move.
   let lastOver: UniqueIdentifier | undefined;
   const announcements: Announcements = {
     onDragStart: ({ active }) => {
       lastOver = active.id;
       const rule = describe(active.id);
-      return rule && `Picked up the rule ${rule.value}, at position ${rule.position} of ${total}.`;
+      return rule && say('dragPickedUp', rule);
     },
     onDragOver: ({ active, over }) => {
       if (over?.id === lastOver) return undefined;
@@ -290,27 +294,23 @@ function dragAccessibility(rows: readonly DisplayedRule[], keys: readonly string
       const rule = describe(active.id);
       const target = describe(over?.id);
       if (!rule) return undefined;
-      return target
-        ? `The rule ${rule.value} is over position ${target.position} of ${total}.`
-        : `The rule ${rule.value} is no longer over a position.`;
+      return target ? say('dragOver', { ...rule, position: target.position }) : say('dragNotOver', { rule: rule.rule });
     },
     onDragEnd: ({ active, over }) => {
       const rule = describe(active.id);
       const target = describe(over?.id);
       if (!rule) return undefined;
       return target && target.position !== rule.position
-        ? `The rule ${rule.value} was moved to position ${target.position} of ${total}.`
-        : `The rule ${rule.value} was dropped at its place, position ${rule.position} of ${total}.`;
+        ? say('dragMoved', { ...rule, position: target.position })
+        : say('dragDropped', rule);
     },
     onDragCancel: ({ active }) => {
       const rule = describe(active.id);
-      return rule && `Moving was cancelled. The rule ${rule.value} stays at position ${rule.position} of ${total}.`;
+      return rule && say('dragCancelled', rule);
     },
   };
   const screenReaderInstructions: ScreenReaderInstructions = {
-    draggable:
-      'To change the priority of a rule, press space or enter to pick it up, move it with the up and down arrow keys, ' +
-      'press space or enter again to drop it in its new place, or press escape to cancel.',
+    draggable: intl.formatMessage({ id: 'dragInstructions' }),
   };
   return { announcements, screenReaderInstructions };
 }
@@ -373,7 +373,8 @@ export function RulesTable({ rows, searching, dragEnabled, onMove, ...actions }:
   const keys = useMemo(() => rowKeys(rows.map((row) => row.rule)), [rows]);
   const sensors = useVerticalSortSensors();
   const [draggedKey, setDraggedKey] = useState<string | null>(null);
-  const accessibility = useMemo(() => dragAccessibility(rows, keys), [rows, keys]);
+  const intl = useIntl();
+  const accessibility = useMemo(() => dragAccessibility(intl, rows, keys), [intl, rows, keys]);
   const modelRows = table.getRowModel().rows;
 
   const onDragStart = ({ active }: DragStartEvent) => setDraggedKey(String(active.id));
