@@ -32,18 +32,11 @@ import type {
   PreventableEvent,
   SetLoginItemSettings,
 } from '../../main/platform/port.js';
+import { preventable } from '../../main/platform/preventable-event.js';
 
 export { FakeWindow, FakeWindows } from './fake-windows.js';
 
-export function preventableEvent(): PreventableEvent {
-  const event = {
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
+export { preventable as preventableEvent };
 
 class FakeCommandLine implements CommandLinePort {
   readonly switches = new Map<string, string>();
@@ -120,7 +113,7 @@ export class FakeApp implements AppPort {
   }
   /** Emits an event; for events that take one, a fresh preventable event is passed first and returned. */
   emit<E extends AppEventName>(event: E, ...args: DropEvent<Parameters<AppEvents[E]>>): PreventableEvent {
-    const ev = preventableEvent();
+    const ev = preventable();
     const takesEvent = event !== 'ready' && event !== 'window-all-closed';
     for (const listener of this.listeners.get(event) ?? []) {
       if (takesEvent) listener(ev, ...args);

@@ -4,7 +4,6 @@ import type {
   BrowserWindowOptions,
   ContextMenuOptions,
   ContextMenuPort,
-  PreventableEvent,
   Rectangle,
   TitleBarOverlayOptions,
   ToolkitWebContents,
@@ -17,16 +16,7 @@ import type {
   WindowStatePort,
   WindowsPort,
 } from '../../main/platform/port.js';
-
-function preventable(): PreventableEvent {
-  const event = {
-    defaultPrevented: false,
-    preventDefault() {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
+import { preventable } from '../../main/platform/preventable-event.js';
 
 /** A window's page: keeps what the main process sends it and emits the page events the test asks for. */
 export class FakeWebContents implements ToolkitWebContents {

@@ -22,16 +22,7 @@ import { consoleLogger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { spawn } from 'node:child_process';
 import { resolve as resolvePath } from 'node:path';
-
-function preventable(): PreventableEvent {
-  const event = {
-    defaultPrevented: false,
-    preventDefault: () => {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
+import { preventable } from '../preventable-event.js';
 
 function packageVersion(): string {
   try {

@@ -4,7 +4,6 @@ import type { Logger } from '../../log.js';
 import type {
   AlwaysOnTopLevel,
   BrowserWindowOptions,
-  PreventableEvent,
   Rectangle,
   TitleBarOverlayOptions,
   ToolkitWindow,
@@ -16,19 +15,10 @@ import type { WindowPage } from '../../../bridge/messaging.js';
 import { testEvent } from '../test-events.js';
 import type { ChromiumSession } from './chromium-session.js';
 import { HOST_PATHS, PAGE_ORIGIN, toPageAddress } from './page-origin.js';
+import { preventable } from '../preventable-event.js';
 
 /** Where a hidden window waits when no window manager minimises it: far off every screen. */
 export const OFF_SCREEN = -20000;
-
-function preventable(): PreventableEvent {
-  const event = {
-    defaultPrevented: false,
-    preventDefault: () => {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
 
 /** The error codes the toolkit reports for failed loads, from Chromium's network error names. */
 function errorCodeOf(failure: string | undefined): number {
@@ -173,7 +163,8 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     this.options = options;
     const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
     const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
-    const place = options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : center({ width, height });
+    const place =
+      options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : center({ width, height });
     this.bounds = { x: place.x, y: place.y, width, height };
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.backgroundColor = options.backgroundColor ?? '#ffffff';
@@ -197,7 +188,13 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
 
   loadURL(url: string): Promise<void> {
     const address = toPageAddress(url, this.host.pageRoot);
-    if (!address) return Promise.reject(Object.assign(new Error(`ERR_BLOCKED_BY_CLIENT (-20) loading '${url}'`), { code: 'ERR_BLOCKED_BY_CLIENT', errno: -20 }));
+    if (!address)
+      return Promise.reject(
+        Object.assign(new Error(`ERR_BLOCKED_BY_CLIENT (-20) loading '${url}'`), {
+          code: 'ERR_BLOCKED_BY_CLIENT',
+          errno: -20,
+        }),
+      );
     if (!this.pagePromise) {
       const page = this.openPage(address);
       return page.then((p) => this.waitForLoad(p));
@@ -323,7 +320,9 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   /** Bounds the page reported after the user moved or resized the window in Chromium. */
   noteMovedByUser(bounds: Rectangle): void {
     if (!this.visible || bounds.x <= OFF_SCREEN / 2) return;
-    const changed = ['x', 'y', 'width', 'height'].some((k) => bounds[k as keyof Rectangle] !== this.bounds[k as keyof Rectangle]);
+    const changed = ['x', 'y', 'width', 'height'].some(
+      (k) => bounds[k as keyof Rectangle] !== this.bounds[k as keyof Rectangle],
+    );
     this.bounds = { ...bounds };
     if (changed) testEvent('window-moved', { id: this.id, bounds });
   }
