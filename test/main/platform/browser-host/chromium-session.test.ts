@@ -13,8 +13,12 @@ function exited(child: ReturnType<typeof spawn>): Promise<unknown> {
 describe('a browser left on the profile by a killed copy', () => {
   it('is ended before the next launch', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'tolvane-profile-'));
-    const orphan = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', `--user-data-dir=${profile}`], { stdio: 'ignore' });
+    // After `--`, so that Node hands the switch to the script instead of refusing it as its own option.
+    const orphan = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--', `--user-data-dir=${profile}`], {
+      stdio: 'ignore',
+    });
     symlinkSync(`${hostname()}-${orphan.pid}`, join(profile, 'SingletonLock'));
+    await new Promise((resolve) => orphan.once('spawn', resolve));
     const log = new MemoryLogger();
     const gone = exited(orphan);
     await endOrphanedBrowser(profile, log);
@@ -24,8 +28,11 @@ describe('a browser left on the profile by a killed copy', () => {
 
   it('leaves alone a process that is not a browser on this profile', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'tolvane-profile-'));
-    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--user-data-dir=/elsewhere'], { stdio: 'ignore' });
+    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--', '--user-data-dir=/elsewhere'], {
+      stdio: 'ignore',
+    });
     symlinkSync(`${hostname()}-${other.pid}`, join(profile, 'SingletonLock'));
+    await new Promise((resolve) => other.once('spawn', resolve));
     await endOrphanedBrowser(profile, new MemoryLogger());
     expect(other.exitCode).toBeNull();
     const gone = exited(other);
