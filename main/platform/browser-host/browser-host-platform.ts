@@ -14,6 +14,7 @@ import { DesktopNativeTheme, DesktopShell, FileWindowState } from './desktop-sys
 import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
+import { WindowManagerHints } from './window-manager.js';
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -22,7 +23,10 @@ class LocalCrashReporter implements CrashReporterPort {
 
 function reportWindowEvents(window: BrowserHostWindow): void {
   const describe = () => ({ id: window.id, bounds: window.getBounds(), url: window.webContents.getURL() });
-  testEvent('window-created', { id: window.id, options: { width: window.options.width, height: window.options.height } });
+  testEvent('window-created', {
+    id: window.id,
+    options: { width: window.options.width, height: window.options.height },
+  });
   window.on('show', () => testEvent('window-shown', describe()));
   window.on('hide', () => testEvent('window-hidden', describe()));
   window.on('ready-to-show', () => testEvent('window-loaded', describe()));
@@ -41,6 +45,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   const headless = !env.DISPLAY && !env.WAYLAND_DISPLAY;
   const windows = new BrowserHostWindows({
     log,
+    hints: new WindowManagerHints(env, log),
     pageRoot: join(MAIN_DIR, '..', 'renderer'),
     ipcMain,
     center: ({ width, height }) => {
@@ -80,14 +85,21 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   if (showsWindow) app.onLockGranted(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.
-  if (driverSocket && env.TOLVANE_TEST_EVENTS) app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
+  if (driverSocket && env.TOLVANE_TEST_EVENTS)
+    app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
   const dialog = new DesktopDialogs(env, log);
   app.aboutPanelHandler = (options) => {
     const name = options.applicationName ?? app.getName();
     const version = options.applicationVersion ?? app.getVersion();
     const detail = [options.copyright, options.credits, options.website].filter(Boolean).join('\n');
-    void dialog.showMessageBox({ type: 'info', title: `About ${name}`, message: `${name} ${version}`, detail, buttons: ['OK'] });
+    void dialog.showMessageBox({
+      type: 'info',
+      title: `About ${name}`,
+      message: `${name} ${version}`,
+      detail,
+      buttons: ['OK'],
+    });
   };
   const facilities = menuTrayUpdaterFacilities();
   const actions: MenuActions = {
@@ -119,7 +131,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     systemPreferences: { isTrustedAccessibilityClient: () => false },
     // The share menu exists only on macOS.
     shareMenu: { create: () => ({ popup: (options) => options?.callback?.(), closePopup: () => {} }) },
-    windowState: new FileWindowState(() => app.getPath('userData'), () => screen.getAllDisplays(), log),
+    windowState: new FileWindowState(
+      () => app.getPath('userData'),
+      () => screen.getAllDisplays(),
+      log,
+    ),
     contextMenu: contextMenu.port,
     ...facilities,
     menu: new HostMenus(actions),

@@ -16,6 +16,7 @@ import { testEvent } from '../test-events.js';
 import type { ChromiumSession } from './chromium-session.js';
 import { HOST_PATHS, PAGE_ORIGIN, toPageAddress } from './page-origin.js';
 import { preventable } from '../preventable-event.js';
+import type { WindowManagerHints } from './window-manager.js';
 
 /** Where a hidden window waits when no window manager minimises it: far off every screen. */
 export const OFF_SCREEN = -20000;
@@ -131,6 +132,8 @@ export interface WindowHost {
   forget(window: BrowserHostWindow): void;
   /** Whether the window manager carries out minimising; learnt from the first try. */
   minimizeHides: boolean | undefined;
+  /** Hands on-top and all-workspaces to the window manager, where one runs. */
+  readonly hints?: WindowManagerHints;
 }
 
 /**
@@ -300,13 +303,16 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   }
 
   setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
-    // Chromium offers no stacking control; an on-top window is raised whenever it is shown.
+    // Chromium offers no stacking control: an on-top window is raised whenever it is shown, and the window
+    // manager, where one runs, is asked to keep it above the others.
     this.alwaysOnTop = flag;
+    if (this.visible) this.run(async (page) => void this.applyStacking(page));
   }
 
   setVisibleOnAllWorkspaces(visible: boolean, _options?: VisibleOnAllWorkspacesOptions): void {
-    // Workspaces are the window manager's; the choice is kept for the runtime that can hand it on.
+    // Workspaces are the window manager's: it is asked, where one runs.
     this.allWorkspaces = visible;
+    if (this.visible) this.run(async (page) => void this.applyStacking(page));
   }
 
   setTitleBarOverlay(_options: TitleBarOverlayOptions): void {
@@ -386,7 +392,33 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
       await this.host.session.setBounds(page, this.bounds);
       if (takeFocus || this.alwaysOnTop) await page.bringToFront();
       await this.tellPage(page);
+      // Outside the queue: the window manager's answer must not hold up the window's next commands.
+      void this.applyStacking(page);
     });
+  }
+
+  /** Hands the on-top and all-workspaces choices to the window manager, where one runs. */
+  private async applyStacking(page: Page): Promise<void> {
+    if (!this.host.hints) return;
+    const titled = {
+      setTitle: (title: string) =>
+        page.evaluate((next) => {
+          const previous = document.title;
+          document.title = next;
+          return previous;
+        }, title),
+      restoreTitle: async (mark: string, previous: string) => {
+        await page.evaluate(
+          ([mark, previous]) => {
+            if (document.title === mark) document.title = previous;
+          },
+          [mark, previous] as const,
+        );
+      },
+    };
+    await this.host.hints
+      .apply(this, titled, { above: this.alwaysOnTop, allWorkspaces: this.allWorkspaces })
+      .catch((error: unknown) => this.host.log.error('Tolvane: the window manager could not be asked:', error));
   }
 
   private async hideInChromium(page: Page): Promise<void> {

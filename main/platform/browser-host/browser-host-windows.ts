@@ -6,6 +6,7 @@ import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, ToolkitWindow
 import { BrowserHostWindow, type WindowHost } from './browser-host-window.js';
 import { ChromiumSession, WINDOW_KEY_PARAM, type SessionClient } from './chromium-session.js';
 import type { PageBootstrap } from './page-script.js';
+import type { WindowManagerHints } from './window-manager.js';
 
 export interface PageEventHandlers {
   contextMenu(window: BrowserHostWindow, data: unknown): void;
@@ -19,6 +20,7 @@ export interface BrowserHostWindowsOptions {
   ipcMain: MainMessagingHub;
   /** Centres a window of the size on the primary display. */
   center: (size: { width: number; height: number }) => { x: number; y: number };
+  hints?: WindowManagerHints;
 }
 
 /** The browser host's windows: each an app window of the one Chromium session. */
@@ -27,6 +29,7 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
   readonly log: Logger;
   readonly pageRoot: string;
   minimizeHides: boolean | undefined;
+  readonly hints?: WindowManagerHints;
   private readonly windows = new Map<number, BrowserHostWindow>();
   private readonly ipcMain: MainMessagingHub;
   private readonly center: BrowserHostWindowsOptions['center'];
@@ -39,6 +42,7 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     this.pageRoot = options.pageRoot;
     this.ipcMain = options.ipcMain;
     this.center = options.center;
+    if (options.hints) this.hints = options.hints;
     this.session = options.session(this);
   }
 
