@@ -17,8 +17,19 @@ describe('windows on the browser host', () => {
     await run.shown(picker);
     await picker.evaluate(() => (window as any).service.remote.windowHide());
     await run.events.waitFor('window-hidden', (e) => e.id === picker.id);
-    expect(await picker.waitForFunction(() => document.visibilityState === 'hidden' && !document.hasFocus())).toBe(true);
-    const onScreen = await picker.chromiumBounds();
+    expect(await picker.waitForFunction(() => document.visibilityState === 'hidden' && !document.hasFocus())).toBe(
+      true,
+    );
+    // The window's state is the program's at once; Chromium's window follows through its queue of commands.
+    let onScreen = await picker.chromiumBounds();
+    for (
+      let waited = 0;
+      onScreen.windowState !== 'minimized' && onScreen.x + onScreen.width >= 0 && waited < 5000;
+      waited += 50
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      onScreen = await picker.chromiumBounds();
+    }
     expect(onScreen.windowState === 'minimized' || onScreen.x + onScreen.width < 0).toBe(true);
     expect((await picker.info()).visible).toBe(false);
   });
@@ -27,7 +38,11 @@ describe('windows on the browser host', () => {
     run = await TolvaneRun.start();
     const settings = await run.settingsWindow();
     await run.shown(settings);
-    const template = [{ label: 'One', id: 'one' }, { type: 'separator' }, { label: 'More', submenu: [{ label: 'Two', id: 'two' }] }];
+    const template = [
+      { label: 'One', id: 'one' },
+      { type: 'separator' },
+      { label: 'More', submenu: [{ label: 'Two', id: 'two' }] },
+    ];
     await settings.evaluate((items) => {
       (window as any).__menu = (window as any).service.remote.menuPopup(items);
     }, template);
@@ -50,10 +65,15 @@ describe.runIf(headed)('desktop tools on the browser host', () => {
     const settings = await run.settingsWindow();
     await run.loaded(settings);
     const answer = await settings.evaluate(() =>
-      (window as any).service.remote.dialogShowMessageBox({ message: 'Restart now?', buttons: ['Restart Now', 'Later'] }),
+      (window as any).service.remote.dialogShowMessageBox({
+        message: 'Restart now?',
+        buttons: ['Restart Now', 'Later'],
+      }),
     );
     expect(answer).toMatchObject({ response: 1 });
-    expect(run.dialogs!.calls()[0]).toEqual(expect.arrayContaining(['--text=Restart now?', '--extra-button=Restart Now', '--extra-button=Later']));
+    expect(run.dialogs!.calls()[0]).toEqual(
+      expect.arrayContaining(['--text=Restart now?', '--extra-button=Restart Now', '--extra-button=Later']),
+    );
   });
 
   it('writes to the X clipboard', async () => {
@@ -90,8 +110,12 @@ describe('page confinement on the browser host', () => {
       location.href = 'https://example.com/elsewhere';
     });
     // The refused navigation leaves the page as it was, with its bridge working.
-    await settings.waitForFunction(() => (window as any).__stillHere === true && location.origin === 'https://app.tolvane.invalid');
-    expect(await settings.evaluate(() => (window as any).service.settings.getAll().then((s: any) => typeof s))).toBe('object');
+    await settings.waitForFunction(
+      () => (window as any).__stillHere === true && location.origin === 'https://app.tolvane.invalid',
+    );
+    expect(await settings.evaluate(() => (window as any).service.settings.getAll().then((s: any) => typeof s))).toBe(
+      'object',
+    );
     expect((await run.driver.windows()).map((w) => w.id)).toEqual([settings.id]);
     const pages = (await run.driver.request({ command: 'chromiumPages' })) as string[];
     expect(pages.map((url) => new URL(url).origin)).toEqual(['https://app.tolvane.invalid']);
@@ -116,7 +140,10 @@ describe('window state on the browser host', () => {
     await run.shown(first);
     const moved = { x: 100, y: 80, width: 1100, height: 800 };
     await first.userMoveResize(moved);
-    await run.events.waitFor('window-moved', (e) => e.id === first.id && JSON.stringify(e.bounds) === JSON.stringify(moved));
+    await run.events.waitFor(
+      'window-moved',
+      (e) => e.id === first.id && JSON.stringify(e.bounds) === JSON.stringify(moved),
+    );
     await first.userClose();
     await run.events.waitFor('window-closed', (e) => e.id === first.id);
     const before = run.events.count();
