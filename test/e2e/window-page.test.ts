@@ -132,14 +132,18 @@ describe('the window page', () => {
       expect(state.scripts.filter((p) => LOCALE_CHUNK.test(p)).map((p) => LOCALE_CHUNK.exec(p)![1])).toEqual(['de']);
     }
   });
-  it('turns dark when the desktop does, the change starting in the main process', async () => {
-    const desktop = desktopGoingDark();
-    run = await TolvaneRun.start({ browsers: ['Firefox'], env: desktop.env });
-    const settings = await run.settingsWindow();
-    await run.loaded(settings);
-    await settings.waitForSelector('[data-window-shell]');
-    expect((await pageState(settings)).dark).toBe(false);
-    desktop.goDark();
-    await whenDark(settings, true);
-  });
+  // The desktop's settings are asked only where there is a desktop (a display).
+  it.skipIf(!process.env.DISPLAY)(
+    'turns dark when the desktop does, the change starting in the main process',
+    async () => {
+      const desktop = desktopGoingDark();
+      run = await TolvaneRun.start({ browsers: ['Firefox'], env: desktop.env });
+      const settings = await run.settingsWindow();
+      await run.loaded(settings);
+      await settings.waitForSelector('[data-window-shell]');
+      expect((await pageState(settings)).dark).toBe(false);
+      desktop.goDark();
+      await whenDark(settings, true);
+    },
+  );
 });
