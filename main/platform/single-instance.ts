@@ -41,18 +41,24 @@ function parseSecondStart(text: string): SecondStart | undefined {
   }
 }
 
-/** Hands this start's command line to the running copy; resolves false when no copy answers. */
-function handOver(socketPath: string, message: SecondStart): Promise<boolean> {
+/**
+ * Hands this start's command line to the running copy. Without an answer it says why: the socket refused
+ * the connection (its copy died), there is no socket, or a copy took the connection but did not answer.
+ */
+function handOver(socketPath: string, message: SecondStart): Promise<'handed' | 'refused' | 'missing' | 'silent'> {
   return new Promise((resolve) => {
     const socket = connect(socketPath);
     const timer = setTimeout(() => socket.destroy(), CONNECT_TIMEOUT_MS);
-    let answered = false;
+    let outcome: 'handed' | 'refused' | 'missing' | 'silent' = 'silent';
     socket.once('connect', () => socket.end(JSON.stringify(message)));
-    socket.on('data', () => (answered = true));
-    socket.once('error', () => undefined);
+    socket.on('data', () => (outcome = 'handed'));
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') outcome = 'refused';
+      else if (error.code === 'ENOENT') outcome = 'missing';
+    });
     socket.once('close', () => {
       clearTimeout(timer);
-      resolve(answered);
+      resolve(outcome);
     });
   });
 }
@@ -93,26 +99,6 @@ function listen(socketPath: string, onSecondStart: (start: SecondStart) => void)
   });
 }
 
-/** Whether a copy listens on the socket, the socket refuses (its copy died), or there is none. */
-function probe(socketPath: string): Promise<'live' | 'refused' | 'missing'> {
-  return new Promise((resolve) => {
-    const socket = connect(socketPath);
-    const timer = setTimeout(() => {
-      socket.destroy();
-      resolve('live');
-    }, CONNECT_TIMEOUT_MS);
-    socket.once('connect', () => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve('live');
-    });
-    socket.once('error', (error: NodeJS.ErrnoException) => {
-      clearTimeout(timer);
-      resolve(error.code === 'ECONNREFUSED' ? 'refused' : error.code === 'ENOENT' ? 'missing' : 'live');
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A mutex held while a socket left by a dead copy is replaced, so two starts never replace each other's. */
@@ -147,7 +133,7 @@ export async function requestSingleInstanceLock(options: {
   const socketPath = join(options.folder, 'instance.sock');
   const mutexPath = `${socketPath}.takeover`;
   for (let attempt = 0; attempt < 200; attempt++) {
-    if (await handOver(socketPath, options.message)) return { granted: false };
+    if ((await handOver(socketPath, options.message)) === 'handed') return { granted: false };
     const server = await listen(socketPath, options.onSecondStart);
     if (server) return { granted: true, server };
     // The address is taken by a copy that is just starting to listen, or by a socket left by one that died.
@@ -159,8 +145,9 @@ export async function requestSingleInstanceLock(options: {
       let stale = true;
       for (let check = 0; check < 3 && stale; check++) {
         if (check > 0) await sleep(30);
-        if (await handOver(socketPath, options.message)) return { granted: false };
-        stale = (await probe(socketPath)) === 'refused';
+        const outcome = await handOver(socketPath, options.message);
+        if (outcome === 'handed') return { granted: false };
+        stale = outcome === 'refused';
       }
       if (stale) {
         try {
