@@ -168,3 +168,18 @@ export async function requestSingleInstanceLock(options: {
   }
   return { granted: false };
 }
+
+/**
+ * The program's own lock, the same in both runtimes on Linux: the socket in the user's runtime folder,
+ * handing over this start's command line and working folder.
+ */
+export function requestProgramLock(
+  env: NodeJS.ProcessEnv,
+  onSecondStart: (start: SecondStart) => void,
+): Promise<{ granted: false } | { granted: true; server: Server }> {
+  return requestSingleInstanceLock({
+    folder: lockFolder(env, 'Tolvane'),
+    message: { argv: process.argv, workingDirectory: process.cwd() },
+    onSecondStart,
+  });
+}

@@ -16,7 +16,7 @@ import type {
   PreventableEvent,
   SetLoginItemSettings,
 } from '../port.js';
-import { lockFolder, requestSingleInstanceLock } from '../single-instance.js';
+import { requestProgramLock } from '../single-instance.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { consoleLogger } from '../../log.js';
 import { testEvent } from '../test-events.js';
@@ -176,15 +176,11 @@ export class BrowserHostApp implements AppPort {
     child.unref();
   }
   async requestSingleInstanceLock(): Promise<boolean> {
-    const result = await requestSingleInstanceLock({
-      folder: lockFolder(this.env, 'Tolvane'),
-      message: { argv: process.argv, workingDirectory: process.cwd() },
-      onSecondStart: ({ argv, workingDirectory }) => {
-        testEvent('second-instance', { argv });
-        // A start that arrives while this copy is still starting is kept until someone listens, not lost.
-        if (this.events.listenerCount('second-instance') === 0) this.earlyStarts.push({ argv, workingDirectory });
-        else this.emit('second-instance', argv, workingDirectory);
-      },
+    const result = await requestProgramLock(this.env, ({ argv, workingDirectory }) => {
+      testEvent('second-instance', { argv });
+      // A start that arrives while this copy is still starting is kept until someone listens, not lost.
+      if (this.events.listenerCount('second-instance') === 0) this.earlyStarts.push({ argv, workingDirectory });
+      else this.emit('second-instance', argv, workingDirectory);
     });
     if (result.granted) this.lockServer = result.server;
     testEvent('instance-lock', { granted: result.granted });

@@ -3,7 +3,8 @@ import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
-import { lockFolder, requestSingleInstanceLock } from '../single-instance.js';
+import { preventable } from '../preventable-event.js';
+import { requestProgramLock } from '../single-instance.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -28,7 +29,7 @@ type Listener = (...args: any[]) => void;
 export class ElectronApp implements AppPort {
   private readonly linux: LinuxDesktop | undefined;
 
-  constructor(env: NodeJS.ProcessEnv = process.env) {
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
     if (process.platform === 'linux') {
       // Packed, the program is its own binary; unpacked, Electron runs the program's folder.
       // An AppImage runs from a mount that is gone once it exits: its entries name the image file itself.
@@ -100,12 +101,9 @@ export class ElectronApp implements AppPort {
     let granted: boolean;
     if (process.platform === 'linux') {
       // On Linux both runtimes share one lock: the owner-only socket in the user's runtime folder.
-      const result = await requestSingleInstanceLock({
-        folder: lockFolder(process.env, 'Tolvane'),
-        message: { argv: process.argv, workingDirectory: process.cwd() },
-        onSecondStart: ({ argv, workingDirectory }) =>
-          receive({ preventDefault: () => undefined }, argv, workingDirectory),
-      });
+      const result = await requestProgramLock(this.env, ({ argv, workingDirectory }) =>
+        receive(preventable(), argv, workingDirectory),
+      );
       granted = result.granted;
       if (result.granted) app.once('will-quit', () => result.server.close());
     } else {
