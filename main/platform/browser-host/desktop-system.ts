@@ -60,9 +60,14 @@ function settingsTool(env: NodeJS.ProcessEnv): string | undefined {
   return env.DISPLAY || env.WAYLAND_DISPLAY ? findProgram('gsettings', env) : undefined;
 }
 
+/** Whether the environment forces a dark GTK theme (`GTK_THEME=<name>:dark`), whatever the desktop says. */
+function gtkThemeIsDark(env: NodeJS.ProcessEnv): boolean {
+  return !!env.GTK_THEME && /:dark$/i.test(env.GTK_THEME);
+}
+
 /** Whether the desktop asks for dark colours: GNOME's colour scheme, else a dark GTK theme name. */
 export function systemPrefersDark(env: NodeJS.ProcessEnv): boolean {
-  if (env.GTK_THEME && /:dark$/i.test(env.GTK_THEME)) return true;
+  if (gtkThemeIsDark(env)) return true;
   const gsettings = settingsTool(env);
   if (!gsettings) return false;
   try {
@@ -115,7 +120,7 @@ export class DesktopNativeTheme implements NativeThemePort {
 
   /** Follows the desktop's colour scheme while anyone listens, through the settings tool's monitor. */
   private watch(): void {
-    if (this.monitor || (this.env.GTK_THEME && /:dark$/i.test(this.env.GTK_THEME))) return;
+    if (this.monitor || gtkThemeIsDark(this.env)) return;
     const gsettings = settingsTool(this.env);
     if (!gsettings) return;
     const child = spawn(gsettings, ['monitor', ...COLOR_SCHEME], {

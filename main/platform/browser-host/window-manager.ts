@@ -1,21 +1,9 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../log.js';
-import { findProgram } from './x11.js';
+import { findProgram, runToolAsync } from './x11.js';
 
 /** Runs a program without a shell and gives its standard output, or undefined when it fails. */
 export type ToolRunner = (path: string, args: string[]) => Promise<string | undefined>;
-
-const TOOL_TIMEOUT_MS = 3000;
-
-const runTool =
-  (env: NodeJS.ProcessEnv): ToolRunner =>
-  (path, args) =>
-    new Promise((resolve) => {
-      execFile(path, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, env }, (error, stdout) =>
-        resolve(error ? undefined : stdout),
-      );
-    });
 
 /** What the program asks of the window manager for one window. */
 export interface WindowStacking {
@@ -51,7 +39,7 @@ export class WindowManagerHints {
     private readonly log: Logger,
     run?: ToolRunner,
   ) {
-    this.run = run ?? runTool(env);
+    this.run = run ?? ((path, args) => runToolAsync(path, args, env));
   }
 
   /** The tools, when a window manager that follows the EWMH is running; asked once. */

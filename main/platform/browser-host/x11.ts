@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Logger } from '../../log.js';
@@ -22,6 +22,15 @@ function runTool(path: string, args: string[], env: NodeJS.ProcessEnv): string |
   } catch {
     return undefined;
   }
+}
+
+/** Runs an X tool without a shell, as `runTool` does, without holding up the program while it runs. */
+export function runToolAsync(path: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    execFile(path, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, env }, (error, stdout) =>
+      resolve(error ? undefined : stdout),
+    );
+  });
 }
 
 /** The display the browser host assumes when the X server cannot be asked (headless, or no xdotool). */
