@@ -18,8 +18,10 @@ const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
 export const WINDOW_KEY_PARAM = 'tolvaneWindow';
 const OPEN_TIMEOUT_MS = 30000;
+/** The empty document of a window that has nothing of its own to show yet. */
+const BLANK_PAGE = '<!doctype html><title>Tolvane</title>';
 /** The page Chromium starts on, before the first window is given its own address: a document that needs no request. */
-const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype html><title>Tolvane</title>')}`;
+const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(BLANK_PAGE)}`;
 
 /** Finds the Chromium to drive: the one named by TOLVANE_CHROMIUM, else Debian's, else one on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
@@ -488,7 +490,7 @@ export class ChromiumSession {
       return;
     }
     if (url.pathname === HOST_PATHS.blank) {
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Tolvane</title>' });
+      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BLANK_PAGE });
       return;
     }
     const response =

@@ -81,6 +81,8 @@ export function fileForRequest(url: string, pageRoot: string): string | undefine
   return within(root, path) ? path : undefined;
 }
 
+const NOT_FOUND: PageResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+
 export interface PageResponse {
   status: number;
   contentType: string;
@@ -88,19 +90,23 @@ export interface PageResponse {
   headers?: Record<string, string>;
 }
 
+/** The file as an answer, never kept by Chromium's cache (a new build or scan must show at once). */
+async function fileResponse(path: string): Promise<PageResponse> {
+  return { status: 200, contentType: contentTypeOf(path), body: await readFile(path), headers: { 'cache-control': 'no-store' } };
+}
+
 /** Answers a page request with the file from the page folder, or 404 for anything missing or outside it. */
 export async function servePageFile(url: string, pageRoot: string): Promise<PageResponse> {
   const path = fileForRequest(url, pageRoot);
-  if (!path) return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+  if (!path) return NOT_FOUND;
   try {
-    return { status: 200, contentType: contentTypeOf(path), body: await readFile(path), headers: { 'cache-control': 'no-store' } };
+    return await fileResponse(path);
   } catch {
-    return { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
+    return NOT_FOUND;
   }
 }
 
 const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico']);
-const NOT_FOUND: PageResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
 
 /**
  * Answers a picture request (`?path=` an absolute file) with the picture, when it is an image file inside
@@ -117,7 +123,7 @@ export async function servePicture(url: string, pictureRoot: string): Promise<Pa
   try {
     const [root, real] = await Promise.all([realpath(pictureRoot), realpath(path)]);
     if (!within(root, real) || !PICTURE_TYPES.has(extname(real).toLowerCase())) return NOT_FOUND;
-    return { status: 200, contentType: contentTypeOf(real), body: await readFile(real), headers: { 'cache-control': 'no-store' } };
+    return await fileResponse(real);
   } catch {
     return NOT_FOUND;
   }
