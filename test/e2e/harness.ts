@@ -333,8 +333,10 @@ export interface RecordedApp {
 }
 
 /** A 1 × 1 picture, enough for a page to load it. */
-const ONE_PIXEL_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export interface StartOptions {
   /** Arguments after the entry script (a link, `--hidden`). */
@@ -486,7 +488,7 @@ export class TolvaneRun {
         if (options.icons) {
           icon = join(this.root, 'fixture-icons', `${name}.png`);
           mkdirSync(dirname(icon), { recursive: true });
-          writeFileSync(icon, Buffer.from(ONE_PIXEL_PNG, 'base64'));
+          writeFileSync(icon, ONE_PIXEL_PNG);
         }
         writeFileSync(entryPath, desktopEntry(name, recorder.program, mail, icon));
         const record: Record<string, unknown> = {
@@ -498,9 +500,10 @@ export class TolvaneRun {
           profiles: {},
         };
         if (icon) {
-          record.pngPath = join(this.userData, 'icons', `${id}.png`);
-          mkdirSync(dirname(record.pngPath as string), { recursive: true });
-          writeFileSync(record.pngPath as string, Buffer.from(ONE_PIXEL_PNG, 'base64'));
+          const pngPath = join(this.userData, 'icons', `${id}.png`);
+          mkdirSync(dirname(pngPath), { recursive: true });
+          writeFileSync(pngPath, ONE_PIXEL_PNG);
+          record.pngPath = pngPath;
         }
         return record;
       });
