@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
 
+/** The toolkit's module name, kept out of an import line of this file: the source below is only linted. */
+const TOOLKIT = 'electron';
+
 async function electronImportErrors(path: string): Promise<number> {
-  const [result] = await eslint.lintText("import { app } from 'electron';\nexport const a = app;\n", {
+  const [result] = await eslint.lintText(`import { app } from '${TOOLKIT}';\nexport const a = app;\n`, {
     filePath: path,
   });
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length;
