@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TolvaneRun } from './harness.js';
+import { eventually, TolvaneRun } from './harness.js';
 
 let run: TolvaneRun | undefined;
 afterEach(async () => {
@@ -21,16 +21,10 @@ describe('windows on the browser host', () => {
       true,
     );
     // The window's state is the program's at once; Chromium's window follows through its queue of commands.
-    let onScreen = await picker.chromiumBounds();
-    for (
-      let waited = 0;
-      onScreen.windowState !== 'minimized' && onScreen.x + onScreen.width >= 0 && waited < 5000;
-      waited += 50
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      onScreen = await picker.chromiumBounds();
-    }
-    expect(onScreen.windowState === 'minimized' || onScreen.x + onScreen.width < 0).toBe(true);
+    const hidden = (b: { windowState: string; x: number; width: number }) =>
+      b.windowState === 'minimized' || b.x + b.width < 0;
+    const onScreen = await eventually(() => picker.chromiumBounds(), hidden, 5000);
+    expect(hidden(onScreen)).toBe(true);
     expect((await picker.info()).visible).toBe(false);
   });
 

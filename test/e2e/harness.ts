@@ -606,6 +606,23 @@ export class TolvaneRun {
   }
 }
 
+/**
+ * Reads until the value passes the check or the time is up, and gives the last value read, so that the
+ * test's own assertion says what was there. For state outside the pages (files, Chromium's windows).
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 15000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() >= deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Whether this machine can run the end-to-end tests (a Chromium to drive). */
 export function canRunEndToEnd(): boolean {
   return (

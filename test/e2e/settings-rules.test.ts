@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, recorderAppId, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, eventually, recorderAppId, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const ALPHA = recorderAppId('alpha');
@@ -28,17 +28,13 @@ afterEach(async () => {
 });
 
 /** The stored rule list once it passes the check; the store is written just after the list is published. */
-async function storedRules(window: TolvaneWindow, check: (rules: StoredRule[]) => boolean): Promise<StoredRule[]> {
+async function storedRules(check: (rules: StoredRule[]) => boolean): Promise<StoredRule[]> {
   const path = join(run!.userData, 'rules-store.json');
   const read = () =>
     existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as { rules: StoredRule[] }).rules : [];
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const rules = read();
-    if (check(rules)) return rules;
-    if (Date.now() > deadline) throw new Error(`The stored rules never passed the check: ${JSON.stringify(rules)}`);
-    await window.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
+  const rules = await eventually(read, check);
+  if (!check(rules)) throw new Error(`The stored rules never passed the check: ${JSON.stringify(rules)}`);
+  return rules;
 }
 
 const ids = (rules: { id: string }[]) => rules.map((r) => r.id);
@@ -175,7 +171,7 @@ describe('settings window: rules', () => {
     await settings.click('[data-rule-save]');
     await settings.waitForFunction(() => document.querySelector('[data-rule-editor]') === null, null);
 
-    const stored = await storedRules(settings, (rules) => rules.length === 2);
+    const stored = await storedRules((rules) => rules.length === 2);
     const added = stored[0]!;
     expect(added).toEqual({ id: added.id, valueType: 'hostname', value: 'shop.example', type: 'app', appId: ALPHA });
     expect(added.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -205,7 +201,7 @@ describe('settings window: rules', () => {
     expect(await settings.textContent('[data-rule-editor] [data-target-select]')).toBe('beta');
     await settings.fill('[data-rule-editor] [data-rule-pattern]', '*.example');
     await settings.click('[data-rule-save]');
-    const edited = await storedRules(settings, (stored) => stored[2]?.value === '*.example');
+    const edited = await storedRules((stored) => stored[2]?.value === '*.example');
     expect(ids(edited)).toEqual(['shop', 'mail', 'any', 'docs']);
     await whenRows(settings, ['shop', 'any', 'docs']);
     expect(await route('https://shop.example/', 'alpha')).toEqual(['https://shop.example/']);
@@ -213,19 +209,14 @@ describe('settings window: rules', () => {
     // Dragged upwards onto "shop", the catch-all takes its place in the full list, ahead of the e-mail rule too.
     await dragRow(settings, 'any', 'shop');
     await whenRows(settings, ['any', 'shop', 'docs']);
-    const reordered = await storedRules(settings, (stored) => stored[0]?.id === 'any');
+    const reordered = await storedRules((stored) => stored[0]?.id === 'any');
     expect(ids(reordered)).toEqual(['any', 'shop', 'mail', 'docs']);
     expect(await route('https://shop.example/', 'beta')).toEqual(['https://shop.example/']);
 
     // Dragged downwards onto "docs", it lands after it; the e-mail rule keeps its place among the rest.
     await dragRow(settings, 'any', 'docs');
     await whenRows(settings, ['shop', 'docs', 'any']);
-    expect(ids(await storedRules(settings, (stored) => stored.at(-1)?.id === 'any'))).toEqual([
-      'shop',
-      'mail',
-      'docs',
-      'any',
-    ]);
+    expect(ids(await storedRules((stored) => stored.at(-1)?.id === 'any'))).toEqual(['shop', 'mail', 'docs', 'any']);
     expect(await route('https://shop.example/again', 'alpha', 2)).toEqual(['https://shop.example/again']);
   });
 
@@ -245,7 +236,7 @@ describe('settings window: rules', () => {
     await settings.waitForFunction(() => document.querySelector('[data-set-target-dialog]') !== null, null);
     await chooseTarget(settings, '[data-set-target-dialog]', BETA);
     await settings.click('[data-set-target-save]');
-    const retargeted = await storedRules(settings, (stored) => stored[1]?.appId === BETA);
+    const retargeted = await storedRules((stored) => stored[1]?.appId === BETA);
     expect(retargeted).toEqual([
       { id: 'one', value: 'one.example', valueType: 'hostname', type: 'app', appId: BETA },
       { id: 'two', value: 'two.example', valueType: 'hostname', type: 'app', appId: BETA },
@@ -262,10 +253,10 @@ describe('settings window: rules', () => {
     expect(await settings.textContent('[data-delete-rules-dialog]')).toContain(
       'Are you sure? This action cannot be undone.',
     );
-    expect(ids(await storedRules(settings, () => true))).toEqual(['one', 'two', 'three']);
+    expect(ids(await storedRules(() => true))).toEqual(['one', 'two', 'three']);
     await settings.click('[data-delete-rules-confirm]');
     await whenRows(settings, ['one']);
-    expect(ids(await storedRules(settings, (stored) => stored.length === 1))).toEqual(['one']);
+    expect(ids(await storedRules((stored) => stored.length === 1))).toEqual(['one']);
   });
 
   // The dialog tool needs a display; headless, every dialog counts as cancelled.
@@ -284,26 +275,16 @@ describe('settings window: rules', () => {
 
       answerDialogs(backup);
       await moreOptions(settings, 'export');
-      const deadline = Date.now() + 15000;
-      while (opened().length === 0 && Date.now() < deadline) {
-        await settings.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      }
-      expect(opened()).toEqual([dirname(backup)]);
+      expect(await eventually(opened, (paths) => paths.length > 0)).toEqual([dirname(backup)]);
       const written = JSON.parse(readFileSync(backup, 'utf8')) as { version: number; rules: StoredRule[] };
       expect({ version: written.version, rules: written.rules }).toEqual({ version: 2, rules });
       expect(run!.dialogs!.calls()[0]).toEqual(expect.arrayContaining(['--save', '--filename=tolvane-rules.json']));
 
       answerDialogs(backup);
       await moreOptions(settings, 'import');
-      const waitForMessage = async (count: number) => {
-        const until = Date.now() + 15000;
-        while (messageTexts().length < count && Date.now() < until) {
-          await settings.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-        }
-        return messageTexts();
-      };
+      const waitForMessage = (count: number) => eventually(messageTexts, (texts) => texts.length >= count);
       expect(await waitForMessage(1)).toEqual(['Imported successfully.']);
-      expect(await storedRules(settings, () => true)).toEqual(rules);
+      expect(await storedRules(() => true)).toEqual(rules);
       expect(await rowIds(settings)).toEqual(['news']);
 
       // A backup of the first format: the pattern and its type under their old names, the browser under another id
@@ -335,7 +316,7 @@ describe('settings window: rules', () => {
       await moreOptions(settings, 'import');
       expect(await waitForMessage(2)).toEqual(['Imported successfully.', 'Imported successfully.']);
       await whenRows(settings, ['news', 'old-legacy', 'old-any']);
-      expect(await storedRules(settings, (stored) => stored.length === 4)).toEqual([
+      expect(await storedRules((stored) => stored.length === 4)).toEqual([
         ...rules,
         { id: 'old-legacy', value: 'legacy.example', valueType: 'hostname', type: 'app', appId: ALPHA },
         { id: 'old-any', value: '*', valueType: 'url', actionType: 'doNothing' },
