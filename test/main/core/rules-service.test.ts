@@ -143,6 +143,15 @@ describe('RulesService.getMatchedRuleAsync', () => {
     expect(result?.rule.id).toBe(matches ? r.id : undefined);
   });
 
+  it.each<[string, Rule['valueType'][]]>([
+    ['a hostname rule before a url rule', ['hostname', 'url', 'hostname']],
+    ['a url rule before a hostname rule', ['url', 'hostname', 'url']],
+  ])('lets the earliest matching rule win across value types: %s', async (_name, types) => {
+    const rules = types.map((valueType) => rule(valueType, valueType === 'url' ? 'https://a.com/*' : 'a.com'));
+    const { service } = setup(rules);
+    expect((await service.getMatchedRuleAsync('https://a.com/x'))?.rule.id).toBe(rules[0]!.id);
+  });
+
   it('matches nothing with an empty list', async () => {
     expect(await setup().service.getMatchedRuleAsync('https://a.com/')).toBeUndefined();
   });
