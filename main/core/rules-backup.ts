@@ -23,7 +23,7 @@ export const BACKUP_VERSION = 2;
 export const MAX_BACKUP_FILE_BYTES = 5 * 1024 * 1024;
 
 /** The message catalog texts the backup shows. */
-export type BackupMessageKey = 'ok' | 'importFailed' | 'importedSuccessfully';
+export type BackupMessageKey = 'ok' | 'save' | 'exportRules' | 'importRules' | 'importFailed' | 'importedSuccessfully';
 export type BackupTranslator = (key: BackupMessageKey) => string;
 
 const profileEntrySchema = z.looseObject({ id: z.string(), name: z.string() });
@@ -195,7 +195,11 @@ function requestMessageBox(s: RulesBackupSurroundings, type: 'error' | 'question
 }
 
 export async function exportRulesAsync(s: RulesBackupSurroundings): Promise<void> {
-  const choice = await s.platform.dialog.showSaveDialog({ defaultPath: BACKUP_FILE_NAME });
+  const choice = await s.platform.dialog.showSaveDialog({
+    title: s.translate('exportRules'),
+    buttonLabel: s.translate('save'),
+    defaultPath: BACKUP_FILE_NAME,
+  });
   if (choice.canceled || !choice.filePath) return;
   const [browsers, emailClients] = await Promise.all([s.getBrowsersAsync(), s.getEmailClientsAsync()]);
   const text = JSON.stringify(buildBackup(s.getRules(), browsers, emailClients));
@@ -204,7 +208,7 @@ export async function exportRulesAsync(s: RulesBackupSurroundings): Promise<void
 }
 
 export async function importRulesAsync(s: RulesBackupSurroundings): Promise<void> {
-  const choice = await s.platform.dialog.showOpenDialog({});
+  const choice = await s.platform.dialog.showOpenDialog({ title: s.translate('importRules') });
   const path = choice.filePaths[0];
   if (choice.canceled || path === undefined) return;
   const backup = await readBackupFile(path);

@@ -81,7 +81,7 @@ describe('importAsync', () => {
       const { ctx, service, dialog, chooseForImport } = setup();
       chooseForImport(fixture(file));
       await service.importAsync();
-      expect(dialog.openDialogs).toEqual([{ window: undefined, options: {} }]);
+      expect(dialog.openDialogs).toEqual([{ window: undefined, options: { title: 'Import Rules' } }]);
       expect(service.getAll()).toEqual([existing, ...expectedFromCurrentVersion]);
       expect(JSON.parse(readFileSync(join(ctx.paths.userData, 'rules-store.json'), 'utf8')).rules).toEqual(
         service.getAll(),
@@ -165,11 +165,12 @@ describe('importAsync', () => {
     expect(boxes).toEqual([successBox]);
   });
 
-  it('takes the message texts from the translator', async () => {
+  it('takes the dialog and message texts from the translator', async () => {
     const { service, dialog, chooseForImport } = setup();
     service.translate = (key) => `«${key}»`;
     chooseForImport(fixture('not-json.json'));
     await service.importAsync();
+    expect(dialog.openDialogs[0]!.options).toEqual({ title: '«importRules»' });
     expect(dialog.messageBoxes[0]!.options).toMatchObject({ buttons: ['«ok»'], message: '«importFailed»' });
   });
 
@@ -202,7 +203,7 @@ describe('exportAsync', () => {
     writeFileSync(target, 'old content');
     dialog.saveAnswers.push({ canceled: false, filePath: target });
     await service.exportAsync();
-    expect(dialog.saveDialogs[0]!.options).toEqual({ defaultPath: BACKUP_FILE_NAME });
+    expect(dialog.saveDialogs[0]!.options).toEqual({ title: 'Export Rules', buttonLabel: 'Save', defaultPath: BACKUP_FILE_NAME });
     const text = readFileSync(target, 'utf8');
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual({
