@@ -240,7 +240,8 @@ export interface WindowsPort {
 
 export interface ClipboardPort {
   writeText(text: string): void;
-  readText(): string;
+  /** Asynchronous, as the toolkit's own is. */
+  readText(): Promise<string>;
 }
 
 export interface MessageBoxOptions {
