@@ -375,7 +375,7 @@ export interface ShareMenuPort {
   create(sharingItem: SharingItem): ShareMenu;
 }
 
-// ---- Window-state persistence (electron-window-state's shape)
+// ---- Window-state persistence
 
 export interface WindowStateOptions {
   defaultWidth: number;
