@@ -240,7 +240,8 @@ export interface WindowsPort {
 
 export interface ClipboardPort {
   writeText(text: string): void;
-  readText(): string;
+  /** Asynchronous, as the toolkit's own is. */
+  readText(): Promise<string>;
 }
 
 export interface MessageBoxOptions {
@@ -374,7 +375,7 @@ export interface ShareMenuPort {
   create(sharingItem: SharingItem): ShareMenu;
 }
 
-// ---- Window-state persistence (electron-window-state's shape)
+// ---- Window-state persistence
 
 export interface WindowStateOptions {
   defaultWidth: number;

@@ -12,13 +12,11 @@ const INITIALS_TYPE: Record<IconSize, string> = { sm: 'text-[9px]', default: 'te
 const BADGE_SIZE: Record<IconSize, IconSize | undefined> = { sm: undefined, default: 'sm', lg: 'default' };
 
 /**
- * The URL of a picture the scanner stored. Characters that end or escape a URL's path are encoded, so a
- * folder named `a#b` or `50%` still loads its picture.
+ * The address of a picture the scanner stored. Pages may not load files, whose addresses differ by system:
+ * the program serves the picture at its own path, under the page's origin, in both runtimes.
  */
-export function pictureUrl(path: string, pageProtocol = globalThis.location?.protocol): string {
-  // A page served from the browser host's private origin may not load files: the host serves the picture.
-  if (pageProtocol === 'https:') return `${HOST_PATHS.picture}?path=${encodeURIComponent(path)}`;
-  return 'file://' + path.replace(/[%#?]/g, (c) => encodeURIComponent(c));
+export function pictureUrl(path: string): string {
+  return `${HOST_PATHS.picture}?path=${encodeURIComponent(path)}`;
 }
 
 export interface AppIconProps {

@@ -1,6 +1,5 @@
 import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { useEffect, type ReactNode } from 'react';
-import { Helmet, HelmetProvider } from 'react-helmet-async';
 import { pageService, windowData } from './page-globals.js';
 import { ThemeKind } from './shared-types.js';
 import { useThemeObservableStore } from './theme-store.js';
@@ -31,10 +30,8 @@ export function WindowShell({ children }: { children?: ReactNode }) {
   useTitleBarOverlay();
   const direction = windowData().layoutDirection === 'rtl' ? 'rtl' : 'ltr';
   return (
-    <HelmetProvider>
-      <Helmet>
-        <title>{PRODUCT_TITLE}</title>
-      </Helmet>
+    <>
+      <title>{PRODUCT_TITLE}</title>
       <DirectionProvider direction={direction}>
         <TooltipProvider delay={0}>
           <div data-window-shell="" dir={direction} className="flex h-full flex-col select-none">
@@ -43,6 +40,6 @@ export function WindowShell({ children }: { children?: ReactNode }) {
           <Toaster />
         </TooltipProvider>
       </DirectionProvider>
-    </HelmetProvider>
+    </>
   );
 }

@@ -1,6 +1,5 @@
 import { CopyIcon, LoaderCircleIcon, SettingsIcon, ShareIcon } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Helmet } from 'react-helmet-async';
 import { useIntl } from 'react-intl';
 import type { AppRecord, ProfileRecord } from '../../main/core/catalog.js';
 import { AppScannerStore } from '../foundation/app-scanner-store.js';
@@ -155,11 +154,7 @@ export function AppPickerWindow() {
 
   return (
     <div className="flex h-full flex-col" data-picker-session={sessionId}>
-      {currentLink && (
-        <Helmet>
-          <title>{currentLink}</title>
-        </Helmet>
-      )}
+      {currentLink && <title>{currentLink}</title>}
       {maxItems <= 0 ? (
         <Spinner />
       ) : (

@@ -24,7 +24,7 @@ export class FakeClipboard implements ClipboardPort {
   writeText(text: string): void {
     this.text = text;
   }
-  readText(): string {
+  async readText(): Promise<string> {
     return this.text;
   }
 }

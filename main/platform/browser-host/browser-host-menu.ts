@@ -232,7 +232,7 @@ export class HostMenu implements Menu {
         break;
       case 'paste':
       case 'pasteAndMatchStyle':
-        command('insertText', clipboard.readText());
+        void clipboard.readText().then((text) => command('insertText', text));
         break;
       case 'reload':
       case 'forceReload':

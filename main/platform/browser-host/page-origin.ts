@@ -1,5 +1,5 @@
 import { readFile, realpath } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import nodePath, { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -34,9 +34,18 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function within(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..'));
+/** The path rules of one system (Node's `path.posix` or `path.win32`); the running system's by default. */
+export type PathRules = Pick<typeof nodePath, 'relative' | 'resolve' | 'isAbsolute' | 'sep'>;
+
+/** Whether the path lies in the root folder, by the system's own rules (on Windows: either slash, any case). */
+export function within(root: string, path: string, paths: PathRules = nodePath): boolean {
+  const rel = paths.relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !paths.isAbsolute(rel) && !rel.split(paths.sep).includes('..'));
+}
+
+/** The origin of an address; for a custom scheme, which the URL parser gives none, its scheme and host. */
+function originOf(parsed: URL): string {
+  return parsed.origin === 'null' ? `${parsed.protocol}//${parsed.host}` : parsed.origin;
 }
 
 /**
@@ -44,31 +53,36 @@ function within(root: string, path: string): boolean {
  * page folder maps to the same path under the origin; addresses already in the origin stay. Anything else
  * is refused, so no window loads outside content.
  */
-export function toPageAddress(url: string, pageRoot: string): string | undefined {
+export function toPageAddress(url: string, pageRoot: string, origin = PAGE_ORIGIN): string | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return undefined;
   }
-  if (parsed.origin === PAGE_ORIGIN) return parsed.href;
+  if (originOf(parsed) === origin) return parsed.href;
   if (parsed.protocol !== 'file:') return undefined;
   const path = fileURLToPath(parsed);
   const root = resolve(pageRoot);
   if (!within(root, path)) return undefined;
   const rel = relative(root, path).split(sep).map(encodeURIComponent).join('/');
-  return `${PAGE_ORIGIN}/${rel}${parsed.search}${parsed.hash}`;
+  return `${origin}/${rel}${parsed.search}${parsed.hash}`;
 }
 
 /** The file behind a request in the private origin, or undefined when the path leaves the page folder. */
-export function fileForRequest(url: string, pageRoot: string): string | undefined {
+export function fileForRequest(
+  url: string,
+  pageRoot: string,
+  origin = PAGE_ORIGIN,
+  paths: PathRules = nodePath,
+): string | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return undefined;
   }
-  if (parsed.origin !== PAGE_ORIGIN) return undefined;
+  if (originOf(parsed) !== origin) return undefined;
   let pathname: string;
   try {
     pathname = decodeURIComponent(parsed.pathname);
@@ -76,9 +90,9 @@ export function fileForRequest(url: string, pageRoot: string): string | undefine
     return undefined;
   }
   if (pathname.includes('\0')) return undefined;
-  const root = resolve(pageRoot);
-  const path = resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
-  return within(root, path) ? path : undefined;
+  const root = paths.resolve(pageRoot);
+  const path = paths.resolve(root, '.' + (pathname.endsWith('/') ? pathname + 'index.html' : pathname));
+  return within(root, path, paths) ? path : undefined;
 }
 
 const NOT_FOUND: PageResponse = { status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' };
@@ -96,8 +110,8 @@ async function fileResponse(path: string): Promise<PageResponse> {
 }
 
 /** Answers a page request with the file from the page folder, or 404 for anything missing or outside it. */
-export async function servePageFile(url: string, pageRoot: string): Promise<PageResponse> {
-  const path = fileForRequest(url, pageRoot);
+export async function servePageFile(url: string, pageRoot: string, origin = PAGE_ORIGIN): Promise<PageResponse> {
+  const path = fileForRequest(url, pageRoot, origin);
   if (!path) return NOT_FOUND;
   try {
     return await fileResponse(path);

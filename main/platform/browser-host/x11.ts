@@ -160,7 +160,7 @@ export class X11Clipboard implements ClipboardPort {
     if (result.status !== 0) this.log.error(`Tolvane: xclip could not take the text (status ${result.status ?? result.signal})`);
   }
 
-  readText(): string {
+  async readText(): Promise<string> {
     if (!this.xclip) return this.text;
     return runTool(this.xclip, ['-selection', 'clipboard', '-out'], this.env) ?? '';
   }

@@ -1,10 +1,10 @@
 import { app, clipboard, crashReporter, nativeImage, nativeTheme, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
-import contextMenu from 'electron-context-menu';
-import electronUpdater, { type AppUpdater } from 'electron-updater';
-import windowStateKeeper from 'electron-window-state';
+import type { AppUpdater } from 'electron-updater';
+import { createRequire } from 'node:module';
 import { createElectronMainMessaging } from '../../../bridge/electron/ipc-main-electron.js';
 import { UPDATE_FEED } from '../../build-config.js';
 import { consoleLogger, type Logger } from '../../log.js';
+import { FileWindowState } from '../file-window-state.js';
 import type {
   AutoUpdaterEventName,
   AutoUpdaterEvents,
@@ -18,11 +18,10 @@ import type {
   ShellPort,
   SystemPreferencesPort,
   UpdateCheckResult,
-  WindowStatePort,
 } from '../port.js';
 import { ElectronApp } from './electron-app.js';
 import { electronDialogs, electronMenus, electronShareMenu, electronTray } from './electron-menus.js';
-import { ElectronWindows } from './electron-windows.js';
+import { ElectronWindows, PAGE_URL, registerPageScheme } from './electron-windows.js';
 
 // Electron's own objects fit these facilities as they are; each line fails to compile if one stops fitting.
 const _clipboard: ClipboardPort = clipboard;
@@ -34,18 +33,26 @@ void [_clipboard, _shell, _theme, _screen, _images];
 
 type Listener = (...args: any[]) => void;
 
+// The updater and the context menu are loaded on first use: a second start, which only hands its link
+// over, never pays for them.
+const loadLater = createRequire(import.meta.url);
+
 /**
- * electron-updater's updater, fed from the build-time update feed. It is made on first use, since the
- * updater reads the application's files when created.
+ * electron-updater's updater, fed from the build-time update feed, its diagnostics in the program's log.
+ * It is made on first use, since the updater reads the application's files when created.
  */
 class ElectronAutoUpdater implements AutoUpdaterPort {
   private updater: AppUpdater | undefined;
 
+  constructor(private readonly log: Logger) {}
+
   private get target(): AppUpdater {
     if (!this.updater) {
-      this.updater = electronUpdater.autoUpdater;
+      const { autoUpdater } = loadLater('electron-updater') as typeof import('electron-updater');
+      this.updater = autoUpdater;
       this.updater.setFeedURL({ provider: UPDATE_FEED.provider, url: UPDATE_FEED.url });
-      this.updater.logger = null;
+      const line = (message?: unknown) => this.log.error('Tolvane: updater:', message);
+      this.updater.logger = { info: line, warn: line, error: line };
     }
     return this.updater;
   }
@@ -87,28 +94,21 @@ const electronSystemPreferences: SystemPreferencesPort = {
     process.platform === 'darwin' ? systemPreferences.isTrustedAccessibilityClient(prompt) : false,
 };
 
-const electronWindowState: WindowStatePort = {
-  manage: (options) => {
-    const state = windowStateKeeper({
-      defaultWidth: options.defaultWidth,
-      defaultHeight: options.defaultHeight,
-      ...(options.file ? { file: options.file } : {}),
-    });
-    return {
-      x: state.x,
-      y: state.y,
-      width: state.width,
-      height: state.height,
-      manage: (window) => state.manage(window as BrowserWindow),
-      unmanage: () => state.unmanage(),
-    };
-  },
+const electronContextMenu: ContextMenuPort = ({ window }) => {
+  let dispose: (() => void) | undefined;
+  let disposed = false;
+  void import('electron-context-menu').then(({ default: contextMenu }) => {
+    if (!disposed) dispose = contextMenu({ window: window as BrowserWindow });
+  });
+  return () => {
+    disposed = true;
+    dispose?.();
+  };
 };
-
-const electronContextMenu: ContextMenuPort = ({ window }) => contextMenu({ window: window as BrowserWindow });
 
 /** The toolkit port over Electron: every facility is Electron's own, with the pages locked down. */
 export function createElectronPlatform(log: Logger = consoleLogger): Platform {
+  registerPageScheme();
   const electronApp = new ElectronApp();
   return {
     runtime: 'electron',
@@ -117,7 +117,7 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
       start: (options) => crashReporter.start({ ...options, uploadToServer: options.uploadToServer }),
     },
     windows: new ElectronWindows(() => app.getPath('userData'), log),
-    ipcMain: createElectronMainMessaging({ log }),
+    ipcMain: createElectronMainMessaging({ log, pageUrls: [PAGE_URL] }),
     screen,
     clipboard,
     dialog: electronDialogs,
@@ -125,11 +125,15 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
     nativeTheme,
     systemPreferences: electronSystemPreferences,
     shareMenu: electronShareMenu,
-    windowState: electronWindowState,
+    windowState: new FileWindowState(
+      () => app.getPath('userData'),
+      () => screen.getAllDisplays(),
+      log,
+    ),
     contextMenu: electronContextMenu,
     menu: electronMenus,
     nativeImage,
     tray: electronTray,
-    autoUpdater: new ElectronAutoUpdater(),
+    autoUpdater: new ElectronAutoUpdater(log),
   };
 }

@@ -1,9 +1,9 @@
-import { BrowserWindow, session, type Session, type WebContents } from 'electron';
+import { BrowserWindow, protocol, session, type Session, type WebContents } from 'electron';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { MAIN_DIR, WINDOW_PAGE_URL } from '../../constants.js';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
+import { PAGE_SCHEME, answerPageRequest, isAllowedPageRequest, pageSchemeAddress } from './page-scheme.js';
 
 // Electron's window is the port's window as it is, so one window is one object everywhere.
 const _windowFits: (window: BrowserWindow) => ToolkitWindow = (window) => window;
@@ -19,33 +19,40 @@ function pageAddress(url: string): string | undefined {
   }
 }
 
-const PAGE_ADDRESS = pageAddress(WINDOW_PAGE_URL);
-/** Local files a page may load: its own folder's assets, and the images the scanners keep. */
+/** The folder of the window page's files, which the page scheme serves. */
 const PAGE_FOLDER = join(MAIN_DIR, '..', 'renderer');
+/** The window page under the page scheme. */
+export const PAGE_URL = pageSchemeAddress(WINDOW_PAGE_URL, PAGE_FOLDER)!;
+const PAGE_ADDRESS = pageAddress(PAGE_URL);
 
-function isAllowedRequest(url: string, userData: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'devtools:') return true;
-  if (parsed.protocol !== 'file:') return false;
-  const path = fileURLToPath(parsed);
-  return path.startsWith(PAGE_FOLDER + '/') || path.startsWith(userData + '/') || path === PAGE_FOLDER;
+/**
+ * Makes the page scheme a standard, secure origin with fetch; Electron allows this only before it is ready,
+ * so it is done when the adapter is made.
+ */
+export function registerPageScheme(): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: PAGE_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
 }
 
 const guardedSessions = new WeakSet<Session>();
 
-/** The session of the windows loads only local content and grants no permission. */
+/** The session of the windows serves the page scheme, loads nothing else and grants no permission. */
 function guardSession(target: Session, userData: () => string, log: Logger): void {
   if (guardedSessions.has(target)) return;
   guardedSessions.add(target);
+  target.protocol.handle(PAGE_SCHEME, async (request) => {
+    const answer = await answerPageRequest(request.url, PAGE_FOLDER, join(userData(), 'icons'));
+    const body = typeof answer.body === 'string' ? answer.body : new Uint8Array(answer.body);
+    return new Response(body, {
+      status: answer.status,
+      headers: { 'content-type': answer.contentType, ...answer.headers },
+    });
+  });
   target.webRequest.onBeforeRequest((details, callback) => {
     // Requests of the main process itself (the updater has its own session) are not the pages'.
     const fromPage = details.webContentsId !== undefined;
-    const cancel = fromPage && !isAllowedRequest(details.url, userData());
+    const cancel = fromPage && !isAllowedPageRequest(details.url);
     if (cancel) log.error(`Tolvane: a window page was refused ${details.url}`);
     callback({ cancel });
   });
@@ -67,6 +74,19 @@ function guardPage(contents: WebContents, log: Logger): void {
   contents.on('will-navigate', refuseNavigation);
   contents.on('will-redirect', refuseNavigation);
   contents.on('will-attach-webview', (event) => event.preventDefault());
+}
+
+/** Loads of the program's page go to the page scheme; anything else is refused. */
+function loadPage(window: BrowserWindow, log: Logger): void {
+  const load = window.loadURL.bind(window);
+  window.loadURL = (url, options) => {
+    const address = pageSchemeAddress(url, PAGE_FOLDER);
+    if (address === undefined) {
+      log.error(`Tolvane: a window was asked to load ${url}; refused`);
+      return Promise.reject(new Error(`Refusing to load ${url}`));
+    }
+    return load(address, options);
+  };
 }
 
 /** The program's windows over Electron's own, with the page isolation of every window forced on. */
@@ -98,6 +118,7 @@ export class ElectronWindows implements WindowsPort {
         spellcheck: false,
       },
     });
+    loadPage(window, this.log);
     guardPage(window.webContents, this.log);
     return window;
   }

@@ -216,10 +216,10 @@ describe('RemoteService system facilities', () => {
     await expect(s.remote.dialogShowMessageBox({} as never)).rejects.toThrow(TypeError);
   });
 
-  it('writes the clipboard and answers pointer and display questions', () => {
+  it('writes the clipboard and answers pointer and display questions', async () => {
     const s = setup();
     s.remote.clipboardWriteText('https://a.example/');
-    expect(s.ctx.platform.clipboard.readText()).toBe('https://a.example/');
+    await expect(s.ctx.platform.clipboard.readText()).resolves.toBe('https://a.example/');
     s.ctx.platform.screen.cursor = { x: 12, y: 34 };
     const point = s.remote.screenGetCursorScreenPoint();
     expect(point).toEqual({ x: 12, y: 34 });

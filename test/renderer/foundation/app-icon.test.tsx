@@ -78,15 +78,9 @@ describe('AppProfileIcon', () => {
 
 describe('pictureUrl', () => {
   it.each([
-    ['/home/me/.config/Tolvane/icons/firefox.png', 'file:///home/me/.config/Tolvane/icons/firefox.png'],
-    ['/Users/me/Pictures/50% #1?.png', 'file:///Users/me/Pictures/50%25 %231%3F.png'],
-  ])('%s → %s', (path, url) => {
-    expect(pictureUrl(path, 'file:')).toBe(url);
-  });
-
-  it('asks the browser host for the picture on a page of its private origin', () => {
-    expect(pictureUrl('/home/me/icons/50% #1?.png', 'https:')).toBe(
-      '/__tolvane/picture?path=%2Fhome%2Fme%2Ficons%2F50%25%20%231%3F.png',
-    );
+    ['/home/me/icons/50% #1?.png', '/__tolvane/picture?path=%2Fhome%2Fme%2Ficons%2F50%25%20%231%3F.png'],
+    ['C:\\Users\\me\\AppData\\Roaming\\Tolvane\\icons\\a.png', '/__tolvane/picture?path=C%3A%5CUsers%5Cme%5CAppData%5CRoaming%5CTolvane%5Cicons%5Ca.png'],
+  ])('asks the program for %s at its own path', (path, url) => {
+    expect(pictureUrl(path)).toBe(url);
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Helmet } from 'react-helmet-async';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowName } from '../../../renderer/foundation/shared-types.js';
 import { installFakePage, removeFakePage } from '../fake-page.js';
@@ -77,11 +76,7 @@ describe('Root', () => {
   it('lets a screen set its own title over the window title', async () => {
     const { Root } = await loadRoot();
     function Titled() {
-      return (
-        <Helmet>
-          <title>https://example.com/</title>
-        </Helmet>
-      );
+      return <title>https://example.com/</title>;
     }
     render(<Root Screen={Titled} />);
     await waitFor(() => expect(document.title).toBe('https://example.com/'));

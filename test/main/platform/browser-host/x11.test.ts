@@ -42,12 +42,12 @@ describe('without an X server', () => {
     expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).workArea).toEqual({ x: 0, y: 0, ...FALLBACK_DISPLAY_SIZE });
   });
 
-  it('keeps copied text inside the program and says so once', () => {
+  it('keeps copied text inside the program and says so once', async () => {
     const log = new MemoryLogger();
     const clipboard = new X11Clipboard({}, log);
     clipboard.writeText('one');
     clipboard.writeText('two');
-    expect(clipboard.readText()).toBe('two');
+    await expect(clipboard.readText()).resolves.toBe('two');
     expect(log.errors).toHaveLength(1);
   });
 });
