@@ -4,6 +4,7 @@ import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildScanners } from './build-scanners.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -33,30 +34,7 @@ if (existsSync(bridgeEntry)) {
   });
 }
 
-// The scanners run as plain Node processes without archive support, so in a packed build they can reach only
-// what is unpacked beside them: each is bundled whole, with the SQLite module's WebAssembly next to it.
-const scanners = ['get-browsers-async-forked', 'get-email-clients-async-forked'];
-await build({
-  entryPoints: scanners.map((name) => join(root, 'forked', `${name}.ts`)),
-  outdir: join(dist, 'forked'),
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  // CommonJS packages inside the bundle still ask for require and __dirname.
-  banner: {
-    js: [
-      "import { createRequire as __tolvaneCreateRequire } from 'node:module';",
-      "import { dirname as __tolvaneDirname } from 'node:path';",
-      "import { fileURLToPath as __tolvaneFileURLToPath } from 'node:url';",
-      'const require = __tolvaneCreateRequire(import.meta.url);',
-      'const __filename = __tolvaneFileURLToPath(import.meta.url);',
-      'const __dirname = __tolvaneDirname(__filename);',
-    ].join('\n'),
-  },
-  logLevel: 'warning',
-});
-cpSync(join(root, 'node_modules', 'sql.js', 'dist', 'sql-wasm.wasm'), join(dist, 'forked', 'sql-wasm.wasm'));
+await buildScanners(join(dist, 'forked'));
 
 // The window page.
 const viteConfig = join(root, 'vite.config.ts');
