@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import { mkdir, readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { splitExec } from '../../discovery/linux/desktop-entry.js';
+import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
 import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
@@ -27,6 +27,7 @@ import {
   parseMimeAppsList,
   unsetDefaultPlan,
   withDeclared,
+  withoutDeclared,
   withEdits,
   type MimeAppsEdit,
   type MimeAppsLayout,
@@ -72,21 +73,35 @@ async function readText(path: string): Promise<string | undefined> {
   }
 }
 
-/** The desktop ids of an applications folder: `a/b.desktop` is `a-b.desktop`. */
-async function desktopIds(dir: string, prefix = '', depth = 0): Promise<string[]> {
+/** The desktop ids of an applications folder with their files: `a/b.desktop` is `a-b.desktop`. */
+async function desktopIds(dir: string, prefix = '', depth = 0): Promise<[id: string, path: string][]> {
   let names;
   try {
     names = await readdir(dir, { withFileTypes: true });
   } catch {
     return [];
   }
-  const ids: string[] = [];
+  const ids: [string, string][] = [];
   for (const entry of names) {
     if (entry.isDirectory() && depth < 2)
       ids.push(...(await desktopIds(join(dir, entry.name), `${prefix}${entry.name}-`, depth + 1)));
-    else if (entry.name.endsWith('.desktop')) ids.push(prefix + entry.name);
+    else if (entry.name.endsWith('.desktop')) ids.push([prefix + entry.name, join(dir, entry.name)]);
   }
   return ids;
+}
+
+/** The types each entry of the folder declares, as the folder's cache lists them once it is made again. */
+async function declaredTypes(dir: string): Promise<Map<string, string[]>> {
+  const declared = new Map<string, string[]>();
+  for (const [id, path] of await desktopIds(dir)) {
+    try {
+      const entry = parseDesktopEntry((await readText(path)) ?? '');
+      if (!entry.hidden) declared.set(id, entry.mimeTypes);
+    } catch {
+      // Not an entry the cache would list.
+    }
+  }
+  return declared;
 }
 
 export interface LinuxDesktopOptions {
@@ -214,11 +229,16 @@ export class LinuxDesktop {
     });
     const writeEntry = !packaged && current !== text;
     let state = await this.load();
-    // The handlers as they will be once the entry's types are known to the desktop.
-    const planned = writeEntry ? withDeclared(state, userApps, DESKTOP_ENTRY_NAME, entryMimeTypes()) : state;
-    await this.changeAsync(
-      keepHandlersPlan(planned, [...BROWSER_TYPES, ...MAIL_TYPES], DESKTOP_ENTRY_NAME, this.userList),
-    );
+    // The handlers as they will be once the folder's cache is made again: with the types of this entry and of
+    // every other entry there, which the desktop may not have listed so far.
+    let planned = state;
+    if (writeEntry) {
+      const declared = await declaredTypes(dirname(path));
+      declared.set(DESKTOP_ENTRY_NAME, entryMimeTypes());
+      for (const [id, types] of declared) planned = withDeclared(planned, userApps, id, types);
+    }
+    const before = withoutDeclared(state, DESKTOP_ENTRY_NAME);
+    await this.changeAsync(keepHandlersPlan(before, planned, [...BROWSER_TYPES, ...MAIL_TYPES], this.userList));
     if (writeEntry || (packaged && ownEntry)) {
       // A user-level entry of the same name would hide the package's.
       if (writeEntry) await writeAtomically(path, text);
@@ -292,7 +312,7 @@ export class LinuxDesktop {
       ...configDirs.map((dir) => readLevel(dir, false)),
       ...appDirs.map((dir) => readLevel(dir, true)),
     ]);
-    const installed = new Set((await Promise.all(appDirs.map((dir) => desktopIds(dir)))).flat());
+    const installed = new Set((await Promise.all(appDirs.map((dir) => desktopIds(dir)))).flat().map(([id]) => id));
     return { levels, installed };
   }
 

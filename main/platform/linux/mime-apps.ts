@@ -137,25 +137,25 @@ export interface MimeAppsEdit {
 }
 
 /**
- * The explicit choices that keep every type as it is when `own` declares it: for each type without an
- * explicit choice where `own` would be among the best fallbacks (same folder level or above the others),
- * the program that opens it now is written down in the user's list. A type that no other program
- * handles has nothing to keep.
+ * The explicit choices that keep every type as it is when declarations change from `before` to `after`:
+ * for each type without an explicit choice whose best fallback would change, or would share its folder
+ * with another program (the desktop promises no order within a folder), the program that opens it now
+ * is written down in the user's list. A type that no program handles has nothing to keep.
  */
 export function keepHandlersPlan(
-  state: MimeAppsState,
+  before: MimeAppsState,
+  after: MimeAppsState,
   types: readonly string[],
-  own: string,
   userList: string,
 ): MimeAppsEdit[] {
   const edits: MimeAppsEdit[] = [];
   for (const type of types) {
-    if (explicitDefault(state, type) !== undefined) continue;
-    const handlers = fallbackHandlers(state, type);
-    const first = handlers[0];
-    if (!first || !handlers.some((h) => h.id === own && h.level === first.level)) continue;
-    const other = handlers.find((h) => h.id !== own);
-    if (other) edits.push({ path: userList, group: 'Default Applications', type, put: other.id });
+    if (explicitDefault(before, type) !== undefined) continue;
+    const current = fallbackHandlers(before, type)[0]?.id;
+    const next = fallbackHandlers(after, type);
+    if (current === undefined || next.length === 0) continue;
+    if (next.every((h) => h.level !== next[0]!.level || h.id === current)) continue;
+    edits.push({ path: userList, group: 'Default Applications', type, put: current });
   }
   return edits;
 }
@@ -261,6 +261,19 @@ export function withEdits(state: MimeAppsState, edits: readonly MimeAppsEdit[]):
     }
     return { ...level, lists };
   });
+  return { ...state, levels };
+}
+
+/** The state as it would be if the program declared no types anywhere. */
+export function withoutDeclared(state: MimeAppsState, id: string): MimeAppsState {
+  const levels = state.levels.map((level) =>
+    level.declared
+      ? {
+          ...level,
+          declared: new Map([...level.declared].map(([type, ids]) => [type, ids.filter((other) => other !== id)])),
+        }
+      : level,
+  );
   return { ...state, levels };
 }
 

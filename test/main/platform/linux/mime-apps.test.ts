@@ -8,6 +8,7 @@ import {
   mimeAppsLayout,
   parseMimeAppsList,
   withDeclared,
+  withoutDeclared,
   type MimeAppsState,
 } from '../../../../main/platform/linux/mime-apps.js';
 
@@ -90,26 +91,34 @@ describe('the desktop files of default applications', () => {
 describe('keeping the handlers when the program declares its types', () => {
   const types = [HTTP, 'text/html', 'x-scheme-handler/mailto'];
   const system = { 3: { [HTTP]: ['chromium.desktop'], 'text/html': ['chromium.desktop'] } };
+  const keep = (before: MimeAppsState, after: MimeAppsState, only = types) =>
+    keepHandlersPlan(before, after, only, '/u/mimeapps.list').map((e) => [e.type, e.put]);
 
   it('writes down the current handler where a user-level entry would come first, and nothing where none exists', () => {
-    const planned = withDeclared(state({}, system), 2, 'tolvane.desktop', types);
-    expect(keepHandlersPlan(planned, types, 'tolvane.desktop', '/u/mimeapps.list')).toEqual([
-      { path: '/u/mimeapps.list', group: 'Default Applications', type: HTTP, put: 'chromium.desktop' },
-      { path: '/u/mimeapps.list', group: 'Default Applications', type: 'text/html', put: 'chromium.desktop' },
+    const before = state({}, system);
+    expect(keep(before, withDeclared(before, 2, 'tolvane.desktop', types))).toEqual([
+      [HTTP, 'chromium.desktop'],
+      ['text/html', 'chromium.desktop'],
     ]);
   });
 
-  it('writes down a program of the same folder, whose order the desktop does not promise', () => {
-    const packaged = { 3: { [HTTP]: ['chromium.desktop', 'tolvane.desktop'] } };
-    expect(keepHandlersPlan(state({}, packaged), [HTTP], 'tolvane.desktop', '/u/l')).toHaveLength(1);
+  it("keeps the handler from another user-level entry that the folder's new cache would bring in", () => {
+    const before = state({}, system, ['chromium.desktop', 'stale.desktop']);
+    const after = withDeclared(withDeclared(before, 2, 'stale.desktop', [HTTP]), 2, 'tolvane.desktop', [HTTP]);
+    expect(keep(before, after, [HTTP])).toEqual([[HTTP, 'chromium.desktop']]);
+  });
+
+  it('writes down the other program of a shared folder, whose order the desktop does not promise', () => {
+    const packaged = state({}, { 3: { [HTTP]: ['tolvane.desktop', 'chromium.desktop'] } });
+    expect(keep(withoutDeclared(packaged, 'tolvane.desktop'), packaged, [HTTP])).toEqual([[HTTP, 'chromium.desktop']]);
   });
 
   it.each([
     { name: 'an explicit choice', lists: { 1: `[Default Applications]\n${HTTP}=chromium.desktop` } },
     { name: 'a handler in a folder above', lists: { 0: `[Added Associations]\n${HTTP}=firefox-esr.desktop` } },
   ])('changes nothing over $name', ({ lists }) => {
-    const planned = withDeclared(state(lists, system), 3, 'tolvane.desktop', types);
-    expect(keepHandlersPlan(planned, [HTTP], 'tolvane.desktop', '/u/l')).toEqual([]);
+    const before = state(lists, system);
+    expect(keep(before, withDeclared(before, 3, 'tolvane.desktop', types), [HTTP])).toEqual([]);
   });
 });
 
