@@ -72,7 +72,13 @@ export class BrowserHostApp implements AppPort {
     this.paths.set('appData', appDataFolder(process.platform, env, home));
     this.paths.set('temp', tmpdir());
     this.paths.set('exe', process.execPath);
-    this.desktop = new LinuxDesktop({ env, home, launchCommand: this.launchCommand, log: consoleLogger });
+    this.desktop = new LinuxDesktop({
+      env,
+      home,
+      launchCommand: this.launchCommand,
+      iconPath: join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'images', 'app-icon.svg'),
+      log: consoleLogger,
+    });
     // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
     this.readyPromise = new Promise((resolve) =>
       setImmediate(() => {
