@@ -86,9 +86,9 @@ describe('the built browser scanner', () => {
   beforeAll(() => {
     const sources = Math.max(newestSource(join(root, 'forked')), newestSource(join(root, 'main')));
     if (existsSync(builtScanner) && statSync(builtScanner).mtimeMs >= sources) return;
-    // A build exists: compiling again over it is enough, and leaves the rest of dist/ in place for other tests.
+    // A build exists: rebuilding the scanners is enough, and leaves the rest of dist/ in place for other tests.
     const args = existsSync(join(root, 'dist', 'package.json'))
-      ? [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json']
+      ? [join(root, 'scripts', 'build.mjs'), '--scanners']
       : [join(root, 'scripts', 'build.mjs')];
     const build = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
     // Type errors elsewhere in a tree being worked on still emit the scanner; only a missing one fails.
