@@ -7,6 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// CommonJS packages inside an ES module bundle still ask for require and __dirname.
+export const nodeEsmBanner = {
+  js: [
+    "import { createRequire as __tolvaneCreateRequire } from 'node:module';",
+    "import { dirname as __tolvaneDirname } from 'node:path';",
+    "import { fileURLToPath as __tolvaneFileURLToPath } from 'node:url';",
+    'const require = __tolvaneCreateRequire(import.meta.url);',
+    'const __filename = __tolvaneFileURLToPath(import.meta.url);',
+    'const __dirname = __tolvaneDirname(__filename);',
+  ].join('\n'),
+};
+
 export const SCANNERS = ['get-browsers-async-forked', 'get-email-clients-async-forked'];
 
 /** Writes the bundled scanners and their WebAssembly into `outdir`. */
@@ -18,17 +30,7 @@ export async function buildScanners(outdir) {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    // CommonJS packages inside the bundle still ask for require and __dirname.
-    banner: {
-      js: [
-        "import { createRequire as __tolvaneCreateRequire } from 'node:module';",
-        "import { dirname as __tolvaneDirname } from 'node:path';",
-        "import { fileURLToPath as __tolvaneFileURLToPath } from 'node:url';",
-        'const require = __tolvaneCreateRequire(import.meta.url);',
-        'const __filename = __tolvaneFileURLToPath(import.meta.url);',
-        'const __dirname = __tolvaneDirname(__filename);',
-      ].join('\n'),
-    },
+    banner: nodeEsmBanner,
     logLevel: 'warning',
   });
   cpSync(join(root, 'node_modules', 'sql.js', 'dist', 'sql-wasm.wasm'), join(outdir, 'sql-wasm.wasm'));

@@ -1,7 +1,7 @@
 // Link rules: what a rule looks like and the schema that stored and imported
 // rules are checked against. Shared with the window pages (the rules tab and the
 // rule editor build these records), so it stays free of Node imports.
-import { z } from 'zod';
+import * as z from 'zod';
 import type { AppRecord, ProfileRecord } from './catalog.js';
 
 /** What a rule's pattern is matched against. */

@@ -3,7 +3,7 @@
 // and profiles are matched to the ones installed there.
 import { open } from 'node:fs/promises';
 import writeFileAtomic from 'write-file-atomic';
-import { z } from 'zod';
+import * as z from 'zod';
 import type { AppMap, AppRecord, ProfileRecord } from './catalog.js';
 import type { Logger } from '../log.js';
 import type { Platform } from '../platform/port.js';
