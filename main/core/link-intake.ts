@@ -54,3 +54,8 @@ export function stripLinkPrefixes(link: string): string {
 export function isRoutableLink(text: string): boolean {
   return ROUTABLE_PREFIXES.some((p) => text.startsWith(p));
 }
+
+/** What a window page may have routed or opened: what routing takes from outside, and opened files. */
+export function isPageLink(text: string): boolean {
+  return isRoutableLink(text) || text.startsWith('file:');
+}

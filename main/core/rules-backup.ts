@@ -49,14 +49,14 @@ const appEntriesSchema = z.union([z.array(appEntrySchema), z.record(z.string(), 
 const backupRuleSchema = z.object({
   id: z.string(),
   value: z.string().optional(),
-  valueType: ruleValueTypeSchema.optional(),
-  actionType: ruleActionTypeSchema.optional(),
-  type: ruleTargetTypeSchema.optional(),
+  valueType: z.optional(ruleValueTypeSchema),
+  actionType: z.optional(ruleActionTypeSchema),
+  type: z.optional(ruleTargetTypeSchema),
   appId: z.string().optional(),
   profileId: z.string().optional(),
   openInNewWindow: z.boolean().optional(),
   ruleValue: z.string().optional(),
-  ruleValueType: ruleValueTypeSchema.optional(),
+  ruleValueType: z.optional(ruleValueTypeSchema),
   ruleComparison: z.string().optional(),
 });
 

@@ -1,4 +1,4 @@
-import * as z from 'zod';
+import * as z from 'zod/mini';
 
 /** Where the app picker appears. */
 export const AppPickerPosition = {
@@ -18,8 +18,8 @@ export type ThemeSource = 'dark' | 'light' | 'system';
 const quickAccessCommon = {
   id: z.string(),
   appId: z.string(),
-  openInNewWindow: z.boolean().optional(),
-  order: z.number().optional(),
+  openInNewWindow: z.optional(z.boolean()),
+  order: z.optional(z.number()),
 };
 
 /** A favourite: an application, or one profile of it. */
@@ -46,7 +46,7 @@ export const settingsRecordSchema = z.object({
 export type SettingsRecord = z.infer<typeof settingsRecordSchema>;
 
 /** The stored overrides: any subset of the fields; fields the record does not define are dropped. */
-export const settingsOverridesSchema = settingsRecordSchema.partial();
+export const settingsOverridesSchema = z.partial(settingsRecordSchema);
 export type SettingsOverrides = Partial<SettingsRecord>;
 
 /** The defaults, as a fresh record each time so that no caller can change another's lists. */

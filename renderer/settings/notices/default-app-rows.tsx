@@ -87,8 +87,8 @@ function DefaultAppRow({
   );
 }
 
-const askBrowser = () => pageService().nativeBridge.isDefaultBrowserAsync() as Promise<boolean>;
-const askMailClient = () => pageService().nativeBridge.isDefaultMailClientAsync() as Promise<boolean>;
+const askBrowser = () => pageService().nativeBridge.isDefaultBrowserAsync();
+const askMailClient = () => pageService().nativeBridge.isDefaultMailClientAsync();
 const requestBrowser = () => pageService().nativeBridge.setAsDefaultBrowser();
 const requestMailClient = () => pageService().nativeBridge.setAsDefaultMailClient();
 
