@@ -158,6 +158,8 @@ export interface WebPreferences {
 export type TitleBarStyle = 'default' | 'hidden' | 'hiddenInset' | 'customButtonsOnHover';
 
 export interface BrowserWindowOptions {
+  /** macOS: a panel floats over full-screen apps without the program taking the foreground's Dock and menu bar. */
+  type?: 'panel';
   x?: number;
   y?: number;
   width?: number;

@@ -32,6 +32,7 @@ export class AppPickerWindowService {
     if (this.liveWindow()) return;
     const { os, platform } = this.ctx;
     const win = platform.windows.createWindow({
+      ...(os === 'darwin' ? { type: 'panel' as const } : {}),
       backgroundColor: this.theme.getWindowBackgroundColor(),
       width: 800,
       height: 600,
@@ -45,7 +46,9 @@ export class AppPickerWindowService {
       webPreferences: windowPagePreferences(),
     });
     this.win = win;
-    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    // Without skipping the process-type change, each call would hide the Dock and the windows for a moment,
+    // and undo the settings window's Dock icon.
+    win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
     win.setAlwaysOnTop(true);
     win.on('closed', () => {
       if (this.win === win) this.win = undefined;

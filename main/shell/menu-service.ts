@@ -143,7 +143,9 @@ export class MenuService {
     const { app } = this.ctx.platform;
     await this.i18n.whenReadyAsync();
     await app.whenReady();
-    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, website: PRODUCT_PAGE_URL });
+    // The panel shows a website only on Linux; macOS and Windows show the address among the credits.
+    const address = this.ctx.os === 'linux' ? { website: PRODUCT_PAGE_URL } : { credits: PRODUCT_PAGE_URL };
+    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, ...address });
     this.updater.state$
       .pipe(
         map((state) => state.status),

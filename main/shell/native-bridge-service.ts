@@ -1,16 +1,16 @@
 import type { MainContext } from '../context.js';
 import { RegQueryReader, type RegistryReader } from './registry-reader.js';
+import { WINDOWS_PROG_ID, WindowsRegistration } from './windows-registration.js';
 
 type Protocol = 'http' | 'mailto';
-
-/** The program identifier under which the installer registers Tolvane's URL handler on Windows. */
-const WINDOWS_PROG_ID = 'TOLVANE';
 
 /** On Windows the user makes the choice in the system's settings; programs may no longer set it themselves. */
 export const WINDOWS_DEFAULT_APPS_PAGE = 'ms-settings:defaultapps?registeredAppUser=Tolvane';
 
-export function userChoiceKey(protocol: Protocol): string {
-  return `HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\${protocol}\\UserChoice`;
+/** The user's choice of handler; Windows 11 24H2 and later keep it in `UserChoiceLatest\ProgId` instead. */
+export function userChoiceKeys(protocol: Protocol): [latest: string, older: string] {
+  const association = `HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\${protocol}`;
+  return [`${association}\\UserChoiceLatest\\ProgId`, `${association}\\UserChoice`];
 }
 
 /** Whether Tolvane is the default browser and mail client, and the requests to make it so. */
@@ -18,7 +18,11 @@ export class NativeBridgeService {
   constructor(
     private readonly ctx: MainContext,
     private readonly registry: RegistryReader = new RegQueryReader(ctx.env),
-  ) {}
+    registration = new WindowsRegistration(ctx.env, ctx.log),
+  ) {
+    // The installer registers the program for the current user; a start puts back what went missing or stale.
+    if (ctx.os === 'win32' && ctx.platform.app.isPackaged && ctx.argv[0]) void registration.repairAsync(ctx.argv[0]);
+  }
 
   isDefaultBrowserAsync(): Promise<boolean> {
     return this.isDefaultAsync('http');
@@ -39,7 +43,8 @@ export class NativeBridgeService {
   private async isDefaultAsync(protocol: Protocol): Promise<boolean> {
     if (this.ctx.os !== 'win32') return this.ctx.platform.app.isDefaultProtocolClient(protocol);
     try {
-      const progId = await this.registry.readValue(userChoiceKey(protocol), 'ProgId');
+      const [latest, older] = userChoiceKeys(protocol);
+      const progId = (await this.registry.readValue(latest, 'ProgId')) ?? (await this.registry.readValue(older, 'ProgId'));
       return typeof progId?.value === 'string' && progId.value.toUpperCase() === WINDOWS_PROG_ID;
     } catch (error) {
       this.ctx.log.error(`Reading the default ${protocol} handler failed:`, error);

@@ -48,16 +48,16 @@ export class RegQueryReader implements RegistryReader {
   ) {}
 
   async readValue(key: string, valueName: string): Promise<RegistryValue | undefined> {
-    const result = await this.run(this.regPath(), ['query', key, '/v', valueName], { timeoutMs: READ_TIME_LIMIT_MS });
+    const result = await this.run(regExePath(this.env), ['query', key, '/v', valueName], { timeoutMs: READ_TIME_LIMIT_MS });
     if (result.code === 0) return parseRegQueryValue(result.stdout, valueName);
     if (result.code === 1 && NOT_FOUND.test(result.stderr + result.stdout)) return undefined;
     throw new Error(
       `reg query ${key} /v ${valueName} failed: ${result.error?.message ?? `exit code ${String(result.code)}`} ${result.stderr.trim()}`.trim(),
     );
   }
+}
 
-  private regPath(): string {
-    const systemRoot = envVar(this.env, 'SystemRoot') ?? 'C:\\Windows';
-    return win32.join(systemRoot, 'System32', 'reg.exe');
-  }
+/** The system's own `reg.exe`, never one found on the search path. */
+export function regExePath(env: NodeJS.ProcessEnv): string {
+  return win32.join(envVar(env, 'SystemRoot') ?? 'C:\\Windows', 'System32', 'reg.exe');
 }

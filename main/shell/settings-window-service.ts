@@ -35,9 +35,7 @@ export class SettingsWindowService {
       this.initWindow(true);
       return;
     }
-    win.show();
-    win.focus();
-    this.showDockIcon();
+    this.reveal(win);
   }
 
   get(): ToolkitWindow | undefined {
@@ -72,8 +70,7 @@ export class SettingsWindowService {
     platform.contextMenu({ window: win });
     win.once('ready-to-show', () => {
       if (!showWhenReady || win.isDestroyed()) return;
-      this.showDockIcon();
-      win.show();
+      this.reveal(win);
     });
     win.on('closed', () => {
       if (this.win === win) this.win = undefined;
@@ -85,10 +82,24 @@ export class SettingsWindowService {
       .catch((error: unknown) => this.ctx.log.error('The settings page failed to load:', error));
   }
 
-  private showDockIcon(): void {
-    if (this.ctx.os !== 'darwin') return;
-    this.ctx.platform.app.dock
-      ?.show()
-      .catch((error: unknown) => this.ctx.log.error('Showing the dock icon failed:', error));
+  /**
+   * Shows and focuses the window; on macOS once the Dock icon is back, since the program starts without one
+   * and a window shown before it would not come to the front.
+   */
+  private reveal(win: ToolkitWindow): void {
+    const show = () => {
+      if (win.isDestroyed()) return;
+      win.show();
+      win.focus();
+    };
+    const dock = this.ctx.os === 'darwin' ? this.ctx.platform.app.dock : undefined;
+    if (!dock) {
+      show();
+      return;
+    }
+    dock
+      .show()
+      .catch((error: unknown) => this.ctx.log.error('Showing the dock icon failed:', error))
+      .finally(show);
   }
 }

@@ -1,17 +1,26 @@
-import { randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { PRODUCT_NAME } from '../constants.js';
 import type { MainContext } from '../context.js';
-import { JsonStore } from '../core/json-store.js';
 import type { MenuItemConstructorOptions, Tray } from '../platform/port.js';
 import type { SettingsWindowService } from './settings-window-service.js';
 import { getTranslator } from './translator.js';
 
-const STORE_NAME = 'tray';
-const TRAY_GUID_KEY = 'trayGuid';
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID_PATTERN.test(value);
+/**
+ * The tray icon's GUID, the same on every run of one executable. Windows ties the GUID of an unsigned
+ * program to the executable's path and refuses the icon when the path changes, so each path (compared as
+ * Windows compares paths) has a GUID of its own: another install folder or a development run gets another.
+ */
+export function trayGuidFor(program: string, os: NodeJS.Platform): string {
+  const bytes = createHash('sha256')
+    .update(`${PRODUCT_NAME}\0${os === 'win32' ? program.toLowerCase() : program}`)
+    .digest()
+    .subarray(0, 16);
+  // Marked as a name-based UUID (version 5, RFC 4122 variant).
+  bytes[6] = (bytes[6]! & 0x0f) | 0x50;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
 }
 
 /** The icon file of each system; the toolkit picks the `@2x` twin beside it on double-resolution screens. */
@@ -22,18 +31,16 @@ export function trayIconPath(mainDir: string, os: NodeJS.Platform): string {
 
 /**
  * The icon in the macOS menu bar or the Windows notification area, whose small menu opens the
- * settings or quits. The icon keeps one GUID across runs, so the system keeps its place.
+ * settings or quits. The icon keeps one GUID across runs of one executable, so the system keeps its place.
  */
 export class TrayService {
   /** Held for the life of the process: a tray nobody references may be collected, and its icon vanishes. */
   private tray: Tray | undefined;
-  private readonly store: JsonStore;
 
   constructor(
     private readonly settingsWindow: SettingsWindowService,
     private readonly ctx: MainContext,
   ) {
-    this.store = new JsonStore(ctx.paths.userData, STORE_NAME, ctx.log);
     this.start().catch((error: unknown) => ctx.log.error('Failed to create the tray icon:', error));
   }
 
@@ -41,26 +48,13 @@ export class TrayService {
     const { platform, paths, os } = this.ctx;
     await platform.app.whenReady();
     const image = platform.nativeImage.createFromPath(trayIconPath(paths.mainDir, os));
-    const tray = platform.tray.createTray(image, this.trayGuid());
+    const tray = platform.tray.createTray(image, trayGuidFor(this.ctx.argv[0] ?? '', os));
+    tray.setToolTip(PRODUCT_NAME);
     // The menu is built at each click, so it speaks the language of that moment.
     const popUpMenu = () => tray.popUpContextMenu(platform.menu.buildFromTemplate(this.menuTemplate()));
     tray.on('click', popUpMenu);
     tray.on('right-click', popUpMenu);
     this.tray = tray;
-  }
-
-  private trayGuid(): string {
-    const stored = this.store.get(TRAY_GUID_KEY);
-    if (isUuid(stored)) return stored;
-    if (stored !== undefined) this.store.markInvalid();
-    const guid = randomUUID();
-    try {
-      this.store.set(TRAY_GUID_KEY, guid);
-    } catch (error) {
-      // The icon still appears; only its place may not be remembered for the next run.
-      this.ctx.log.error('Failed to store the tray GUID:', error);
-    }
-    return guid;
   }
 
   private menuTemplate(): MenuItemConstructorOptions[] {

@@ -1,6 +1,6 @@
 import { app } from 'electron';
 import { homedir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
@@ -145,27 +145,36 @@ export class ElectronApp implements AppPort {
   disableHardwareAcceleration(): void {
     app.disableHardwareAcceleration();
   }
+  /**
+   * The command the system is to start: by default this program; in a development run, where the executable
+   * is Electron's own, Electron with the program's folder, so that the system does not start bare Electron.
+   */
+  private command(path: string | undefined, args: string[] | undefined): { path: string; args: string[] } | undefined {
+    if (path !== undefined) return { path, args: args ?? [] };
+    const script = process.argv[1];
+    return process.defaultApp && script ? { path: process.execPath, args: [resolve(script), ...(args ?? [])] } : undefined;
+  }
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);
-    return path === undefined
-      ? app.setAsDefaultProtocolClient(protocol)
-      : app.setAsDefaultProtocolClient(protocol, path, args ?? []);
+    const command = this.command(path, args);
+    return command ? app.setAsDefaultProtocolClient(protocol, command.path, command.args) : app.setAsDefaultProtocolClient(protocol);
   }
   removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
-    return path === undefined
-      ? app.removeAsDefaultProtocolClient(protocol)
-      : app.removeAsDefaultProtocolClient(protocol, path, args ?? []);
+    const command = this.command(path, args);
+    return command
+      ? app.removeAsDefaultProtocolClient(protocol, command.path, command.args)
+      : app.removeAsDefaultProtocolClient(protocol);
   }
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
-    return path === undefined
-      ? app.isDefaultProtocolClient(protocol)
-      : app.isDefaultProtocolClient(protocol, path, args ?? []);
+    const command = this.command(path, args);
+    return command ? app.isDefaultProtocolClient(protocol, command.path, command.args) : app.isDefaultProtocolClient(protocol);
   }
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
     if (this.linux) return this.linux.getLoginItemSettings(options);
-    const settings = app.getLoginItemSettings(options);
+    const command = process.platform === 'win32' ? this.command(options?.path, options?.args) : undefined;
+    const settings = app.getLoginItemSettings(command ?? options);
     const result: LoginItemSettings = { openAtLogin: settings.openAtLogin };
     if (process.platform === 'darwin') result.wasOpenedAtLogin = settings.wasOpenedAtLogin;
     if (settings.launchItems) {
@@ -179,8 +188,13 @@ export class ElectronApp implements AppPort {
     return result;
   }
   setLoginItemSettings(settings: SetLoginItemSettings): void {
-    if (this.linux) this.linux.setLoginItemSettings(settings);
-    else app.setLoginItemSettings(settings);
+    if (this.linux) {
+      this.linux.setLoginItemSettings(settings);
+      return;
+    }
+    // Only Windows takes a command for the login item; macOS registers the running application itself.
+    const command = process.platform === 'win32' ? this.command(settings.path, settings.args) : undefined;
+    app.setLoginItemSettings(command ? { ...settings, ...command } : settings);
   }
   setUserActivity(type: string, userInfo: unknown, webpageURL?: string): void {
     if (process.platform !== 'darwin') return;

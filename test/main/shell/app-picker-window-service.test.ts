@@ -215,7 +215,7 @@ describe('AppPickerWindowService window', () => {
     expect(win.options.titleBarStyle).toBeUndefined();
     expect(win.options.titleBarOverlay).toBeUndefined();
     expect(win.alwaysOnTop?.flag).toBe(true);
-    expect(win.allWorkspaces).toEqual({ visible: true, options: { visibleOnFullScreen: true } });
+    expect(win.allWorkspaces).toEqual({ visible: true, options: { visibleOnFullScreen: true, skipTransformProcessType: true } });
     expect(win.isVisible()).toBe(false);
     expect(s.windowData.register).toHaveBeenCalledWith(win.webContents, { windowName: WindowName.APP_PICKER });
     expect(win.loadedURLs).toEqual([WINDOW_PAGE_URL]);
@@ -229,15 +229,16 @@ describe('AppPickerWindowService window', () => {
   });
 
   it.each([
-    { os: 'win32' as const, style: 'hidden', overlay: { height: 38 } },
-    { os: 'darwin' as const, style: 'hidden', overlay: undefined },
-    { os: 'linux' as const, style: undefined, overlay: undefined },
-  ])('hides the title bar on $os', ({ os, style, overlay }) => {
+    { os: 'win32' as const, style: 'hidden', overlay: { height: 38 }, type: undefined },
+    { os: 'darwin' as const, style: 'hidden', overlay: undefined, type: 'panel' },
+    { os: 'linux' as const, style: undefined, overlay: undefined, type: undefined },
+  ])('hides the title bar on $os, and is a panel on macOS', ({ os, style, overlay, type }) => {
     const s = setup(os);
     s.picker.show('https://a.example/', false);
     const { options } = s.windows.windows[0]!;
     expect(options.titleBarStyle).toBe(style);
     expect(options.titleBarOverlay).toEqual(overlay);
+    expect(options.type).toBe(type);
   });
 
   it('leaves a visible window where it is when a new link arrives', () => {

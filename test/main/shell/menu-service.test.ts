@@ -131,12 +131,14 @@ describe('MenuService items', () => {
     expect(ctx.log.errors.join('\n')).toContain('no handler');
   });
 
-  it('sets the about panel options once ready', async () => {
-    const { ctx } = await startedMenu();
-    expect(ctx.platform.app.aboutPanelOptions).toMatchObject({
-      website: 'https://tolvane.example.com/tolvane',
-      copyright: expect.stringContaining('Copyright'),
-    });
+  it.each([
+    ['linux', { website: 'https://tolvane.example.com/tolvane' }],
+    ['darwin', { credits: 'https://tolvane.example.com/tolvane' }],
+    ['win32', { credits: 'https://tolvane.example.com/tolvane' }],
+  ] as const)('sets the about panel options once ready on %s, the address where the panel shows it', async (os, address) => {
+    const { ctx } = await startedMenu(os);
+    const options = ctx.platform.app.aboutPanelOptions;
+    expect(options).toEqual({ copyright: expect.stringContaining('Copyright'), ...address });
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   NativeBridgeService,
   WINDOWS_DEFAULT_APPS_PAGE,
-  userChoiceKey,
+  userChoiceKeys,
 } from '../../../main/shell/native-bridge-service.js';
 import type { CommandResult } from '../../../main/discovery/scan-environment.js';
 import { RegQueryReader, parseRegQueryValue, type RegistryValue } from '../../../main/shell/registry-reader.js';
@@ -10,14 +10,16 @@ import { fakeContext } from '../../fakes/fake-platform.js';
 
 type Answer = RegistryValue | undefined | Error;
 
-function setup(os: NodeJS.Platform, answer: Answer = undefined) {
+/** `answer` stands for the older key; `latest` for the key of Windows 11 24H2 and later. */
+function setup(os: NodeJS.Platform, answer: Answer = undefined, latest: Answer = undefined) {
   const ctx = fakeContext({ os });
   const reads: [string, string][] = [];
   const registry = {
     async readValue(key: string, name: string) {
       reads.push([key, name]);
-      if (answer instanceof Error) throw answer;
-      return answer;
+      const value = key.endsWith('UserChoiceLatest\\ProgId') ? latest : answer;
+      if (value instanceof Error) throw value;
+      return value;
     },
   };
   return { ctx, reads, service: new NativeBridgeService(ctx, registry) };
@@ -37,10 +39,21 @@ describe('NativeBridgeService on Windows', () => {
     expect(await s.service.isDefaultBrowserAsync()).toBe(isDefault);
     expect(await s.service.isDefaultMailClientAsync()).toBe(isDefault);
     expect(s.reads).toEqual([
+      ['HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\http\\UserChoiceLatest\\ProgId', 'ProgId'],
       ['HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\http\\UserChoice', 'ProgId'],
+      ['HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\mailto\\UserChoiceLatest\\ProgId', 'ProgId'],
       ['HKCU\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\mailto\\UserChoice', 'ProgId'],
     ]);
     expect(s.ctx.log.errors).toEqual([]);
+  });
+
+  it.each<{ latest: Answer; older: Answer; isDefault: boolean }>([
+    { latest: { type: 'REG_SZ', value: 'TOLVANE' }, older: { type: 'REG_SZ', value: 'ChromeHTML' }, isDefault: true },
+    { latest: { type: 'REG_SZ', value: 'MSEdgeHTM' }, older: { type: 'REG_SZ', value: 'TOLVANE' }, isDefault: false },
+  ])('trusts the newer key over a stale older one ($latest.value over $older.value)', async ({ latest, older, isDefault }) => {
+    const s = setup('win32', older, latest);
+    expect(await s.service.isDefaultBrowserAsync()).toBe(isDefault);
+    expect(s.reads).toHaveLength(1);
   });
 
   it('answers false and logs when the registry cannot be read', async () => {
@@ -76,7 +89,7 @@ describe.each(['darwin', 'linux'] as const)('NativeBridgeService on %s', (os) =>
 });
 
 describe('RegQueryReader', () => {
-  const key = userChoiceKey('http');
+  const key = userChoiceKeys('http')[1];
   const found = [
     '',
     'HKEY_CURRENT_USER\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\http\\UserChoice',

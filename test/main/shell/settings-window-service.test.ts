@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WINDOW_BRIDGE_SCRIPT_PATH, WINDOW_PAGE_URL } from '../../../main/constants.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
+import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { SETTINGS_WINDOW_STATE_FILE, SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { SettingsTab } from '../../../main/shell/shell-types.js';
 import { ThemeService } from '../../../main/shell/theme-service.js';
@@ -94,15 +95,24 @@ describe('SettingsWindowService', () => {
     expect(s.service.tab$.getValue()).toBe(SettingsTab.RULES);
   });
 
-  it('shows the dock icon on macOS while the window is open', () => {
+  it('shows the dock icon on macOS while the window is open, and the window only once the icon is back', async () => {
     const s = setup('darwin');
+    let dockShown = () => {};
+    const show = s.dock.show.bind(s.dock);
+    s.dock.show = () => new Promise<void>((resolve) => (dockShown = () => void show().then(resolve)));
     s.service.show();
     const win = s.windows.windows[0]!;
     expect(s.dock.visible).toBe(false);
     win.emit('ready-to-show');
+    await flushMicrotasks();
+    expect(win.isVisible()).toBe(false);
+    dockShown();
+    await flushMicrotasks();
     expect(s.dock.visible).toBe(true);
+    expect(win.isVisible()).toBe(true);
     win.close();
     expect(s.dock.visible).toBe(false);
+    s.dock.show = show;
     s.service.show();
     s.dock.hide();
     s.service.show();

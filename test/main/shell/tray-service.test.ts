@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,23 +6,10 @@ import { MAIN_DIR } from '../../../main/constants.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
-import { TrayService, isUuid, trayIconPath } from '../../../main/shell/tray-service.js';
+import { TrayService, trayIconPath } from '../../../main/shell/tray-service.js';
 import type { FakeMenu } from '../../fakes/fake-menus.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import type { FakeNativeImage } from '../../fakes/fake-tray.js';
-
-function storeFile(ctx: FakeContext): string {
-  return join(ctx.paths.userData, 'tray.json');
-}
-
-function writeStore(ctx: FakeContext, content: string): void {
-  mkdirSync(ctx.paths.userData, { recursive: true });
-  writeFileSync(storeFile(ctx), content);
-}
-
-function storedGuid(ctx: FakeContext): unknown {
-  return (JSON.parse(readFileSync(storeFile(ctx), 'utf8')) as { trayGuid?: unknown }).trayGuid;
-}
 
 async function startedTray(ctx: FakeContext = fakeContext()) {
   const settingsWindow = { show: vi.fn() };
@@ -39,34 +26,20 @@ afterEach(async () => {
 });
 
 describe('TrayService GUID', () => {
-  it('creates a GUID on the first run, stores it and gives the next run the same one', async () => {
-    const first = await startedTray();
-    expect(isUuid(first.tray.guid)).toBe(true);
-    expect(storedGuid(first.ctx)).toBe(first.tray.guid);
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const INSTALLED = 'C:\\Users\\Me\\AppData\\Local\\Programs\\Tolvane\\Tolvane.exe';
 
-    const next = await startedTray(fakeContext({ paths: { ...first.ctx.paths } }));
-    expect(next.tray.guid).toBe(first.tray.guid);
+  it('gives every run of one executable the same GUID, and another executable path another one', async () => {
+    const first = await startedTray(fakeContext({ os: 'win32', argv: [INSTALLED] }));
+    const again = await startedTray(fakeContext({ os: 'win32', argv: [INSTALLED.toUpperCase()] }));
+    const moved = await startedTray(fakeContext({ os: 'win32', argv: ['C:\\Program Files\\Tolvane\\Tolvane.exe'] }));
+    const development = await startedTray(fakeContext({ os: 'win32', argv: ['C:\\src\\tolvane\\node_modules\\electron\\dist\\electron.exe'] }));
+    expect(first.tray.guid).toMatch(UUID);
+    expect(again.tray.guid).toBe(first.tray.guid);
+    expect(new Set([first.tray.guid, moved.tray.guid, development.tray.guid]).size).toBe(3);
+    expect(first.tray.toolTip).toBe('Tolvane');
   });
 
-  it.each([
-    ['a text that is not a UUID', JSON.stringify({ trayGuid: 'not-a-guid' })],
-    ['a number', JSON.stringify({ trayGuid: 42 })],
-    ['a file that is not JSON', '{"trayGuid": '],
-  ])('replaces %s with a new stored GUID', async (_name, content) => {
-    const ctx = fakeContext();
-    writeStore(ctx, content);
-    const { tray } = await startedTray(ctx);
-    expect(isUuid(tray.guid)).toBe(true);
-    expect(storedGuid(ctx)).toBe(tray.guid);
-  });
-
-  it('keeps a stored UUID as it is', async () => {
-    const ctx = fakeContext();
-    const guid = '0F8FAD5B-D9CB-469F-A165-70867728950E';
-    writeStore(ctx, JSON.stringify({ trayGuid: guid }));
-    const { tray } = await startedTray(ctx);
-    expect(tray.guid).toBe(guid);
-  });
 });
 
 describe('TrayService icon and menu', () => {
