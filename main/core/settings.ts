@@ -35,6 +35,10 @@ export const settingsRecordSchema = z.object({
   autoRescan: z.boolean(),
   cleanUrls: z.boolean(),
   didOnboarding: z.boolean(),
+  /** Shortener hosts the user added to the known ones, each as `normalizeHostname` gives it. */
+  extraShortenerHosts: z.array(z.string()),
+  /** Query parameter names the user has removed from every link, besides the site rules. */
+  extraTrackingParameters: z.array(z.string()),
   quickAccessBrowsers: z.array(quickAccessItemSchema),
   quickAccessEmailClients: z.array(quickAccessItemSchema),
   ratingDidRate: z.boolean(),
@@ -57,6 +61,8 @@ export function defaultSettings(): SettingsRecord {
     autoRescan: true,
     cleanUrls: true,
     didOnboarding: false,
+    extraShortenerHosts: [],
+    extraTrackingParameters: [],
     quickAccessBrowsers: [],
     quickAccessEmailClients: [],
     ratingDidRate: false,

@@ -24,6 +24,8 @@ describe('SettingsService', () => {
       autoRescan: true,
       cleanUrls: true,
       didOnboarding: false,
+      extraShortenerHosts: [],
+      extraTrackingParameters: [],
       quickAccessBrowsers: [],
       quickAccessEmailClients: [],
       ratingDidRate: false,
