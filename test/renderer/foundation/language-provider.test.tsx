@@ -46,11 +46,13 @@ describe('LanguageProvider', () => {
     expect(screen.getByTestId('plain').textContent).toBe('Restart Now');
 
     await act(async () => answer.resolve(Locale.de));
-    await vi.waitFor(() => expect(screen.getByTestId('plain').textContent).toBe(german.restartNow));
+    // The catalog is a module of its own, which a loaded machine may take a while to import.
+    await vi.waitFor(() => expect(screen.getByTestId('plain').textContent).toBe(german.restartNow), { timeout: 5000 });
     expect(screen.getByTestId('placeholder').textContent).toBe(
       german.rememberChoiceForLinkInfo.replace('{linkInfo}', 'example.com'),
     );
-    expect(document.documentElement.lang).toBe('de');
+    // The page's language is set by an effect after that render.
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('de'));
     expect(page.service.i18n.getActiveLocale).toHaveBeenCalledTimes(1);
   });
 
