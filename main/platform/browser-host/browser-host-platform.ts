@@ -17,7 +17,7 @@ import { DesktopNativeTheme, DesktopShell } from './desktop-system.js';
 import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
-import { WindowManagerHints } from './window-manager.js';
+import { X11WindowControl } from './window-manager.js';
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -43,12 +43,14 @@ function reportWindowEvents(window: BrowserHostWindow): void {
 export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, log: Logger = consoleLogger): Platform {
   const app = new BrowserHostApp(env);
   const ipcMain = new MainMessagingHub();
-  const screen = new X11Screen(env);
+  const x11 = new X11WindowControl(env, log);
+  const screen = new X11Screen(env, () => x11.frame);
   const clipboard = new X11Clipboard(env, log);
   const headless = !env.DISPLAY && !env.WAYLAND_DISPLAY;
   const windows = new BrowserHostWindows({
     log,
-    hints: new WindowManagerHints(env, log),
+    x11,
+    displays: () => screen.getAllDisplays().map((d) => d.bounds),
     pageRoot: join(MAIN_DIR, '..', 'renderer'),
     ipcMain,
     center: ({ width, height }) => {

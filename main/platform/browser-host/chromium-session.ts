@@ -7,6 +7,7 @@ import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
+import { WINDOW_CLASS } from './window-manager.js';
 
 const SEND_BINDING = '__tolvaneSend';
 /**
@@ -388,6 +389,8 @@ export class ChromiumSession {
         '--no-default-browser-check',
         '--no-first-run',
         '--host-resolver-rules=MAP * ~NOTFOUND',
+        // The desktop groups and names the windows by their class (the instance is set when a window is shown).
+        `--class=${WINDOW_CLASS.class}`,
         ...this.options.extraArgs(),
       ],
       ignoreDefaultArgs: ['--enable-automation'],
