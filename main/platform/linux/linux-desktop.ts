@@ -132,9 +132,12 @@ export class LinuxDesktop {
         });
       return true;
     }
-    const result = this.tools.runSync('xdg-mime', ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${protocol}`]);
-    done(result, `xdg-mime default for ${protocol}`);
-    return result.status === 0;
+    // Asked for at every start: the tool runs beside the start instead of holding it up.
+    const registered = this.tools
+      .run('xdg-mime', ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${protocol}`])
+      .then((result) => done(result, `xdg-mime default for ${protocol}`));
+    this.pending = Promise.all([this.pending, registered]);
+    return true;
   }
 
   /** Settles when the registrations asked for so far have been handed to the desktop's tools. */
