@@ -78,13 +78,17 @@ export class BrowserHostApp implements AppPort {
       iconPath: join(MAIN_DIR, 'images', 'app-icon.svg'),
       log: consoleLogger,
     });
-    // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
+    // Ready once this copy holds the lock and the start-up code has run to its first wait after it, as a toolkit's
+    // ready event comes later than the main script: switches set while the services start (hardware acceleration)
+    // are in place before Chromium starts.
     this.readyPromise = new Promise((resolve) =>
-      setImmediate(() => {
-        this.ready = true;
-        resolve();
-        this.events.emit('ready');
-      }),
+      this.onLockGranted(() =>
+        setImmediate(() => {
+          this.ready = true;
+          resolve();
+          this.events.emit('ready');
+        }),
+      ),
     );
   }
 

@@ -84,10 +84,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
-  // A start that shows the settings window (no link, not from the login items) starts Chromium right away.
+  // A start without a link (the settings window, or the login start waiting for the first picker) starts Chromium
+  // ahead, once the toolkit is ready and so the switches that Chromium's command line takes are set.
   const args = process.argv.slice(2);
-  const showsWindow = !args.some((a) => a === '--hidden' || /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (showsWindow) app.onLockGranted(() => windows.session.prewarm());
+  const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
+  if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
