@@ -34,7 +34,7 @@ export interface LiveValueTypes {
   remote: Record<never, never>;
   restart: Record<never, never>;
   rules: { rules$: Rule[] };
-  settings: { settings$: SettingsRecord };
+  settings: { settings$: SettingsRecord; unreadableStores$: readonly string[] };
   settingsWindow: { tab$: SettingsTab };
   theme: { theme$: ThemeKind };
   updater: { state$: UpdaterState };

@@ -99,7 +99,11 @@ export const SERVICE_TABLE = {
       'getMatchedRuleAsync',
     ],
   },
-  settings: { channel: Channel.SETTINGS, value$: ['settings$'], functions: ['getAll', 'set', 'resetAll'] },
+  settings: {
+    channel: Channel.SETTINGS,
+    value$: ['settings$', 'unreadableStores$'],
+    functions: ['getAll', 'set', 'resetAll'],
+  },
   settingsWindow: { channel: Channel.SETTINGS_WINDOW, value$: ['tab$'], functions: ['show', 'get', 'setTab'] },
   theme: { channel: Channel.THEME, value$: ['theme$'], functions: ['getTheme', 'getWindowBackgroundColor'] },
   updater: { channel: Channel.UPDATER, value$: ['state$'], functions: ['applyUpdates', 'checkForUpdates', 'getState'] },

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import { JsonStore } from './json-store.js';
+import { JsonStore, unreadableStores$ } from './json-store.js';
 import { defaultSettings, settingsOverridesSchema, type SettingsOverrides, type SettingsRecord } from './settings.js';
 
 const SETTINGS_KEY = 'settings';
@@ -10,6 +10,8 @@ export class SettingsService {
   private settings: SettingsOverrides;
   private readonly settingsStore: JsonStore;
   readonly settings$: BehaviorSubject<SettingsRecord>;
+  /** The program's store files that exist but could not be read this run; the settings window names them. */
+  readonly unreadableStores$ = unreadableStores$;
 
   constructor(ctx: MainContext) {
     this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);

@@ -152,6 +152,7 @@ const MESSAGE_KEYS = [
 // The program's own texts, after the keys above and in this order, with the values each one takes.
 const PROGRAM_KEYS: Record<string, string[]> = {
   exportTooLarge: [],
+  unreadableStoresDesc: ['files'],
   dragPickedUp: ['position', 'rule', 'total'],
   dragOver: ['position', 'rule', 'total'],
   dragNotOver: ['rule'],
