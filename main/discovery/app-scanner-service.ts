@@ -24,6 +24,11 @@ export interface AppScannerServiceOptions {
 
 /** Rescans happen this often while `autoRescan` is on. */
 export const RESCAN_INTERVAL_MS = 43200000;
+/**
+ * Without a cache (a first-ever start), a question for one kind of application waits at most this long for
+ * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
+ */
+export const FIRST_SCAN_WAIT_MS = 4000;
 
 export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
 export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
@@ -71,6 +76,8 @@ export class AppScannerService {
   private pendingBrowsersScan: PendingScan | undefined;
   private pendingEmailClientsScan: PendingScan | undefined;
   readonly whenInitialized: Promise<void>;
+  /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
+  private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
   private readonly translate: SafariProfileNameTranslator;
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
@@ -84,17 +91,25 @@ export class AppScannerService {
     this.runForkedScript = options.runForkedScript ?? ((path, args) => this.runForkedScriptAsync(path, args));
     this.cachedBrowsersJsonPath = join(ctx.paths.userData, CACHED_BROWSERS_FILE);
     this.cachedEmailClientsJsonPath = join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE);
+    for (const kind of ['browsers', 'emailClients'] as const) {
+      let settle = () => {};
+      const promise = new Promise<void>((resolve) => (settle = resolve));
+      this.known.set(kind, { promise, settle });
+    }
     // Nothing in the initialisation is expected to fail; if it did, readers still get the maps as they are.
-    this.whenInitialized = this.initialize().catch((error: unknown) => this.ctx.log.error(error));
+    this.whenInitialized = this.initialize().catch((error: unknown) => {
+      this.ctx.log.error(error);
+      for (const { settle } of this.known.values()) settle();
+    });
   }
 
   async getBrowsersAsync(): Promise<AppMap> {
-    await this.whenInitialized;
+    await this.known.get('browsers')!.promise;
     return this.browsers$.value;
   }
 
   async getEmailClientsAsync(): Promise<AppMap> {
-    await this.whenInitialized;
+    await this.known.get('emailClients')!.promise;
     return this.emailClients$.value;
   }
 
@@ -127,11 +142,13 @@ export class AppScannerService {
 
     const browsers = this.readCache(this.cachedBrowsersJsonPath);
     if (browsers) this.setBrowsers(browsers);
-    else firstScans.push(this.scanForBrowsersAsync());
-
     const emailClients = this.readCache(this.cachedEmailClientsJsonPath);
     if (emailClients) this.emailClients$.next(emailClients);
-    else firstScans.push(this.scanForEmailClientsAsync());
+
+    if (browsers) this.known.get('browsers')!.settle();
+    else firstScans.push(this.firstScan('browsers'));
+    if (emailClients) this.known.get('emailClients')!.settle();
+    else firstScans.push(this.firstScan('emailClients'));
 
     await Promise.all(firstScans);
 
@@ -144,6 +161,18 @@ export class AppScannerService {
       void this.scanForBrowsersAsync();
       void this.scanForEmailClientsAsync();
     }, RESCAN_INTERVAL_MS);
+  }
+
+  /** A kind's first scan, whose askers wait for it only up to `FIRST_SCAN_WAIT_MS`. */
+  private firstScan(kind: ScanKind): Promise<void> {
+    const { settle } = this.known.get(kind)!;
+    const timer = this.ctx.clock.setTimeout(settle, FIRST_SCAN_WAIT_MS);
+    const done = this.scan(kind, {});
+    void done.then(() => {
+      timer.cancel();
+      settle();
+    });
+    return done;
   }
 
   /** The cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */

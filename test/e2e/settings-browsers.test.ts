@@ -297,16 +297,8 @@ describe('settings window: first run', () => {
       const row = document.querySelector('[data-onboarding-dialog] [data-default-app-row="browser"]');
       return row?.getAttribute('data-is-default') === 'true' && row.querySelector('button')?.hasAttribute('disabled');
     }, null);
-<<<<<<< ours
-    // The footer's row learns it by its own once-a-second question.
-    await settings.waitForFunction(() => {
-      const row = document.querySelector('footer [data-default-app-row="browser"]') as HTMLElement | null;
-      return row !== null && getComputedStyle(row).display === 'none';
-    }, null);
-=======
     // The footer's row learns it at its next question, within a second.
     expect(await eventually(footerRow, (display) => display === 'none', 3000)).toBe('none');
->>>>>>> theirs
 
     await settings.click('[data-onboarding-dialog] label:has([role="checkbox"])');
     await settings.click('[data-onboarding-dialog] button:has-text("Get Started")');

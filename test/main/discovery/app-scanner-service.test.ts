@@ -7,6 +7,7 @@ import {
   AppScannerService,
   CACHED_BROWSERS_FILE,
   CACHED_EMAIL_CLIENTS_FILE,
+  FIRST_SCAN_WAIT_MS,
   RESCAN_INTERVAL_MS,
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
@@ -76,7 +77,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('AppScannerService start-up', () => {
-  it('scans browsers, then e-mail clients, before answering when there are no caches, and does not rescan', async () => {
+  it('scans browsers, then e-mail clients, when there are no caches, each kind answering after its own scan', async () => {
     const { ctx, service, runs, kinds } = setup();
     const browsers = service.getBrowsersAsync();
     await flushMicrotasks();
@@ -103,13 +104,34 @@ describe('AppScannerService start-up', () => {
     expect(service.browsersScanning$.value).toBe(false);
     expect(kinds()).toEqual(['browsers', 'email']);
     expect(runs[1]!.args[5]).toBe(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE));
-    expect(await settled(browsers)).toBe(false);
+    expect(Object.keys(await browsers)).toEqual(['ORG.MOZILLA.FIREFOX']); // not held by the e-mail scan
+    const emailClients = service.getEmailClientsAsync();
+    expect(await settled(emailClients)).toBe(false);
 
     runs[1]!.succeed([record('WWW.MAIL.GOOGLE.COM')]);
-    expect(Object.keys(await browsers)).toEqual(['ORG.MOZILLA.FIREFOX']);
-    expect(Object.keys(await service.getEmailClientsAsync())).toEqual(['WWW.MAIL.GOOGLE.COM']);
+    expect(Object.keys(await emailClients)).toEqual(['WWW.MAIL.GOOGLE.COM']);
     await flushMicrotasks();
     expect(runs).toHaveLength(2);
+  });
+
+  it('answers with what is known when a first scan takes longer than the wait, and publishes its result later', async () => {
+    const { ctx, service, runs } = setup({ emailCache: JSON.stringify([record('WWW.MAIL.GOOGLE.COM')]) });
+    ctx.platform.app.setReady();
+    const browsers = service.getBrowsersAsync();
+    await flushMicrotasks();
+    expect(runs).toHaveLength(1); // the browser scan, which never ends on its own
+    await ctx.clock.advance(FIRST_SCAN_WAIT_MS - 1);
+    expect(await settled(browsers)).toBe(false);
+    // The e-mail clients came from their cache: no wait for the stuck browser scan.
+    expect(Object.keys(await service.getEmailClientsAsync())).toEqual(['WWW.MAIL.GOOGLE.COM']);
+    await ctx.clock.advance(1);
+    expect(await browsers).toEqual({});
+    expect(await service.getBrowsersAsync()).toEqual({}); // later questions do not wait either
+
+    runs[0]!.succeed([record('ORG.MOZILLA.FIREFOX')]);
+    await flushMicrotasks();
+    expect(Object.keys(service.browsers$.value)).toEqual(['ORG.MOZILLA.FIREFOX']);
+    expect(ctx.clock.pendingCount).toBe(1); // only the rescan timer
   });
 
   it('publishes both caches at once, then refreshes each kind once', async () => {
