@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, eventually, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, TolvaneWindow, eventually } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const LOCALE_CHUNK = /\/assets\/(de|es|fr|id|it|ja|ko|nl|pl|pt|ru|th|tr|uk|vi|zh-CN|zh-TW)-[\w-]+\.js$/;
@@ -205,5 +205,51 @@ describe('the bridge of the browser host', () => {
     // The page that came back is served again: a change of the theme still reaches the main process.
     await setTheme(settings, 'dark');
     await whenDark(settings, true);
+  });
+
+  it('refuses a bad rule and bad settings from a page, naming the wrong argument; a restart keeps every rule and setting', async () => {
+    run = await TolvaneRun.start({ settings: { didOnboarding: true } });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    await settings.waitForSelector('[data-window-shell]');
+    const refusals = await settings.evaluate(async () => {
+      const service = (window as any).service;
+      const refusal = (call: Promise<unknown>) =>
+        call.then(
+          () => 'accepted',
+          (error: Error) => error.message,
+        );
+      await service.rules.add({ id: 'a', value: 'a.example', valueType: 'hostname', appId: 'x' });
+      await service.rules.add({ id: 'b', value: 'b.example', valueType: 'hostname', appId: 'x' });
+      await service.settings.set({ themeSource: 'dark' });
+      return [
+        await refusal(service.rules.add({ id: 'c', value: 7, valueType: 'hostname' })),
+        await refusal(service.settings.set({ themeSource: 'light', cleanUrls: 'no' })),
+      ];
+    });
+    expect(refusals).toEqual([
+      'Refused rules.add: argument 1 (value): expected string',
+      'Refused settings.set: argument 1 (cleanUrls): expected boolean',
+    ]);
+
+    const before = run.events.count();
+    await run.restart();
+    const created = await run.events.waitFor(
+      'window-created',
+      (e) => (e.options as { width?: number })?.width === 1024,
+      {
+        after: before,
+      },
+    );
+    await run.events.waitFor('window-loaded', (e) => e.id === created.id, { after: before });
+    const again = new TolvaneWindow(run.driver, created.id as number);
+    await again.waitForSelector('[data-window-shell]');
+    const kept = await again.evaluate(async () => {
+      const service = (window as any).service;
+      const rules = (await service.rules.getAll()) as { id: string }[];
+      const { themeSource, cleanUrls } = await service.settings.getAll();
+      return { rules: rules.map((rule) => rule.id), themeSource, cleanUrls };
+    });
+    expect(kept).toEqual({ rules: ['b', 'a'], themeSource: 'dark', cleanUrls: true });
   });
 });
