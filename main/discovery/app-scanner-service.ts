@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import PQueue from 'p-queue';
 import { BehaviorSubject } from 'rxjs';
-import { isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
+import { appRecordSchema, isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
 import type { SettingsService } from '../core/settings-service.js';
+import { salvage } from '../core/stored-data.js';
+import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
 import { getTranslator } from '../shell/translator.js';
@@ -40,19 +42,29 @@ interface PendingScan {
 }
 
 /**
- * Builds the map of a scanner's result: a JSON list of records, keyed by `id`; a later record with the
- * same id replaces the earlier one. Fails when the text is not such a list.
+ * Builds the map of a scanner's result (the result file or a cache): a JSON list of records, keyed by `id`; a
+ * later record with the same id replaces the earlier one. Each record is checked on its own: an invalid one is
+ * dropped and an invalid optional part of one left out, each with one log line. Fails when the text is not
+ * such a list, or when none of its records is valid.
  */
-export function buildAppMap(json: string): AppMap {
+export function buildAppMap(json: string, source: string, log: Pick<Logger, 'error'>): AppMap {
   const list: unknown = JSON.parse(json);
   if (!Array.isArray(list)) throw new Error('The application list is not a JSON array');
   const map = new Map<string, AppRecord>();
-  for (const record of list) {
-    if (typeof record !== 'object' || record === null || typeof (record as AppRecord).id !== 'string') {
-      throw new Error('The application list holds an entry without an id');
+  list.forEach((entry: unknown, index) => {
+    const id = (entry as { id?: unknown } | null)?.id;
+    const name = typeof id === 'string' ? JSON.stringify(id) : `#${index}`;
+    const result = salvage(appRecordSchema, entry);
+    if (!result.ok) {
+      log.error(`${source}: dropped the invalid application record ${name}`);
+      return;
     }
-    map.set((record as AppRecord).id, record as AppRecord);
-  }
+    if (result.setAside.length > 0) {
+      log.error(`${source}: left out the invalid ${result.setAside.join(', ')} of the application record ${name}`);
+    }
+    map.set(result.value.id, result.value);
+  });
+  if (list.length > 0 && map.size === 0) throw new Error(`${source}: no valid application record`);
   // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
   return Object.fromEntries(map);
 }
@@ -179,7 +191,7 @@ export class AppScannerService {
   private readCache(path: string): AppMap | undefined {
     if (!existsSync(path)) return undefined;
     try {
-      return buildAppMap(readFileSync(path, 'utf8'));
+      return buildAppMap(readFileSync(path, 'utf8'), basename(path), this.ctx.log);
     } catch {
       return undefined;
     }
@@ -250,7 +262,7 @@ export class AppScannerService {
         '--forceIconThumbnailRegeneration',
         String(forced),
       ]);
-      const map = buildAppMap(readFileSync(jsonPath, 'utf8'));
+      const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
       else this.emailClients$.next(map);
     } catch (error) {

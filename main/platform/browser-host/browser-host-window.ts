@@ -101,7 +101,9 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
       if (sameDocument(previous, this.url)) {
         this.emit('did-start-navigation', { url: this.url, isMainFrame: true, isSameDocument: true });
         this.emit('did-navigate-in-page', preventable(), this.url, true);
-      } else if (this.url.startsWith(PAGE_ORIGIN)) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
+      } else if (this.url.startsWith(PAGE_ORIGIN + '/')) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
+      else if (previous.startsWith(PAGE_ORIGIN + '/') && !this.url.startsWith('chrome-error:'))
+        this.refuseNavigation(page, previous);
     });
     page.on('domcontentloaded', () => this.emit('dom-ready', preventable()));
     page.on('load', () => this.emit('did-finish-load', preventable()));
@@ -112,6 +114,17 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
     });
     page.on('crash', () => this.emit('render-process-gone', preventable(), { reason: 'crashed', exitCode: 0 }));
     page.on('close', () => this.markDestroyed());
+  }
+
+  /**
+   * A document that Chromium loads without a request (`about:blank`, a `blob:` or `data:` one) is not refused
+   * by the origin's routes, so the window is taken back to its page at once, as the toolkit's will-navigate
+   * refuses every navigation away; the bridge never answers such a document meanwhile.
+   */
+  private refuseNavigation(page: Page, ownPage: string): void {
+    this.log.error(`Tolvane: a window page navigated to ${this.url.slice(0, 200)}; refused, its page is loaded again`);
+    this.url = ownPage;
+    page.goto(ownPage).catch(() => undefined);
   }
 
   markDestroyed(): void {

@@ -294,6 +294,43 @@ describe('AppScannerService scan requests', () => {
     expect(ctx.log.errors[0]).toMatch(/JSON/);
   });
 
+  it('checks a result record by record: publishes the valid ones and drops each invalid one with a log line', async () => {
+    const { ctx, service, runs } = await started();
+    const scan = service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[0]!.succeedWriting(
+      JSON.stringify([
+        { id: 'BROKEN.APP' },
+        { id: 'ALSO.BROKEN', name: 7, profiles: null },
+        record('A', { pngPath: 5, profiles: { p: { id: 'p', name: null }, q: { id: 'q', name: 'Q' } } } as never),
+      ]),
+    );
+    await scan;
+    expect(service.browsers$.value).toEqual({ A: record('A', { profiles: { q: { id: 'q', name: 'Q' } } }) });
+    expect(ctx.log.errors).toEqual([
+      `The browsers scanner's result: dropped the invalid application record "BROKEN.APP"`,
+      `The browsers scanner's result: dropped the invalid application record "ALSO.BROKEN"`,
+      `The browsers scanner's result: left out the invalid pngPath, profiles.p of the application record "A"`,
+    ]);
+
+    // A result without one valid record changes nothing that was published.
+    const again = service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[1]!.succeedWriting('[{"id": 1}]');
+    await again;
+    expect(Object.keys(service.browsers$.value)).toEqual(['A']);
+  });
+
+  it('publishes the valid records of a cache at start and logs the dropped one', async () => {
+    const { ctx, service } = setup({
+      browsersCache: JSON.stringify([{ id: 'X', name: 'X' }, record('A')]),
+      emailCache: '[]',
+    });
+    ctx.platform.app.setReady();
+    expect(Object.keys(await service.getBrowsersAsync())).toEqual(['A']);
+    expect(ctx.log.errors).toEqual([`${CACHED_BROWSERS_FILE}: dropped the invalid application record "X"`]);
+  });
+
   it('runs one scanner at a time across both kinds, in the order asked', async () => {
     const { service, runs, kinds } = await started();
     const scans = [
