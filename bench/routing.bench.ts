@@ -12,7 +12,11 @@ import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import type { Platform } from '../main/platform/port.js';
 import type { AppPickerWindowService } from '../main/shell/app-picker-window-service.js';
+import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../test/fixtures/link-corpus.js';
 import { budget, measure, report } from './harness.js';
+
+/** What cleaning one link may take at the median. */
+const CLEAN_BUDGET_MS = 0.05;
 
 const chrome: AppRecord = {
   id: 'chrome',
@@ -71,7 +75,13 @@ function routing(count: number, starsAtBothEnds = false) {
 /** Routing of one web link decided by a rule: cleaning, matching, and the launch up to the process start. */
 export default async function routingBench(): Promise<void> {
   const clean = await measure(2000, () => cleanUrl(LINK), 200);
-  report('cleanUrl (tracking parameters, safe-link check)', clean);
+  report('cleanUrl (site rules, unwrapping)', clean);
+  // Every kind of link the tests know, the wrapped and redirect links among them, one after the other.
+  const corpus = [...TRACKING_LINKS.map(([, link]) => link), ...MEANINGFUL_LINKS.map(([, link]) => link)];
+  let next = 0;
+  const perLink = await measure(corpus.length * 20, () => cleanUrl(corpus[next++ % corpus.length]!), 200);
+  report(`cleanUrl, each link of the ${corpus.length}-link test corpus`, perLink);
+  budget('cleanUrl median per corpus link', perLink.median, CLEAN_BUDGET_MS);
   const cleaned = cleanUrl(LINK);
 
   const match = new Map<number, number>();

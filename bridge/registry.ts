@@ -1,5 +1,7 @@
 // The service registry: what windows may use. The fifteen published services, their channels, their page
-// names and their descriptors, compiled into the main process and the window bridge script alike.
+// names and their descriptors, made from the contracts and compiled into the main process and the window
+// bridge script alike.
+import { CONTRACTS, type Contracts, type PageName } from '../contract/index.js';
 import { ProxyPropertyType, type ServiceDescriptor } from './protocol.js';
 
 /** The bridge channels (each named by itself), and `WINDOW_DATA`, which carries one synchronous request. */
@@ -27,102 +29,32 @@ export const WINDOW_DATA_CHANNEL = Channel.WINDOW_DATA;
 
 /**
  * Each published service under its page name: its channel, its reactive values and its functions in
- * descriptor order. Every published service lists its `value$` properties first; none uses kind `value`.
- * The order of the entries is the order in which the window bridge script builds the proxies.
+ * contract order, made from the contracts. Every published service lists its `value$` properties first;
+ * none uses kind `value`. The order of the entries is the order in which the window bridge script builds
+ * the proxies.
  */
-export const SERVICE_TABLE = {
-  action: { channel: Channel.ACTION, value$: ['userAction$'], functions: ['triggerUserAction'] },
-  appPickerWindow: {
-    channel: Channel.APP_PICKER_WINDOW,
-    value$: ['currentLink$'],
-    functions: ['show', 'resize', 'reposition', 'close', 'hide', 'getCurrentLink'],
-  },
-  appScanner: {
-    channel: Channel.APP_SCANNER,
-    value$: [
-      'browsers$',
-      'emailClients$',
-      'browsersScanning$',
-      'emailClientsScanning$',
-      'browserProfilesAccessDenied$',
-      'safariAccessibilityRequired$',
-    ],
-    functions: [
-      'getBrowsersAsync',
-      'getEmailClientsAsync',
-      'scanForBrowsersAsync',
-      'scanForEmailClientsAsync',
-      'refreshSafariAccessibilityAsync',
-    ],
-  },
-  autoLaunch: {
-    channel: Channel.SYSTEM_SETTINGS,
-    value$: ['openAtLogin$'],
-    functions: ['getOpenAtLogin', 'setOpenAtLogin'],
-  },
-  linkHandling: { channel: Channel.LINK_HANDLING, value$: [], functions: ['routeLinkAsync', 'openLinkAsync'] },
-  menu: { channel: Channel.MENU, value$: [], functions: ['popup'] },
-  nativeBridge: {
-    channel: Channel.NATIVE_BRIDGE,
-    value$: [],
-    functions: ['isDefaultBrowserAsync', 'isDefaultMailClientAsync', 'setAsDefaultBrowser', 'setAsDefaultMailClient'],
-  },
-  remote: {
-    channel: Channel.REMOTE,
-    value$: [],
-    functions: [
-      'clipboardWriteText',
-      'dialogShowMessageBox',
-      'menuPopup',
-      'screenGetCursorScreenPoint',
-      'screenGetDisplayNearestPoint',
-      'shareMenuPopup',
-      'shellOpenExternal',
-      'windowHide',
-      'windowSetTitleBarOverlay',
-    ],
-  },
-  restart: { channel: Channel.RESTART, value$: [], functions: ['restartAsync'] },
-  rules: {
-    channel: Channel.RULES,
-    value$: ['rules$'],
-    functions: [
-      'setAll',
-      'getAll',
-      'add',
-      'edit',
-      'editRules',
-      'delete',
-      'deleteRules',
-      'importAsync',
-      'exportAsync',
-      'getMatchedRuleAsync',
-    ],
-  },
-  settings: { channel: Channel.SETTINGS, value$: ['settings$'], functions: ['getAll', 'set', 'resetAll'] },
-  settingsWindow: { channel: Channel.SETTINGS_WINDOW, value$: ['tab$'], functions: ['show', 'get', 'setTab'] },
-  theme: { channel: Channel.THEME, value$: ['theme$'], functions: ['getTheme', 'getWindowBackgroundColor'] },
-  updater: { channel: Channel.UPDATER, value$: ['state$'], functions: ['applyUpdates', 'checkForUpdates', 'getState'] },
-  i18n: {
-    channel: Channel.I18N,
-    value$: ['preferredLocale$'],
-    functions: ['getActiveLocale', 'getPreferredLocale', 'setPreferredLocale', 'whenReadyAsync'],
-  },
-} as const satisfies Record<
-  string,
-  { channel: Channel; value$: readonly `${string}$`[]; functions: readonly string[] }
->;
+export const SERVICE_TABLE: { readonly [P in PageName]: ServiceTableEntry<P> } = Object.fromEntries(
+  Object.entries(CONTRACTS).map(([name, contract]) => [
+    name,
+    { channel: contract.channel, value$: Object.keys(contract.live), functions: Object.keys(contract.methods) },
+  ]),
+) as never;
 
-/** The name under which a window page finds a service (`service.rules`, `observables.rules`). */
-export type PageName = keyof typeof SERVICE_TABLE;
+interface ServiceTableEntry<P extends PageName> {
+  readonly channel: Contracts[P]['channel'];
+  readonly value$: readonly LiveValueName<P>[];
+  readonly functions: readonly FunctionName<P>[];
+}
+
+export type { PageName };
 
 /** The fifteen page names, in the order in which the window bridge script builds the proxies. */
-export const PAGE_NAMES = Object.keys(SERVICE_TABLE) as PageName[];
+export const PAGE_NAMES = Object.keys(CONTRACTS) as PageName[];
 
 /** The names of the functions a window may call on a service. */
-export type FunctionName<P extends PageName> = (typeof SERVICE_TABLE)[P]['functions'][number];
+export type FunctionName<P extends PageName> = keyof Contracts[P]['methods'] & string;
 /** The names of the reactive values a window may subscribe to on a service. */
-export type LiveValueName<P extends PageName> = (typeof SERVICE_TABLE)[P]['value$'][number];
+export type LiveValueName<P extends PageName> = keyof Contracts[P]['live'] & `${string}$`;
 
 function deepFreeze<T extends object>(value: T): T {
   for (const inner of Object.values(value)) if (typeof inner === 'object' && inner !== null) deepFreeze(inner);

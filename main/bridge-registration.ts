@@ -1,14 +1,19 @@
+import { argumentsCheckOf, PAGE_OF_CHANNEL } from '../contract/index.js';
 import { registerService } from '../bridge/host/register-service.js';
 import { DESCRIPTOR_OF_CHANNEL } from '../bridge/registry.js';
 import type { Logger } from './log.js';
 import type { Platform } from './platform/port.js';
 import type { ChannelRegistrar } from './start.js';
 
-/** Publishes each created service on its bridge channel, under that channel's descriptor. */
+/**
+ * Publishes each created service on its bridge channel, under that channel's descriptor; every call's
+ * arguments are parsed against the service's contract first, so the service receives only what it declares.
+ */
 export function registerOnBridge(platform: Platform, log: Logger): ChannelRegistrar {
   return (channel, service) => {
     const descriptor = DESCRIPTOR_OF_CHANNEL.get(channel);
-    if (!descriptor) throw new Error(`No descriptor for bridge channel ${channel}`);
-    registerService(service, descriptor, platform.ipcMain, log);
+    const page = PAGE_OF_CHANNEL.get(channel);
+    if (!descriptor || !page) throw new Error(`No descriptor for bridge channel ${channel}`);
+    registerService(service, descriptor, platform.ipcMain, log, argumentsCheckOf(page));
   };
 }

@@ -1,3 +1,4 @@
+import { CONTRACTS, type PageName } from '../contract/index.js';
 import { serviceKey } from './container.js';
 import type { ActionService } from './shell/action-service.js';
 import type { AppPickerWindowService } from './shell/app-picker-window-service.js';
@@ -46,21 +47,14 @@ export const Keys = {
 
 export type KeyName = keyof typeof Keys;
 
-/** The bridge channel of each published service; keys without one are not reachable from windows. */
-export const CHANNEL_OF_KEY: Partial<Record<KeyName, string>> = {
-  Action: 'ACTION',
-  AppPickerWindow: 'APP_PICKER_WINDOW',
-  AppScanner: 'APP_SCANNER',
-  AutoLaunch: 'SYSTEM_SETTINGS',
-  I18n: 'I18N',
-  LinkHandling: 'LINK_HANDLING',
-  Menu: 'MENU',
-  NativeBridge: 'NATIVE_BRIDGE',
-  Remote: 'REMOTE',
-  Restart: 'RESTART',
-  Rules: 'RULES',
-  Settings: 'SETTINGS',
-  SettingsWindow: 'SETTINGS_WINDOW',
-  Theme: 'THEME',
-  Updater: 'UPDATER',
-};
+/** A published service's key: its page name, capitalised (`rules` → `Rules`). */
+export type KeyOfPage<P extends PageName> = Capitalize<P>;
+
+function keyOfPage<P extends PageName>(page: P): KeyOfPage<P> {
+  return (page.charAt(0).toUpperCase() + page.slice(1)) as KeyOfPage<P>;
+}
+
+/** The bridge channel of each published service, from its contract; keys without one are not reachable from windows. */
+export const CHANNEL_OF_KEY: Partial<Record<KeyName, string>> = Object.fromEntries(
+  (Object.keys(CONTRACTS) as PageName[]).map((page) => [keyOfPage(page), CONTRACTS[page].channel]),
+);

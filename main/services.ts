@@ -1,6 +1,8 @@
-import type { Container } from './container.js';
+import type { Implements } from '../contract/define.js';
+import type { Contracts, PageName } from '../contract/index.js';
+import type { Container, ServiceKey } from './container.js';
 import type { MainContext } from './context.js';
-import { Keys } from './keys.js';
+import { Keys, type KeyOfPage } from './keys.js';
 import { ActionService } from './shell/action-service.js';
 import { AppPickerWindowService } from './shell/app-picker-window-service.js';
 import { AppScannerService } from './discovery/app-scanner-service.js';
@@ -21,6 +23,17 @@ import { ThemeService } from './shell/theme-service.js';
 import { TrayService } from './shell/tray-service.js';
 import { UpdaterService } from './shell/updater-service.js';
 import { WindowDataService } from '../bridge/host/window-data-service.js';
+
+type ServiceOf<K> = K extends ServiceKey<infer T> ? NonNullable<T> : never;
+type ImplementContracts<T extends { [P in PageName as KeyOfPage<P>]: Implements<Contracts[P]> }> = T;
+
+/**
+ * The service bound to each published key implements its page's contract: a method renamed, dropped or
+ * retyped on either side fails the typecheck here, and a page name without a key of its own too.
+ */
+export type PublishedServices = ImplementContracts<{
+  [P in PageName as KeyOfPage<P>]: ServiceOf<(typeof Keys)[KeyOfPage<P>]>;
+}>;
 
 /**
  * Binds the twenty keys; nothing is created here. Each factory asks for its sibling services in the

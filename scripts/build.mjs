@@ -1,9 +1,10 @@
-// Writes the runnable program to dist/ with the source folders' layout.
+// Writes the runnable program to dist/: the main process and the scanners bundled, the window page built.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { buildScanners, nodeEsmBanner } from './build-scanners.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -16,7 +17,60 @@ function run(cmd, args) {
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
-run(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json']);
+// The first stage of every start is one CommonJS file (Node starts those faster than an ES module) that
+// loads the program, an ES module bundle beside it, only once it holds the lock.
+const mainDir = join(dist, 'main');
+await build({
+  entryPoints: [join(root, 'main', 'index.ts')],
+  outfile: join(mainDir, 'index.js'),
+  bundle: true,
+  format: 'cjs',
+  platform: 'node',
+  target: 'node20',
+  plugins: [
+    {
+      name: 'program-beside',
+      setup(b) {
+        b.onResolve({ filter: /^\.\/main\.js$/ }, () => ({ path: './main.mjs', external: true }));
+      },
+    },
+  ],
+  logLevel: 'warning',
+});
+writeFileSync(join(mainDir, 'package.json'), JSON.stringify({ type: 'commonjs' }) + '\n');
+// rxjs's package sends Node to its CommonJS build, which a bundle cannot trim; the ES module build it has trims.
+const rxjsModules = {
+  name: 'rxjs-modules',
+  setup(b) {
+    b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules', 'rxjs', 'dist', 'esm', 'index.js') }));
+  },
+};
+// The program: Electron's entry and the main bundle, sharing their chunks. Packages that find files of their
+// own beside them (the automation library, SQLite's WebAssembly) and the Electron ones stay outside.
+await build({
+  entryPoints: { main: join(root, 'main', 'main.ts'), 'electron-main': join(root, 'main', 'electron-main.ts') },
+  outdir: mainDir,
+  outExtension: { '.js': '.mjs' },
+  chunkNames: '[name]-[hash]',
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  external: ['electron', 'electron-*', 'playwright-core', 'sql.js'],
+  plugins: [rxjsModules],
+  banner: nodeEsmBanner,
+  logLevel: 'warning',
+});
+// The packager's configuration reads the build-time settings.
+await build({
+  entryPoints: [join(root, 'main', 'build-config.ts')],
+  outfile: join(mainDir, 'build-config.js'),
+  format: 'cjs',
+  platform: 'node',
+  target: 'node20',
+  logLevel: 'warning',
+});
 
 // The window bridge runs in sandboxed pages, which load one classic script: bundle it whole.
 const bridgeEntry = join(root, 'bridge', 'window-bridge.ts');
@@ -33,30 +87,7 @@ if (existsSync(bridgeEntry)) {
   });
 }
 
-// The scanners run as plain Node processes without archive support, so in a packed build they can reach only
-// what is unpacked beside them: each is bundled whole, with the SQLite module's WebAssembly next to it.
-const scanners = ['get-browsers-async-forked', 'get-email-clients-async-forked'];
-await build({
-  entryPoints: scanners.map((name) => join(root, 'forked', `${name}.ts`)),
-  outdir: join(dist, 'forked'),
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  // CommonJS packages inside the bundle still ask for require and __dirname.
-  banner: {
-    js: [
-      "import { createRequire as __tolvaneCreateRequire } from 'node:module';",
-      "import { dirname as __tolvaneDirname } from 'node:path';",
-      "import { fileURLToPath as __tolvaneFileURLToPath } from 'node:url';",
-      'const require = __tolvaneCreateRequire(import.meta.url);',
-      'const __filename = __tolvaneFileURLToPath(import.meta.url);',
-      'const __dirname = __tolvaneDirname(__filename);',
-    ].join('\n'),
-  },
-  logLevel: 'warning',
-});
-cpSync(join(root, 'node_modules', 'sql.js', 'dist', 'sql-wasm.wasm'), join(dist, 'forked', 'sql-wasm.wasm'));
+await buildScanners(join(dist, 'forked'));
 
 // The window page.
 const viteConfig = join(root, 'vite.config.ts');
@@ -75,6 +106,6 @@ for (const [from, to] of [
 // The Safari helper is a macOS program: it is built where it can be, into dist/native beside the main code.
 if (process.platform === 'darwin') run('sh', [join(root, 'native', 'safari-helper', 'build.sh')]);
 
-// The scanners and the main code are ES modules; the folder says so for Node started on a single file.
+// The scanners are ES modules; the folder says so for Node started on a single file.
 writeFileSync(join(dist, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 writeFileSync(join(dist, '.built'), new Date().toISOString() + '\n');

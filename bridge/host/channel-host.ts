@@ -20,6 +20,12 @@ export interface ChannelHostDeps {
   readonly log: Logger;
 }
 
+/**
+ * Checks a request's arguments before the method is called: gives the arguments the method receives, or
+ * throws the error the page is answered with.
+ */
+export type ArgumentsCheck = (method: string, args: unknown[]) => unknown[];
+
 interface SubscriptionCleanup {
   readonly senderId: number;
   readonly callback: () => void;
@@ -27,8 +33,9 @@ interface SubscriptionCleanup {
 
 /**
  * The host of one published service: answers the requests that pages send on its channel and forwards
- * the streams they subscribe to. Only the descriptor's own entries are reachable; a request of any other
- * shape is answered with an error and never throws out of the listener.
+ * the streams they subscribe to. Only the descriptor's own entries are reachable, and a method only with
+ * arguments its check accepts; a request of any other shape is answered with an error and never throws
+ * out of the listener.
  */
 export class ChannelHost {
   readonly subscriptions = new Map<string, Unsubscribable>();
@@ -39,6 +46,7 @@ export class ChannelHost {
     readonly target: object,
     readonly properties: Readonly<Record<string, ProxyPropertyType>>,
     private readonly deps: ChannelHostDeps,
+    private readonly checkArguments: ArgumentsCheck = (_method, args) => args,
   ) {}
 
   /** The channel's listener: one request record and the reply channel it is answered on. */
@@ -109,7 +117,7 @@ export class ChannelHost {
   async handleApply(propKey: unknown, args: unknown): Promise<unknown> {
     const key = this.requireProperty(propKey, [ProxyPropertyType.FUNCTION]);
     const method = this.requireFunction(key);
-    return await method.apply(this.target, requireArgs(args));
+    return await method.apply(this.target, this.checkArguments(key, requireArgs(args)));
   }
 
   handleSubscribe(propKey: unknown, subscriptionId: unknown, page: WindowPage): void {
@@ -124,7 +132,7 @@ export class ChannelHost {
     const key = this.requireProperty(propKey, [ProxyPropertyType.FUNCTION]);
     const id = this.requireSubscriptionId(subscriptionId);
     const method = this.requireFunction(key);
-    const stream: unknown = method.apply(this.target, requireArgs(args));
+    const stream: unknown = method.apply(this.target, this.checkArguments(key, requireArgs(args)));
     if (!isObservable(stream)) throw new IpcProxyError(`Remote function [${key}] did not return an observable`);
     this.doSubscribe(stream, id, page);
   }

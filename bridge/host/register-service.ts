@@ -1,7 +1,7 @@
 import { consoleLogger, type Logger } from '../../main/log.js';
 import type { MainMessageEvent, MainMessaging } from '../messaging.js';
 import { IpcProxyError, type ServiceDescriptor } from '../protocol.js';
-import { ChannelHost, type ChannelHostDeps } from './channel-host.js';
+import { ChannelHost, type ArgumentsCheck, type ChannelHostDeps } from './channel-host.js';
 import { RequestCleanupRegistry } from './request-cleanup-registry.js';
 import { WindowCleanupRegistry } from './window-cleanup-registry.js';
 
@@ -30,19 +30,21 @@ function stateOf(messaging: MainMessaging, log: Logger): BridgeHostState {
  * Publishes a service on its descriptor's channel: pages may then use exactly what the descriptor names.
  * Returns the function that unregisters it. `log` receives the bridge's lines ("E-0 IPC Error on …",
  * "Corvel: …"); the first registration on a messaging facility fixes it for that facility.
+ * `checkArguments` sees every call's arguments before the service does.
  */
 export function registerService(
   target: object,
   descriptor: ServiceDescriptor,
   messaging: MainMessaging,
   log: Logger = consoleLogger,
+  checkArguments?: ArgumentsCheck,
 ): () => void {
   const state = stateOf(messaging, log);
   const { channel } = descriptor;
   if (state.hosts.has(channel)) {
     throw new IpcProxyError(`Proxy object has already been registered on channel ${channel}`);
   }
-  const host = new ChannelHost(channel, target, descriptor.properties, state);
+  const host = new ChannelHost(channel, target, descriptor.properties, state, checkArguments);
   state.hosts.set(channel, host);
   messaging.on(channel, (event: MainMessageEvent, request: unknown, replyChannel: unknown) =>
     host.receive(event, request, replyChannel),

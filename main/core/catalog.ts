@@ -2,41 +2,44 @@
 // families that decide how a link is launched, the webmail table and the small
 // link helpers. Shared by the main process and the window pages, so it stays
 // free of Node and toolkit imports.
+import * as z from 'zod/mini';
 
 /** A single-site application: serves links of one host. */
-export interface ZemloApp {
-  hostname: string;
-  onlyWorksWithHostname: boolean;
-}
+export const zemloAppSchema = z.object({ hostname: z.string(), onlyWorksWithHostname: z.boolean() });
+export type ZemloApp = z.infer<typeof zemloAppSchema>;
 
-export interface ProfileRecord {
-  id: string;
-  name: string;
-  avatarPath?: string;
+export const profileRecordSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  avatarPath: z.optional(z.string()),
   /** Chromium: `--profile-directory` value. Safari: profile UUID or `DEFAULT_PROFILE_DIR_NAME`. */
-  profileDirName?: string;
+  profileDirName: z.optional(z.string()),
   /** Firefox family: the profile folder. */
-  profilePath?: string;
+  profilePath: z.optional(z.string()),
   /** A private window rather than a stored profile. */
-  incognito?: boolean;
-}
+  incognito: z.optional(z.boolean()),
+});
+export type ProfileRecord = z.infer<typeof profileRecordSchema>;
 
-export interface AppRecord {
-  id: string;
-  name: string;
+/** One detected application, as the scanners write it and the windows receive it. */
+export const appRecordSchema = z.object({
+  id: z.string(),
+  name: z.string(),
   /** Upper-case reverse-domain identifier; every family test reads it. */
-  bundleId: string;
-  appPath: string;
+  bundleId: z.string(),
+  appPath: z.string(),
   /** On Windows `appx:<AUMID>:…` marks a packaged application. */
-  execPath: string;
-  pngPath?: string;
+  execPath: z.string(),
+  pngPath: z.optional(z.string()),
   /** Keyed by profile id, in display order; empty when the app has none. */
-  profiles: Record<string, ProfileRecord>;
-  profilesAccessDenied?: boolean;
-  zemloApp?: ZemloApp;
-}
+  profiles: z.record(z.string(), profileRecordSchema),
+  profilesAccessDenied: z.optional(z.boolean()),
+  zemloApp: z.optional(zemloAppSchema),
+});
+export type AppRecord = z.infer<typeof appRecordSchema>;
 
 /** Application id → record, in the scanner's order. */
+export const appMapSchema = z.record(z.string(), appRecordSchema);
 export type AppMap = Record<string, AppRecord>;
 
 export interface WebmailService {

@@ -90,9 +90,15 @@ export function linkForTarget(appBundleId: string, link: string): string {
   return converted ? converted : link;
 }
 
-/** The compose page of a webmail service for a `mailto:` link. */
+/** In a Unicode pattern a surrogate pair is one code point, so only lone halves match. */
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/**
+ * The compose page of a webmail service for a `mailto:` link. A lone surrogate (possible in a link from a
+ * page or a Windows command line) cannot be encoded as UTF-8: it is sent as U+FFFD rather than throwing.
+ */
 export function webmailComposeUrl(mailtoHandlerUrl: string, mailtoLink: string): string {
-  const encoded = encodeURIComponent(mailtoLink);
+  const encoded = encodeURIComponent(mailtoLink.replace(LONE_SURROGATE, '\uFFFD'));
   // A replacer function, so that nothing in the link is read as a replacement pattern.
   return mailtoHandlerUrl.replace('%s', () => encoded);
 }
@@ -124,6 +130,8 @@ export function planLaunch(request: OpenLinkRequest, where: LaunchSurroundings):
   }
 
   if (request.incognito === true) {
+    // Firefox knows neither `--incognito` nor `--new-window` beside it: its private window takes the link itself.
+    if (isFirefoxFamily(appBundleId)) return start(execPath, ['--private-window', link]);
     return start(execPath, [link, isEdgeFamily(appBundleId) ? '--inprivate' : '--incognito', ...newWindowArgs]);
   }
 

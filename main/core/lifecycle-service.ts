@@ -1,7 +1,10 @@
 import type { MainContext } from '../context.js';
 import type { SettingsWindowService } from '../shell/settings-window-service.js';
 import type { LinkHandlingService } from './link-handling-service.js';
-import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
+import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findFileInArgs, findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
 import type { SettingsService } from './settings-service.js';
 
 /** Application events and every way a link reaches the program. */
@@ -31,7 +34,7 @@ export class LifecycleService {
       // The program stays reachable through its tray icon, links and new starts.
     });
     app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv) => this.onSecondInstance(argv));
+    app.on('second-instance', (_event, argv, workingDirectory) => this.onSecondInstance(argv, workingDirectory));
     app.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
@@ -57,10 +60,30 @@ export class LifecycleService {
 
   private onReady(): void {
     const link = findLinkInArgs(this.ctx.argv);
+    const file = link === undefined ? this.findFile(this.ctx.argv, process.cwd()) : undefined;
     const showSettings = link === undefined && !this.openUrlAtLaunch && !this.wasOpenedAtLogin();
     this.openUrlAtLaunch = false;
     if (link !== undefined) this.detach(this.openLinkAsync(link));
+    else if (file !== undefined) this.detach(this.openFileLinkAsync(file, showSettings));
     else if (showSettings) this.settingsWindow.show();
+  }
+
+  private findFile(args: readonly string[], workingDirectory: string): string | undefined {
+    return findFileInArgs(args, workingDirectory, dirname(this.ctx.paths.mainDir));
+  }
+
+  /** A file from the command line is routed when it is there; a word that names no file changes nothing. */
+  private async openFileLinkAsync(link: string, otherwiseShowSettings: boolean): Promise<void> {
+    await this.ctx.platform.app.whenReady();
+    let isFile = true;
+    if (/^file:\/\/(localhost)?\//i.test(link)) {
+      isFile = await stat(fileURLToPath(link)).then(
+        (stats) => stats.isFile(),
+        () => false,
+      );
+    }
+    if (isFile) await this.linkHandling.routeLinkAsync(link);
+    else if (otherwiseShowSettings) this.settingsWindow.show();
   }
 
   private async onActivateAsync(): Promise<void> {
@@ -69,11 +92,19 @@ export class LifecycleService {
     this.activated = true;
   }
 
-  private onSecondInstance(argv: unknown): void {
+  private onSecondInstance(argv: unknown, workingDirectory: unknown): void {
     const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
     const link = findLinkInArgs(args);
     if (link !== undefined) {
       this.detach(this.openLinkAsync(link));
+      return;
+    }
+    const file = this.findFile(
+      args,
+      typeof workingDirectory === 'string' && workingDirectory ? workingDirectory : process.cwd(),
+    );
+    if (file !== undefined) {
+      this.detach(this.openFileLinkAsync(file, true));
       return;
     }
     this.detach(this.ctx.platform.app.whenReady().then(() => this.settingsWindow.show()));
@@ -82,7 +113,7 @@ export class LifecycleService {
   private async openFileAsync(path: string): Promise<void> {
     await this.ctx.platform.app.whenReady();
     // File links come from the system itself, so they skip the prefix stripping and the scheme filter.
-    await this.linkHandling.routeLinkAsync('file://' + encodeURI(path));
+    await this.linkHandling.routeLinkAsync(pathToFileURL(path).href);
   }
 
   private closeAllWindows(): void {

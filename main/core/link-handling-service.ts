@@ -19,8 +19,10 @@ export type { OpenLinkRequest } from './launch-command.js';
 
 const LINK_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
-/** How long the one request that resolves a short link may take. */
+/** How long resolving a short link may take, all its requests together. */
 export const UNSHORTEN_TIMEOUT_MS = 10000;
+/** How many redirects of shortener hosts unshortening follows, one after the other. */
+export const UNSHORTEN_MAX_HOPS = 3;
 
 /** Decides what happens to a link: improve it, find the deciding rule, act on it or ask the user. */
 export class LinkHandlingService {
@@ -41,11 +43,11 @@ export class LinkHandlingService {
   ) {}
 
   isShortenedUrl(link: string): boolean {
-    return isShortenedUrl(link);
+    return isShortenedUrl(link, this.settings.getAll().extraShortenerHosts);
   }
 
   cleanUrl(link: string): string {
-    return cleanUrl(link);
+    return cleanUrl(link, this.settings.getAll().extraTrackingParameters);
   }
 
   unwrapSafeLink(link: string): string {
@@ -103,32 +105,46 @@ export class LinkHandlingService {
   }
 
   /**
-   * Resolves a short link with one `HEAD` request that follows no redirect. Only a redirect to an
-   * `http:` or `https:` link replaces it: a shortener must not be able to hand a local file or
-   * another program's scheme to a browser. Every failure is logged and keeps the link.
+   * Resolves a short link by `HEAD` requests that follow no redirect themselves: while a redirect leads to
+   * another shortener host it is followed too, at most `UNSHORTEN_MAX_HOPS` requests within one time limit
+   * for them all. Only a redirect to an `http:` or `https:` link replaces the link: a shortener must not be
+   * able to hand a local file or another program's scheme to a browser. Every failure is logged and keeps
+   * the link as far as it was resolved.
    */
   async unshortenUrlAsync(link: string): Promise<string> {
-    try {
-      const response = await this.head(link);
-      const { statusCode = 0, headers } = response;
-      if (statusCode < 200 || statusCode >= 400) throw new Error(`status ${statusCode}`);
-      if (statusCode < 300) return link;
-      const location = headers.location;
-      if (typeof location !== 'string') return link;
-      const target = tryParseUrl(location, link);
-      if (target === undefined) throw new Error(`location that does not resolve: ${location}`);
-      if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-        this.ctx.log.error('Unshortening', link, 'redirects to a link that is not a web link; kept the short link');
-        return link;
+    const deadline = this.ctx.clock.now() + UNSHORTEN_TIMEOUT_MS;
+    let current = link;
+    for (let hop = 1; hop <= UNSHORTEN_MAX_HOPS; hop++) {
+      let target: string | undefined;
+      try {
+        target = await this.redirectTarget(current, deadline);
+      } catch (error) {
+        this.ctx.log.error('Failed to unshorten', current, error);
+        return current;
       }
-      return target.href;
-    } catch (error) {
-      this.ctx.log.error('Failed to unshorten', link, error);
-      return link;
+      if (target === undefined) return current;
+      current = target;
+      if (!this.isShortenedUrl(current)) return current;
     }
+    return current;
   }
 
-  private head(link: string): Promise<IncomingMessage> {
+  /** Where one short link leads: the resolved `location` of a redirect, or nothing for an answer without one. */
+  private async redirectTarget(link: string, deadline: number): Promise<string | undefined> {
+    const { statusCode = 0, headers } = await this.head(link, deadline);
+    if (statusCode < 200 || statusCode >= 400) throw new Error(`status ${statusCode}`);
+    const location = headers.location;
+    if (statusCode < 300 || typeof location !== 'string') return undefined;
+    const target = tryParseUrl(location, link);
+    if (target === undefined) throw new Error(`location that does not resolve: ${location}`);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      this.ctx.log.error('Unshortening', link, 'redirects to a link that is not a web link; kept the short link');
+      return undefined;
+    }
+    return target.href;
+  }
+
+  private head(link: string, deadline: number): Promise<IncomingMessage> {
     return new Promise((resolve, reject) => {
       const url = new URL(link);
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
@@ -137,9 +153,10 @@ export class LinkHandlingService {
         response.resume(); // a HEAD answer has no body; release the socket
         resolve(response);
       });
-      const timer = this.ctx.clock.setTimeout(() => {
-        req.destroy(new Error(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`));
-      }, UNSHORTEN_TIMEOUT_MS);
+      const timer = this.ctx.clock.setTimeout(
+        () => req.destroy(new Error(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`)),
+        deadline - this.ctx.clock.now(),
+      );
       req.on('error', (error) => {
         timer.cancel();
         reject(error);

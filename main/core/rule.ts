@@ -1,7 +1,7 @@
 // Link rules: what a rule looks like and the schema that stored and imported
 // rules are checked against. Shared with the window pages (the rules tab and the
 // rule editor build these records), so it stays free of Node imports.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { AppRecord, ProfileRecord } from './catalog.js';
 
 /** What a rule's pattern is matched against. */
@@ -44,11 +44,11 @@ export const ruleSchema = z.object({
   id: z.string(),
   value: z.string(),
   valueType: ruleValueTypeSchema,
-  actionType: ruleActionTypeSchema.optional(),
-  type: ruleTargetTypeSchema.optional(),
-  appId: z.string().optional(),
-  profileId: z.string().optional(),
-  openInNewWindow: z.boolean().optional(),
+  actionType: z.optional(ruleActionTypeSchema),
+  type: z.optional(ruleTargetTypeSchema),
+  appId: z.optional(z.string()),
+  profileId: z.optional(z.string()),
+  openInNewWindow: z.optional(z.boolean()),
 });
 export type Rule = z.infer<typeof ruleSchema>;
 

@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import { extractEmailAddress, normalizeHostname, type AppMap, type AppRecord } from './catalog.js';
 import { JsonStore } from './json-store.js';
+import { readStored } from './stored-data.js';
 import {
   RuleActionType,
   RuleTargetType,
@@ -45,8 +46,6 @@ interface RuleGroup {
 function compileGroup(rules: Rule[]): RuleGroup {
   const byType = new Map<Rule['valueType'], { patterns: string[]; positions: number[] }>();
   rules.forEach((rule, at) => {
-    // Rules from the windows are not validated; one without a text pattern matches nothing.
-    if (typeof rule.value !== 'string') return;
     let entry = byType.get(rule.valueType);
     if (entry === undefined) byType.set(rule.valueType, (entry = { patterns: [], positions: [] }));
     entry.patterns.push(rule.value);
@@ -111,14 +110,9 @@ export class RulesService {
     this.rules$ = new BehaviorSubject(this.load());
   }
 
+  /** A bad rule is set aside on its own; the others keep their order. */
   private load(): Rule[] {
-    const stored = this.rulesStore.get(RULES_KEY);
-    if (stored === undefined) return [];
-    const result = ruleListSchema.safeParse(stored);
-    if (result.success) return result.data;
-    // One bad rule discards the list; the content is kept aside at the next write.
-    this.rulesStore.markInvalid();
-    return [];
+    return readStored(this.rulesStore, RULES_KEY, ruleListSchema, [], this.ctx.log);
   }
 
   /** Publishes, then writes the whole list. */
@@ -180,7 +174,6 @@ export class RulesService {
     const rules = this.getAll();
     if (this.compiled?.source !== rules) {
       const email = rules.filter((rule) => rule.valueType === RuleValueType.EMAIL);
-      // A value type the program does not know (a window may send anything) meets no link at all.
       const web = rules.filter(
         (rule) => rule.valueType === RuleValueType.URL || rule.valueType === RuleValueType.HOSTNAME,
       );

@@ -1,6 +1,6 @@
 import { execFile, type ExecFileException } from 'node:child_process';
 import { join } from 'node:path';
-import { z } from 'zod';
+import * as z from 'zod';
 import { MAIN_DIR, toUnpackedPath } from '../constants.js';
 
 /** Exit codes of `safari-helper`; any other non-zero exit is a plain failure. */

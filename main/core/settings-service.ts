@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import { JsonStore } from './json-store.js';
+import { readStored } from './stored-data.js';
 import { defaultSettings, settingsOverridesSchema, type SettingsOverrides, type SettingsRecord } from './settings.js';
 
 const SETTINGS_KEY = 'settings';
@@ -13,18 +14,9 @@ export class SettingsService {
 
   constructor(ctx: MainContext) {
     this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);
-    this.settings = this.load();
+    // A bad field is left out and takes its default; a bad favourite is set aside from its list.
+    this.settings = readStored(this.settingsStore, SETTINGS_KEY, settingsOverridesSchema, {}, ctx.log);
     this.settings$ = new BehaviorSubject(this.getAll());
-  }
-
-  private load(): SettingsOverrides {
-    const stored = this.settingsStore.get(SETTINGS_KEY);
-    if (stored === undefined) return {};
-    const result = settingsOverridesSchema.safeParse(stored);
-    if (result.success) return result.data;
-    // One bad field discards the whole record; the content is kept aside at the next write.
-    this.settingsStore.markInvalid();
-    return {};
   }
 
   getAll(): SettingsRecord {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Where the app picker appears. */
 export const AppPickerPosition = {
@@ -18,8 +18,8 @@ export type ThemeSource = 'dark' | 'light' | 'system';
 const quickAccessCommon = {
   id: z.string(),
   appId: z.string(),
-  openInNewWindow: z.boolean().optional(),
-  order: z.number().optional(),
+  openInNewWindow: z.optional(z.boolean()),
+  order: z.optional(z.number()),
 };
 
 /** A favourite: an application, or one profile of it. */
@@ -35,6 +35,10 @@ export const settingsRecordSchema = z.object({
   autoRescan: z.boolean(),
   cleanUrls: z.boolean(),
   didOnboarding: z.boolean(),
+  /** Shortener hosts the user added to the known ones, each as `normalizeHostname` gives it. */
+  extraShortenerHosts: z.array(z.string()),
+  /** Query parameter names the user has removed from every link, besides the site rules. */
+  extraTrackingParameters: z.array(z.string()),
   quickAccessBrowsers: z.array(quickAccessItemSchema),
   quickAccessEmailClients: z.array(quickAccessItemSchema),
   ratingDidRate: z.boolean(),
@@ -46,7 +50,7 @@ export const settingsRecordSchema = z.object({
 export type SettingsRecord = z.infer<typeof settingsRecordSchema>;
 
 /** The stored overrides: any subset of the fields; fields the record does not define are dropped. */
-export const settingsOverridesSchema = settingsRecordSchema.partial();
+export const settingsOverridesSchema = z.partial(settingsRecordSchema);
 export type SettingsOverrides = Partial<SettingsRecord>;
 
 /** The defaults, as a fresh record each time so that no caller can change another's lists. */
@@ -57,6 +61,8 @@ export function defaultSettings(): SettingsRecord {
     autoRescan: true,
     cleanUrls: true,
     didOnboarding: false,
+    extraShortenerHosts: [],
+    extraTrackingParameters: [],
     quickAccessBrowsers: [],
     quickAccessEmailClients: [],
     ratingDidRate: false,

@@ -1,9 +1,9 @@
-// Improving a web link before the rules see it: the shortener test, removal of
-// tracking parameters, and undoing the safe-link wrappers of mail-security services.
-import { TidyCleaner } from 'tidy-url';
+// Improving a web link before the rules see it: the shortener test, removal of tracking parameters,
+// and undoing redirect links and the safe-link wrappers of mail-security services.
 import { normalizeHostname, tryParseUrl } from './catalog.js';
+import { SHIPPED_PROVIDERS, type CompiledProvider } from './url-rules.js';
 
-/** Hosts of public link shorteners; a link on one of them is resolved with one request. */
+/** Hosts of public link shorteners; a link on one of them is resolved by following its redirects. */
 export const URL_SHORTENER_HOSTS: readonly string[] = [
   'bit.ly',
   'tinyurl.com',
@@ -34,44 +34,90 @@ export function isHttpUrl(text: string): boolean {
   return protocol === 'http:' || protocol === 'https:';
 }
 
-export function isShortenedUrl(link: string): boolean {
+/** Whether the link's host is a known shortener, or one the user added (kept as `normalizeHostname` gives it). */
+export function isShortenedUrl(link: string, extraHosts: readonly string[] = []): boolean {
   const host = normalizeHostname(link);
-  return host !== '' && shortenerHosts.has(host);
+  return host !== '' && (shortenerHosts.has(host) || extraHosts.includes(host));
 }
 
-// One cleaner for the process. It reports what it does through console.log unless told
-// otherwise (and its "silent" switch reads the wrong way round), so its log is replaced outright.
-// It also rebuilds its whole rule list with defaults on every call; the rules never change, so
-// the built list is computed once (this halves the cost of a clean).
-const cleaner = new TidyCleaner();
-(cleaner as unknown as { log: (message: string, type: string) => void }).log = () => {};
-Object.defineProperty(cleaner, 'expandedRules', { value: cleaner.expandedRules });
+/** How many wrappers and redirects cleaning undoes, one inside the other, before it stops unwrapping. */
+export const MAX_UNWRAP_STEPS = 5;
 
-/** The cleaner rebuilds links from scheme, host and path, which drops a user name and password. */
-function withCredentialsOf(original: string, cleaned: string): string {
-  const from = tryParseUrl(original);
-  if (from === undefined || (from.username === '' && from.password === '')) return cleaned;
-  const to = tryParseUrl(cleaned);
-  if (to === undefined || to.host !== from.host || to.username !== '' || to.password !== '') return cleaned;
-  to.username = from.username;
-  to.password = from.password;
-  return to.href;
+/** A link after one step: its tracking parameters removed, and the link it wraps or redirects to, if any. */
+interface CleanStep {
+  cleaned: string;
+  target: string | undefined;
 }
 
 /**
- * Removes tracking and redundant query parameters by the cleaner's site rules, then undoes one
- * safe-link wrapper. Whatever goes wrong in the cleaner leaves the link as it was; a result other
- * than a web link is never taken.
+ * The link a redirect carries as a query value: decoded once, as a query value is, and once more when a
+ * wrapper encoded it twice. Only a web link counts; a malformed escape gives none.
  */
-export function cleanUrl(link: string): string {
-  let cleaned = link;
+function redirectTarget(value: string): string | undefined {
+  let text = value;
   try {
-    const result = cleaner.clean(link);
-    if (typeof result.url === 'string' && isHttpUrl(result.url)) cleaned = withCredentialsOf(link, result.url);
+    for (let i = 0; i < 2; i++) {
+      text = decodeURIComponent(text);
+      if (isHttpUrl(text)) return text;
+    }
   } catch {
-    // The cleaner throws for links it cannot rebuild; the link stays as it came.
+    // URIError from a malformed escape.
   }
-  return unwrapSafeLink(cleaned);
+  return undefined;
+}
+
+/**
+ * Removes the parameters of every provider that applies, working on the text itself so that everything it
+ * keeps (user name, escapes, order, fragment) stays byte for byte. A provider's redirect wins over cleaning.
+ */
+function cleanStep(link: string, providers: readonly CompiledProvider[], extra: ReadonlySet<string>): CleanStep {
+  const hashAt = link.indexOf('#');
+  let head = hashAt < 0 ? link : link.slice(0, hashAt);
+  const fragment = hashAt < 0 ? '' : link.slice(hashAt);
+  const parameters: RegExp[] = [];
+  for (const provider of providers) {
+    if (!provider.pattern.test(link) || provider.exceptions.some((e) => e.test(link))) continue;
+    for (const redirection of provider.redirections) {
+      const value = redirection.exec(link)?.[1];
+      const target = value === undefined ? undefined : redirectTarget(value);
+      if (target !== undefined) return { cleaned: link, target };
+    }
+    for (const raw of provider.rawRules) head = head.replace(raw, '');
+    if (provider.parameter !== undefined) parameters.push(provider.parameter);
+  }
+  const queryAt = head.indexOf('?');
+  if (queryAt >= 0 && (parameters.length > 0 || extra.size > 0)) {
+    const kept = head
+      .slice(queryAt + 1)
+      .split('&')
+      .filter((field) => {
+        const name = field.split('=', 1)[0]!;
+        return !extra.has(name.toLowerCase()) && !parameters.some((p) => p.test(name));
+      });
+    head = head.slice(0, queryAt) + (kept.length > 0 ? '?' + kept.join('&') : '');
+  }
+  const cleaned = head + fragment;
+  const unwrapped = unwrapSafeLink(cleaned);
+  return { cleaned, target: unwrapped === cleaned ? undefined : unwrapped };
+}
+
+/**
+ * Removes tracking and redundant query parameters by the site rules and the user's own parameter names,
+ * and undoes safe-link wrappers and redirect links, cleaning again after each step: a wrapped link comes
+ * out as its cleaned target. A link the rules do not touch comes back as it was.
+ */
+export function cleanUrl(
+  link: string,
+  extraParameters: readonly string[] = [],
+  providers: readonly CompiledProvider[] = SHIPPED_PROVIDERS,
+): string {
+  const extra = new Set(extraParameters.map((name) => name.toLowerCase()));
+  let current = link;
+  for (let step = 0; ; step++) {
+    const { cleaned, target } = cleanStep(current, providers, extra);
+    if (target === undefined || step === MAX_UNWRAP_STEPS) return cleaned;
+    current = target;
+  }
 }
 
 function isOutlookSafeLinksHost(host: string): boolean {

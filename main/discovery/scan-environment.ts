@@ -1,10 +1,18 @@
 import { execFile } from 'node:child_process';
 import type { Dirent, Stats } from 'node:fs';
-import { readFile, readdir, realpath, stat } from 'node:fs/promises';
+import { readdir, realpath, stat } from 'node:fs/promises';
+import { readRegularFile } from '../core/regular-file.js';
+
+/** The most a desktop entry, property list or INI file may hold; anything larger is not one. */
+export const MAX_SCANNED_FILE_BYTES = 1024 * 1024;
 
 /** The file reads a scan makes, behind an interface so that tests can make a folder refuse access. */
 export interface ScanFs {
-  readFile(path: string): Promise<Buffer>;
+  /**
+   * A regular file of at most `maxBytes` (default `MAX_SCANNED_FILE_BYTES`); fails for anything else, so
+   * that a FIFO, a device or a huge file met where an entry was expected cannot hang or exhaust the scan.
+   */
+  readFile(path: string, maxBytes?: number): Promise<Buffer>;
   readdir(path: string): Promise<Dirent[]>;
   /** Follows symbolic links. */
   stat(path: string): Promise<Stats>;
@@ -12,7 +20,7 @@ export interface ScanFs {
 }
 
 export const nodeScanFs: ScanFs = {
-  readFile: (path) => readFile(path),
+  readFile: (path, maxBytes = MAX_SCANNED_FILE_BYTES) => readRegularFile(path, maxBytes),
   readdir: (path) => readdir(path, { withFileTypes: true }),
   stat: (path) => stat(path),
   realpath: (path) => realpath(path),

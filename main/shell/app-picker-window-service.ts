@@ -16,15 +16,6 @@ export interface SlotsRequest {
   numberOfSlots: number;
 }
 
-function slotsOf(request: SlotsRequest): number {
-  const slots: unknown = request?.numberOfSlots;
-  // The count comes from the page; bounds built from anything else would be rejected by the toolkit anyway.
-  if (typeof slots !== 'number' || !Number.isInteger(slots) || slots < 0) {
-    throw new TypeError('numberOfSlots must be a whole number of at least 0');
-  }
-  return slots;
-}
-
 /** The small always-on-top window in which the user picks where a link opens. */
 export class AppPickerWindowService {
   readonly currentLink$ = new BehaviorSubject<string>('');
@@ -111,20 +102,18 @@ export class AppPickerWindowService {
     };
   }
 
-  resize(request: SlotsRequest): void {
-    const slots = slotsOf(request);
+  resize({ numberOfSlots }: SlotsRequest): void {
     const win = this.liveWindow();
     if (!win) return;
-    win.setBounds(this.getSize(slots));
+    win.setBounds(this.getSize(numberOfSlots));
   }
 
-  reposition(request: SlotsRequest): void {
-    const slots = slotsOf(request);
+  reposition({ numberOfSlots }: SlotsRequest): void {
     const win = this.liveWindow();
     if (!win) return;
     const { screen } = this.ctx.platform;
     const position = this.settings.getAll().appPickerPosition;
-    const { width, height } = this.getSize(slots);
+    const { width, height } = this.getSize(numberOfSlots);
     const pointer = screen.getCursorScreenPoint();
     const area = screen.getDisplayNearestPoint(pointer).workArea;
     let x: number;

@@ -42,8 +42,13 @@ export class UpdaterService {
 
   checkForUpdates(options?: CheckForUpdatesOptions): void {
     const { autoUpdater } = this.ctx.platform;
+    if (!autoUpdater.isUpdaterActive()) {
+      // Asked by the user, the answer is that this build is not updated by the program.
+      if (options?.isUserTriggered) this.notify('noAutomaticUpdates', 'noAutomaticUpdatesDesc');
+      return;
+    }
     // Before the handlers are attached, a check's result would go unseen.
-    if (!this.started || !autoUpdater.isUpdaterActive()) return;
+    if (!this.started) return;
     if (this.getState().status !== UpdaterStatus.NOT_CHECKING) return;
     this.shouldNotifyCheckResult = options?.isUserTriggered === true;
     autoUpdater.checkForUpdates().catch((error: unknown) => {
@@ -65,6 +70,10 @@ export class UpdaterService {
   private async start(): Promise<void> {
     await this.i18n.whenReadyAsync();
     await this.ctx.platform.app.whenReady();
+    if (!this.ctx.platform.autoUpdater.isUpdaterActive()) {
+      this.setState({ status: UpdaterStatus.UNAVAILABLE, desc: '', percent: 0 });
+      return;
+    }
     this.attachHandlers();
     this.started = true;
     this.checkForUpdates();
@@ -121,7 +130,12 @@ export class UpdaterService {
   private announceCheckResult(key: MessageKey): void {
     if (!this.shouldNotifyCheckResult) return;
     this.shouldNotifyCheckResult = false;
+    this.notify(key);
+  }
+
+  private notify(key: MessageKey, detailKey?: MessageKey): void {
     const options: MessageBoxOptions = { type: 'info', message: this.text(key) };
+    if (detailKey) options.detail = this.text(detailKey);
     this.ctx.platform.dialog.showMessageBox(options).catch((error: unknown) => {
       this.ctx.log.error('Failed to show the update notice:', error);
     });

@@ -6,6 +6,8 @@ export const UpdaterStatus = {
   UPDATE_FOUND: 2,
   DOWNLOADING: 3,
   DOWNLOADED: 4,
+  /** This build has no updater (a Linux package or a run from the sources): new versions come another way. */
+  UNAVAILABLE: 5,
 } as const;
 export type UpdaterStatus = (typeof UpdaterStatus)[keyof typeof UpdaterStatus];
 

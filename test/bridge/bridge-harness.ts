@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { MemoryLogger } from '../../main/log.js';
+import type { ArgumentsCheck } from '../../bridge/host/channel-host.js';
 import { registerService } from '../../bridge/host/register-service.js';
 import { MemoryMessaging, type MemoryWindowPage } from '../../bridge/memory-messaging.js';
 import type { ServiceDescriptor } from '../../bridge/protocol.js';
@@ -21,10 +22,14 @@ export class WindowLogLines implements WindowLog {
 }
 
 /** One service registered over a fresh in-memory pair, with pages that can open proxies of it. */
-export function bridgeOver<T extends object>(target: T, descriptor: ServiceDescriptor) {
+export function bridgeOver<T extends object>(
+  target: T,
+  descriptor: ServiceDescriptor,
+  checkArguments?: ArgumentsCheck,
+) {
   const messaging = new MemoryMessaging();
   const log = new MemoryLogger();
-  const unregister = registerService(target, descriptor, messaging, log);
+  const unregister = registerService(target, descriptor, messaging, log, checkArguments);
   const open = (page: MemoryWindowPage = messaging.openPage()) => {
     const windowLog = new WindowLogLines();
     const proxy = createServiceProxy<Record<string, any>>(descriptor, Observable, page.window, windowLog);

@@ -244,6 +244,10 @@ export class TolvaneWindow {
   fill(selector: string, text: string): Promise<void> {
     return this.driver.request({ command: 'fill', window: this.id, selector, text }).then(() => undefined);
   }
+  /** Picks the file in a file input as the user would in Chromium's file chooser. */
+  setInputFiles(selector: string, path: string): Promise<void> {
+    return this.driver.request({ command: 'setInputFiles', window: this.id, selector, path }).then(() => undefined);
+  }
   press(key: string): Promise<void> {
     return this.driver.request({ command: 'press', window: this.id, key }).then(() => undefined);
   }

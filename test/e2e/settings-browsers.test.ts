@@ -210,6 +210,75 @@ describe('settings window: favourites', () => {
   });
 });
 
+/**
+ * Moves the keyboard focus through the whole tab with the Tab key and gives the controls whose look did not
+ * change while they had the focus (no outline and no ring shadow that they lack unfocused).
+ */
+async function controlsWithoutFocusRing(window: TolvaneWindow): Promise<string[]> {
+  await window.evaluate(() => ((window as any).__focusWalk = { seen: [], misses: [] }));
+  for (let step = 0; step < 150; step++) {
+    await window.press('Tab');
+    const done = await window.evaluate(() => {
+      const walk = (window as any).__focusWalk as {
+        seen: Element[];
+        misses: string[];
+        last?: Element;
+        lastLook?: string;
+      };
+      const look = (element: Element) => {
+        for (const animation of element.getAnimations()) animation.finish();
+        const style = getComputedStyle(element);
+        const outline =
+          style.outlineStyle === 'none' ||
+          parseFloat(style.outlineWidth) === 0 ||
+          style.outlineColor === 'rgba(0, 0, 0, 0)'
+            ? 'none'
+            : `${style.outlineWidth} ${style.outlineColor}`;
+        return `${outline} | ${style.boxShadow}`;
+      };
+      const name = (element: Element) =>
+        `${element.tagName.toLowerCase()} ${[...element.attributes]
+          .filter((a) => a.name.startsWith('data-') || a.name === 'aria-label')
+          .map((a) => `${a.name}=${a.value}`)
+          .join(' ')} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+      // The previous control, now unfocused, must look different from how it looked focused.
+      if (walk.last && walk.last.isConnected && look(walk.last) === walk.lastLook) walk.misses.push(name(walk.last));
+      const active = document.activeElement;
+      if (!active || active === document.body || walk.seen.includes(active)) return true;
+      walk.seen.push(active);
+      walk.last = active;
+      walk.lastLook = look(active);
+      return false;
+    });
+    if (done) break;
+  }
+  return window.evaluate(() => (window as any).__focusWalk.misses as string[]);
+}
+
+describe('settings window: keyboard focus', () => {
+  it('shows a focus ring on every control of every tab, favourite rows included, in light and dark', async () => {
+    const settings = await startWithSettings();
+    await settings.click(`[data-detected-app="${FIREFOX}"] > [data-settings-row] [data-favorite-button="add"]`);
+    await settings.waitForFunction(() => document.querySelector('[data-sortable-favorite]') !== null, null);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const theme of ['light', 'dark']) {
+      await settings.evaluate((source) => (window as any).service.settings.set({ themeSource: source }), theme);
+      await settings.waitForFunction(
+        (dark) => document.documentElement.classList.contains('dark') === dark,
+        theme === 'dark',
+      );
+      for (const tab of ['BROWSERS', 'EMAIL_CLIENTS', 'RULES', 'SETTINGS']) {
+        await settings.click(`[data-settings-tab="${tab}"]`);
+        expect(await controlsWithoutFocusRing(settings), `${tab} in ${theme}`).toEqual([]);
+      }
+      await settings.click('[data-settings-tab="BROWSERS"]');
+      await settings.press('Tab');
+      await settings.evaluate(() => document.querySelector<HTMLElement>('[data-sortable-favorite]')!.focus());
+      await settings.screenshot(join(SCREENSHOTS, `focus-ring-favorite-${theme}.png`));
+    }
+  });
+});
+
 describe('settings window: first run', () => {
   it('opens the onboarding dialog, whose default-browser row turns into a check mark; "Get Started" with the box ticked ends it', async () => {
     const settings = await startWithSettings({}, { rescan: false });

@@ -208,6 +208,34 @@ describe('the Preferences tab', () => {
     await picker.waitForFunction(() => document.title === 'https://example.com/');
   });
 
+  it("adds the user's own shortener host and parameter, stores them, and routing removes the parameter", async () => {
+    const { run, settings } = await startWithPreferences();
+    for (const [setting, typed, entry] of [
+      ['extraShortenerHosts', 'https://www.T.ly/abc', 't.ly'],
+      ['extraTrackingParameters', 'ck_subscriber_id', 'ck_subscriber_id'],
+    ] as const) {
+      await settings.fill(`#preference-${setting}`, typed);
+      await settings.press('Enter');
+      await whenFolderChanged(
+        run.userData,
+        () => (JSON.stringify(storedSettings(run)[setting]) === JSON.stringify([entry]) ? true : undefined),
+        `${setting} stored`,
+      );
+      await settings.waitForFunction(
+        ({ setting, entry }) => document.querySelector(`[data-preference-entries="${setting}"]`)?.textContent === entry,
+        { setting, entry },
+      );
+    }
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'preferences-general-own-entries-light.png'));
+
+    await run.secondStart(['https://example.com/post?ck_subscriber_id=42&utm_source=mail&page=2']);
+    const picker = await run.pickerWindow();
+    await run.loaded(picker);
+    await run.shown(picker);
+    await picker.waitForFunction(() => document.title === 'https://example.com/post?page=2');
+  });
+
   it('focuses the search box and selects its text from the Find item of the application menu', async () => {
     const { settings } = await startWithPreferences();
     await settings.fill('[data-preferences-search]', 'hardware');

@@ -1,7 +1,8 @@
 // The settings window's Rules tab in real Chromium against the real main process: rules written in the editor,
 // edited, reordered by dragging, retargeted and deleted in bulk, exported and imported, each checked in the
 // table, in the stored list and in where a link then goes (recorder programs stand in for the browsers).
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, chmodSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT, TolvaneRun, eventually, recorderAppId, type TolvaneWindow } from './harness.js';
@@ -61,8 +62,13 @@ function whenRows(window: TolvaneWindow, expected: string[]): Promise<unknown> {
 }
 
 /** Starts the program with its settings window open on the Rules tab. */
-async function startOnRules(rules: StoredRule[], dialogs = false): Promise<TolvaneWindow> {
+async function startOnRules(
+  rules: StoredRule[],
+  dialogs = false,
+  env: Record<string, string> = {},
+): Promise<TolvaneWindow> {
   run = await TolvaneRun.start({
+    env,
     browsers: ['alpha', 'beta'],
     emailClients: ['post'],
     settings: { didOnboarding: true, themeSource: 'light' },
@@ -258,6 +264,49 @@ describe('settings window: rules', () => {
     await whenRows(settings, ['one']);
     expect(ids(await storedRules((stored) => stored.length === 1))).toEqual(['one']);
   });
+
+  it.skipIf(!process.env.DISPLAY)(
+    'asks in its own window where the desktop has neither a portal nor a dialog tool',
+    async () => {
+      const rules: StoredRule[] = [
+        { id: 'news', value: 'news.example', valueType: 'hostname', type: 'app', appId: BETA },
+      ];
+      // A PATH without the dialog tools, and a stand-in for the folder view the export opens.
+      const bin = mkdtempSync(join(tmpdir(), 'tolvane-bin-'));
+      writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n');
+      chmodSync(join(bin, 'xdg-open'), 0o755);
+      const path = [bin, ...(process.env.PATH ?? '').split(':')]
+        .filter((dir) => !existsSync(join(dir, 'zenity')) && !existsSync(join(dir, 'kdialog')))
+        .join(':');
+      const settings = await startOnRules(rules, false, { PATH: path });
+      await whenRows(settings, ['news']);
+
+      await moreOptions(settings, 'export');
+      await settings.waitForSelector('tolvane-dialog input');
+      const proposed = await settings.evaluate(
+        () => document.querySelector('tolvane-dialog')!.shadowRoot!.querySelector('input')!.value,
+      );
+      expect(proposed).toBe(join(run!.home, 'tolvane-rules.json'));
+      await photograph(settings, 'dialog-save-in-window-light.png');
+      const backup = join(run!.root, 'backup', 'tolvane-rules.json');
+      mkdirSync(dirname(backup), { recursive: true });
+      await settings.fill('tolvane-dialog input', backup);
+      await settings.click('tolvane-dialog button.primary');
+      await eventually(() => existsSync(backup), Boolean);
+      expect((JSON.parse(readFileSync(backup, 'utf8')) as { rules: StoredRule[] }).rules).toEqual(rules);
+
+      // Import: Chromium's own file chooser from the page, then the answer in a message box in the window.
+      await moreOptions(settings, 'import');
+      await settings.setInputFiles('tolvane-dialog input[type=file]', backup);
+      await settings.waitForSelector('tolvane-dialog [data-button="0"]');
+      expect(await settings.textContent('tolvane-dialog h2')).toBe('Imported successfully.');
+      await setTheme(settings, 'dark');
+      await photograph(settings, 'dialog-message-in-window-dark.png');
+      await settings.click('tolvane-dialog [data-button="0"]');
+      await settings.waitForFunction(() => document.querySelector('tolvane-dialog') === null, null);
+      expect(await storedRules(() => true)).toEqual(rules);
+    },
+  );
 
   // The dialog tool needs a display; headless, every dialog counts as cancelled.
   it.skipIf(!process.env.DISPLAY)(

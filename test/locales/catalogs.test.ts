@@ -151,6 +151,15 @@ const MESSAGE_KEYS = [
 
 // The program's own texts, after the keys above and in this order, with the values each one takes.
 const PROGRAM_KEYS: Record<string, string[]> = {
+  noAutomaticUpdates: [],
+  noAutomaticUpdatesDesc: [],
+  incognito: [],
+  privateWindow: [],
+  extraShortenerHosts: [],
+  extraTrackingParameters: [],
+  addEntry: [],
+  removeEntry: ['entry'],
+  exportTooLarge: [],
   dragPickedUp: ['position', 'rule', 'total'],
   dragOver: ['position', 'rule', 'total'],
   dragNotOver: ['rule'],

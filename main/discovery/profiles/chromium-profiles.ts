@@ -10,6 +10,9 @@ import {
   type ScanEnvironment,
 } from '../scan-environment.js';
 
+/** `Local State` holds much besides the profiles; one of many thousand profiles stays well below this. */
+export const MAX_LOCAL_STATE_BYTES = 16 * 1024 * 1024;
+
 /** The picture that a Chromium browser keeps for a signed-in profile. */
 const GAIA_PICTURE = 'Google Profile Picture.png';
 
@@ -31,7 +34,7 @@ export async function readChromiumProfiles(
   const localStatePath = join(userDataDir, 'Local State');
   let raw: string;
   try {
-    raw = (await env.fs.readFile(localStatePath)).toString('utf8');
+    raw = (await env.fs.readFile(localStatePath, MAX_LOCAL_STATE_BYTES)).toString('utf8');
   } catch (error) {
     if (isNotFound(error)) return [];
     if (isAccessDenied(error)) throw error;
@@ -53,8 +56,12 @@ export async function readChromiumProfiles(
 
   const dirNames = Object.keys(infoCache);
   if (Array.isArray(order)) {
-    const listed = order.filter((name): name is string => typeof name === 'string' && Object.hasOwn(infoCache, name));
-    dirNames.sort((a, b) => rank(listed, a) - rank(listed, b));
+    // Each name's first place in the browser's order, looked up once; unlisted names follow in file order.
+    const rank = new Map<string, number>();
+    for (const name of order) {
+      if (typeof name === 'string' && Object.hasOwn(infoCache, name) && !rank.has(name)) rank.set(name, rank.size);
+    }
+    dirNames.sort((a, b) => (rank.get(a) ?? rank.size) - (rank.get(b) ?? rank.size));
   }
 
   const profiles: ProfileRecord[] = [];
@@ -77,9 +84,4 @@ export async function readChromiumProfiles(
     profiles.push(profile);
   }
   return profiles;
-}
-
-function rank(order: readonly string[], name: string): number {
-  const at = order.indexOf(name);
-  return at < 0 ? order.length : at;
 }

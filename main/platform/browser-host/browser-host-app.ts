@@ -1,9 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { appDataFolder } from '../../constants.js';
+import { join } from 'node:path';
+import { appDataFolder, MAIN_DIR } from '../../constants.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -26,7 +25,7 @@ import { preventable } from '../preventable-event.js';
 
 function packageVersion(): string {
   try {
-    const path = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', 'package.json');
+    const path = join(MAIN_DIR, '..', '..', 'package.json');
     return (JSON.parse(readFileSync(path, 'utf8')) as { version?: string }).version ?? '0.0.0';
   } catch {
     return '0.0.0';
@@ -72,7 +71,13 @@ export class BrowserHostApp implements AppPort {
     this.paths.set('appData', appDataFolder(process.platform, env, home));
     this.paths.set('temp', tmpdir());
     this.paths.set('exe', process.execPath);
-    this.desktop = new LinuxDesktop({ env, home, launchCommand: this.launchCommand, log: consoleLogger });
+    this.desktop = new LinuxDesktop({
+      env,
+      home,
+      launchCommand: this.launchCommand,
+      iconPath: join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'images', 'app-icon.svg'),
+      log: consoleLogger,
+    });
     // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
     this.readyPromise = new Promise((resolve) =>
       setImmediate(() => {

@@ -11,6 +11,8 @@ import type { BrowserHostWindow } from './browser-host-window.js';
 import { BrowserHostWindows } from './browser-host-windows.js';
 import { ChromiumSession } from './chromium-session.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
+import { PortalFileChooser, sessionBusAddress } from './portal-file-chooser.js';
+import { WindowDialogs } from './window-dialogs.js';
 import { DesktopNativeTheme, DesktopShell } from './desktop-system.js';
 import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
@@ -89,7 +91,10 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
     app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
-  const dialog = new DesktopDialogs(env, log);
+  const dialog = new DesktopDialogs(env, log, {
+    portal: new PortalFileChooser(sessionBusAddress(env)),
+    inWindow: new WindowDialogs(windows),
+  });
   app.aboutPanelHandler = (options) => {
     const name = options.applicationName ?? app.getName();
     const version = options.applicationVersion ?? app.getVersion();

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { basename } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, resolve } from 'node:path';
 import type { Logger } from '../../log.js';
 import type {
   DialogPort,
@@ -12,6 +13,8 @@ import type {
   SaveDialogReturnValue,
   ToolkitWindow,
 } from '../port.js';
+import type { FileChoice, PortalAnswer } from './portal-file-chooser.js';
+import type { PageDialogAnswer, PageDialogSpec } from './window-dialogs.js';
 import { findProgram } from './x11.js';
 
 type Tool = { kind: 'zenity' | 'kdialog'; path: string };
@@ -34,7 +37,8 @@ function buttonsOf(options: MessageBoxOptions): string[] {
 /** The button a closed dialog stands for: the toolkit's rule for the cancel id. */
 export function cancelIdOf(options: MessageBoxOptions): number {
   const buttons = buttonsOf(options);
-  if (typeof options.cancelId === 'number' && options.cancelId >= 0 && options.cancelId < buttons.length) return options.cancelId;
+  if (typeof options.cancelId === 'number' && options.cancelId >= 0 && options.cancelId < buttons.length)
+    return options.cancelId;
   const byLabel = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.replace(/&/g, '')));
   if (byLabel >= 0) return byLabel;
   return 0;
@@ -42,7 +46,8 @@ export function cancelIdOf(options: MessageBoxOptions): number {
 
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).map(
-    (f) => `--file-filter=${f.name.replace(/\|/g, ' ')} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
+    (f) =>
+      `--file-filter=${f.name.replace(/\|/g, ' ')} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
   );
 }
 
@@ -59,9 +64,17 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
   const title = options.title ?? 'Tolvane';
   if (tool === 'zenity') {
     const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
-    if (buttons.length === 1) return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup'];
+    if (buttons.length === 1)
+      return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup'];
     // --switch drops the tool's own buttons; each of ours prints its label when pressed.
-    return ['--question', '--switch', `--title=${title}`, `--text=${text}`, '--no-markup', ...buttons.map((b) => `--extra-button=${b}`)];
+    return [
+      '--question',
+      '--switch',
+      `--title=${title}`,
+      `--text=${text}`,
+      '--no-markup',
+      ...buttons.map((b) => `--extra-button=${b}`),
+    ];
   }
   if (buttons.length === 1) return ['--title', title, options.type === 'error' ? '--error' : '--msgbox', text];
   const [yes, no, cancel] = buttons;
@@ -69,7 +82,11 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
   return ['--title', title, '--yesnocancel', text, '--yes-label', yes!, '--no-label', no!, '--cancel-label', cancel!];
 }
 
-export function messageBoxAnswer(tool: Tool['kind'], options: MessageBoxOptions, result: { code: number; stdout: string }): number {
+export function messageBoxAnswer(
+  tool: Tool['kind'],
+  options: MessageBoxOptions,
+  result: { code: number; stdout: string },
+): number {
   const buttons = buttonsOf(options);
   const cancel = cancelIdOf(options);
   if (tool === 'zenity') {
@@ -84,24 +101,86 @@ export function messageBoxAnswer(tool: Tool['kind'], options: MessageBoxOptions,
   return index >= 0 ? index : cancel;
 }
 
+/** The desktop portal's file chooser: the chosen paths, [] when cancelled, undefined when it cannot ask. */
+export interface FilePortal {
+  choose(kind: 'open' | 'save', choice: FileChoice): Promise<PortalAnswer>;
+}
+
+/** Dialogs drawn in one of the program's windows: the answer, or undefined when no window can show one. */
+export interface InWindowDialogs {
+  ask(spec: PageDialogSpec, window?: ToolkitWindow): Promise<PageDialogAnswer | undefined>;
+}
+
+export interface DialogWays {
+  run?: DialogRunner;
+  portal?: FilePortal;
+  inWindow?: InWindowDialogs;
+}
+
+function isWindow(value: unknown): value is ToolkitWindow {
+  return typeof value === 'object' && value !== null && 'webContents' in value;
+}
+
+function pageSpec(kind: PageDialogSpec['kind'], fields: Partial<PageDialogSpec>): PageDialogSpec {
+  return {
+    kind,
+    title: 'Tolvane',
+    message: '',
+    detail: '',
+    buttons: [],
+    defaultId: 0,
+    cancelId: 0,
+    defaultPath: '',
+    acceptLabel: 'OK',
+    accept: '',
+    ...fields,
+  };
+}
+
+/** The file input's accepted types for the filters; none where a filter takes every file. */
+function acceptOf(filters: FileFilter[] | undefined): string {
+  const extensions = (filters ?? []).flatMap((f) => f.extensions);
+  return extensions.includes('*') ? '' : extensions.map((e) => `.${e}`).join(',');
+}
+
 /**
- * Message boxes and file dialogs shown by the desktop's own dialog tool (zenity, else kdialog). Without
- * one the host writes a line to the log and answers as if the user had cancelled.
+ * Message boxes and file dialogs on the Linux desktop, each in the first way that can ask the user: file
+ * dialogs through the desktop portal, then the desktop's dialog tool (zenity, else kdialog), then drawn in
+ * one of the program's windows (Chromium's own file chooser for a file to open). Only without a display,
+ * or with no window shown to draw in, the host writes a line to the log and answers as if cancelled.
  */
 export class DesktopDialogs implements DialogPort {
   private readonly tool: Tool | undefined;
+  private readonly headed: boolean;
+  private readonly run: DialogRunner;
+  private readonly portal: FilePortal | undefined;
+  private readonly inWindow: InWindowDialogs | undefined;
 
   constructor(
-    env: NodeJS.ProcessEnv,
+    private readonly env: NodeJS.ProcessEnv,
     private readonly log: Logger,
-    private readonly run: DialogRunner = runDialog,
+    ways: DialogWays = {},
   ) {
-    if (!env.DISPLAY && !env.WAYLAND_DISPLAY) this.tool = undefined;
-    else {
-      const zenity = findProgram('zenity', env);
-      const kdialog = zenity ? undefined : findProgram('kdialog', env);
-      this.tool = zenity ? { kind: 'zenity', path: zenity } : kdialog ? { kind: 'kdialog', path: kdialog } : undefined;
-    }
+    this.run = ways.run ?? runDialog;
+    this.portal = ways.portal;
+    this.inWindow = ways.inWindow;
+    this.headed = !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+    const zenity = this.headed ? findProgram('zenity', env) : undefined;
+    const kdialog = this.headed && !zenity ? findProgram('kdialog', env) : undefined;
+    this.tool = zenity ? { kind: 'zenity', path: zenity } : kdialog ? { kind: 'kdialog', path: kdialog } : undefined;
+  }
+
+  private unanswered(what: string): void {
+    this.log.error(`Tolvane: ${this.headed ? 'no window is shown' : 'no display'} to ${what}; answered as cancelled`);
+  }
+
+  /** The window asked for, shown first; asks in the window only on a display. */
+  private askInWindow(spec: PageDialogSpec, window: ToolkitWindow | undefined): Promise<PageDialogAnswer | undefined> {
+    return this.headed && this.inWindow ? this.inWindow.ask(spec, window) : Promise.resolve(undefined);
+  }
+
+  private portalChoice(kind: 'open' | 'save', choice: FileChoice): Promise<PortalAnswer> {
+    return this.headed && this.portal ? this.portal.choose(kind, choice) : Promise.resolve(undefined);
   }
 
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;
@@ -109,72 +188,119 @@ export class DesktopDialogs implements DialogPort {
   async showMessageBox(a: ToolkitWindow | MessageBoxOptions, b?: MessageBoxOptions): Promise<MessageBoxReturnValue> {
     const options = (b ?? a) as MessageBoxOptions;
     const checkboxChecked = options.checkboxChecked ?? false;
-    if (!this.tool) {
-      this.log.error(`Tolvane: no dialog tool (zenity or kdialog) to show the message "${options.message}"; answered as cancelled`);
-      return { response: cancelIdOf(options), checkboxChecked };
+    if (this.tool) {
+      const result = await this.run(this.tool.path, messageBoxArgs(this.tool.kind, options));
+      return { response: messageBoxAnswer(this.tool.kind, options, result), checkboxChecked };
     }
-    const result = await this.run(this.tool.path, messageBoxArgs(this.tool.kind, options));
-    return { response: messageBoxAnswer(this.tool.kind, options, result), checkboxChecked };
+    const buttons = buttonsOf(options);
+    const cancelId = cancelIdOf(options);
+    const defaultId =
+      typeof options.defaultId === 'number' && options.defaultId < buttons.length ? options.defaultId : 0;
+    const answer = await this.askInWindow(
+      pageSpec('message', {
+        title: options.title ?? 'Tolvane',
+        message: options.message,
+        detail: options.detail ?? '',
+        buttons,
+        defaultId,
+        cancelId,
+      }),
+      isWindow(a) ? a : undefined,
+    );
+    if (answer && 'button' in answer) return { response: answer.button, checkboxChecked };
+    this.unanswered(`show the message "${options.message}"`);
+    return { response: cancelId, checkboxChecked };
   }
 
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogReturnValue>;
   showOpenDialog(window: ToolkitWindow, options: OpenDialogOptions): Promise<OpenDialogReturnValue>;
   async showOpenDialog(a: ToolkitWindow | OpenDialogOptions, b?: OpenDialogOptions): Promise<OpenDialogReturnValue> {
     const options = (b ?? a) as OpenDialogOptions;
-    if (!this.tool) {
-      this.log.error('Tolvane: no dialog tool (zenity or kdialog) to choose a file; answered as cancelled');
-      return { canceled: true, filePaths: [] };
-    }
     const properties = options.properties ?? [];
     const directory = properties.includes('openDirectory');
     const multiple = properties.includes('multiSelections');
-    let args: string[];
-    if (this.tool.kind === 'zenity') {
-      args = ['--file-selection', `--title=${options.title ?? 'Tolvane'}`, '--separator=\n'];
-      if (directory) args.push('--directory');
-      if (multiple) args.push('--multiple');
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
-      args.push(...zenityFilters(options.filters));
-    } else {
-      args = ['--title', options.title ?? 'Tolvane'];
-      if (multiple) args.push('--multiple', '--separate-output');
-      args.push(directory ? '--getexistingdirectory' : '--getopenfilename', options.defaultPath ?? '.');
-      if (!directory && options.filters?.length) args.push(kdialogFilter(options.filters));
+    const title = options.title ?? 'Tolvane';
+    const fromPortal = await this.portalChoice('open', {
+      title,
+      ...(options.buttonLabel ? { acceptLabel: options.buttonLabel } : {}),
+      ...(options.filters ? { filters: options.filters } : {}),
+      multiple,
+      directory,
+    });
+    if (fromPortal) return { canceled: fromPortal.length === 0, filePaths: fromPortal };
+    if (this.tool) {
+      let args: string[];
+      if (this.tool.kind === 'zenity') {
+        args = ['--file-selection', `--title=${title}`, '--separator=\n'];
+        if (directory) args.push('--directory');
+        if (multiple) args.push('--multiple');
+        if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+        args.push(...zenityFilters(options.filters));
+      } else {
+        args = ['--title', title];
+        if (multiple) args.push('--multiple', '--separate-output');
+        args.push(directory ? '--getexistingdirectory' : '--getopenfilename', options.defaultPath ?? '.');
+        if (!directory && options.filters?.length) args.push(kdialogFilter(options.filters));
+      }
+      const result = await this.run(this.tool.path, args);
+      const filePaths = result.code === 0 ? result.stdout.split('\n').filter(Boolean) : [];
+      return { canceled: filePaths.length === 0, filePaths };
     }
-    const result = await this.run(this.tool.path, args);
-    const filePaths = result.code === 0 ? result.stdout.split('\n').filter(Boolean) : [];
-    return { canceled: filePaths.length === 0, filePaths };
+    // A page can choose one file, never a folder.
+    const answer = directory
+      ? undefined
+      : await this.askInWindow(
+          pageSpec('open', { title, accept: acceptOf(options.filters) }),
+          isWindow(a) ? a : undefined,
+        );
+    if (answer && 'path' in answer) return { canceled: false, filePaths: [answer.path] };
+    if (!answer) this.unanswered('choose a file');
+    return { canceled: true, filePaths: [] };
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
   showSaveDialog(window: ToolkitWindow, options: SaveDialogOptions): Promise<SaveDialogReturnValue>;
   async showSaveDialog(a: ToolkitWindow | SaveDialogOptions, b?: SaveDialogOptions): Promise<SaveDialogReturnValue> {
     const options = (b ?? a) as SaveDialogOptions;
-    if (!this.tool) {
-      this.log.error(
-        `Tolvane: no dialog tool (zenity or kdialog) to choose where to save ${basename(options.defaultPath ?? 'the file')}; answered as cancelled`,
-      );
-      return { canceled: true, filePath: '' };
+    const title = options.title ?? 'Tolvane';
+    // A bare file name is proposed in the home folder, as the desktop's dialogs do.
+    const defaultPath = options.defaultPath ? resolve(this.env.HOME ?? homedir(), options.defaultPath) : undefined;
+    const fromPortal = await this.portalChoice('save', {
+      title,
+      ...(options.buttonLabel ? { acceptLabel: options.buttonLabel } : {}),
+      ...(options.filters ? { filters: options.filters } : {}),
+      ...(defaultPath ? { defaultPath } : {}),
+    });
+    if (fromPortal) return { canceled: fromPortal.length === 0, filePath: fromPortal[0] ?? '' };
+    if (this.tool) {
+      const args =
+        this.tool.kind === 'zenity'
+          ? [
+              '--file-selection',
+              '--save',
+              '--confirm-overwrite',
+              `--title=${title}`,
+              ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
+              ...zenityFilters(options.filters),
+            ]
+          : [
+              '--title',
+              title,
+              '--getsavefilename',
+              options.defaultPath ?? '.',
+              ...(options.filters?.length ? [kdialogFilter(options.filters)] : []),
+            ];
+      const result = await this.run(this.tool.path, args);
+      const filePath = result.code === 0 ? (result.stdout.split('\n')[0] ?? '') : '';
+      return { canceled: filePath === '', filePath };
     }
-    const args =
-      this.tool.kind === 'zenity'
-        ? [
-            '--file-selection',
-            '--save',
-            '--confirm-overwrite',
-            `--title=${options.title ?? 'Tolvane'}`,
-            ...(options.defaultPath ? [`--filename=${options.defaultPath}`] : []),
-            ...zenityFilters(options.filters),
-          ]
-        : [
-            '--title',
-            options.title ?? 'Tolvane',
-            '--getsavefilename',
-            options.defaultPath ?? '.',
-            ...(options.filters?.length ? [kdialogFilter(options.filters)] : []),
-          ];
-    const result = await this.run(this.tool.path, args);
-    const filePath = result.code === 0 ? (result.stdout.split('\n')[0] ?? '') : '';
-    return { canceled: filePath === '', filePath };
+    const answer = await this.askInWindow(
+      pageSpec('save', { title, defaultPath: defaultPath ?? '', acceptLabel: options.buttonLabel ?? 'OK' }),
+      isWindow(a) ? a : undefined,
+    );
+    if (answer && 'path' in answer)
+      return { canceled: false, filePath: resolve(this.env.HOME ?? homedir(), answer.path) };
+    if (!answer) this.unanswered(`choose where to save ${basename(options.defaultPath ?? 'the file')}`);
+    return { canceled: true, filePath: '' };
   }
 }

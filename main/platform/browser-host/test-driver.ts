@@ -213,6 +213,15 @@ export class TestDriver {
           .fill(request.text ?? '', { timeout });
         return true;
       }
+      case 'setInputFiles': {
+        // Stands in for the user's pick in Chromium's own file chooser, which a test cannot reach.
+        const { page } = await this.pageOf(request);
+        await page
+          .locator(request.selector ?? '')
+          .first()
+          .setInputFiles(request.path ?? '', { timeout });
+        return true;
+      }
       case 'press': {
         const { page } = await this.pageOf(request);
         await page.keyboard.press(request.key ?? '');

@@ -1,6 +1,6 @@
 import { app } from 'electron';
 import { homedir } from 'node:os';
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
@@ -35,7 +35,15 @@ export class ElectronApp implements AppPort {
       // An AppImage runs from a mount that is gone once it exits: its entries name the image file itself.
       const packed = env.APPIMAGE && isAbsolute(env.APPIMAGE) ? env.APPIMAGE : process.execPath;
       const launchCommand = app.isPackaged ? [packed] : [process.execPath, app.getAppPath()];
-      this.linux = new LinuxDesktop({ env, home: homedir(), launchCommand, log: consoleLogger });
+      // A package installs the icon into the icon theme, where the entry finds it by name.
+      const iconPath = app.isPackaged ? undefined : join(app.getAppPath(), 'dist', 'main', 'images', 'app-icon.svg');
+      this.linux = new LinuxDesktop({
+        env,
+        home: homedir(),
+        launchCommand,
+        log: consoleLogger,
+        ...(iconPath ? { iconPath } : {}),
+      });
     }
   }
 

@@ -3,9 +3,6 @@ import { join } from 'node:path';
 /** The program's desktop entry; the desktop's default-application settings name programs by it. */
 export const DESKTOP_ENTRY_NAME = 'tolvane.desktop';
 
-/** The schemes the program handles: the web and mail links it routes and the two link-prefix schemes. */
-export const HANDLED_SCHEMES = ['http', 'https', 'mailto', 'tolvane', 'x-choosy'] as const;
-
 /** The argument that marks a start from the login items. */
 export const HIDDEN_ARG = '--hidden';
 
@@ -29,7 +26,7 @@ export function autostartFolder(env: NodeJS.ProcessEnv, home: string): string {
 const NEEDS_QUOTES = /[\s"'\\><~|&;$*?#()`=%]/;
 const ESCAPED_IN_QUOTES = /["`$\\]/g;
 
-/** Quotes one Exec argument by the desktop-entry rules; a literal percent sign is doubled. */
+/** Quotes one Exec argument by the command-line rules of desktop entries; a literal percent sign is doubled. */
 export function quoteExecArg(arg: string): string {
   if (/[\n\r\0]/.test(arg)) throw new Error('An Exec argument cannot hold a line break or NUL');
   const percent = arg.replace(/%/g, '%%');
@@ -37,38 +34,12 @@ export function quoteExecArg(arg: string): string {
   return `"${percent.replace(ESCAPED_IN_QUOTES, (c) => `\\${c}`)}"`;
 }
 
-/** Splits an Exec value written by `execLine` back into its arguments (field codes are dropped). */
-export function parseExecLine(value: string): string[] {
-  const args: string[] = [];
-  let current = '';
-  let inArg = false;
-  let quoted = false;
-  for (let i = 0; i < value.length; i++) {
-    const c = value[i]!;
-    if (quoted) {
-      if (c === '\\' && i + 1 < value.length) current += value[++i];
-      else if (c === '"') quoted = false;
-      else current += c;
-    } else if (c === '"') {
-      quoted = true;
-      inArg = true;
-    } else if (c === ' ' || c === '\t') {
-      if (inArg) args.push(current);
-      current = '';
-      inArg = false;
-    } else {
-      current += c;
-      inArg = true;
-    }
-  }
-  if (inArg) args.push(current);
-  return args
-    .filter((a) => !/^%[a-zA-Z]$/.test(a))
-    .map((a) => a.replace(/%%/g, '%'));
-}
-
-export function execLine(args: readonly string[]): string {
-  return args.map(quoteExecArg).join(' ');
+/**
+ * The Exec value for a command: each argument quoted for the command line, and the line then escaped as
+ * a string value, where every backslash is doubled (readers undo that first, then the quoting).
+ */
+export function execValue(args: readonly string[]): string {
+  return args.map(quoteExecArg).join(' ').replace(/\\/g, '\\\\').replace(/\t/g, '\\t');
 }
 
 export interface DesktopEntryOptions {
@@ -76,26 +47,43 @@ export interface DesktopEntryOptions {
   launchCommand: readonly string[];
   /** Further arguments, after the launch command. */
   args?: readonly string[];
-  /** The field code for the links the desktop hands over (`%u`), or none. */
+  /** The field code for the links the desktop hands over (`%U`), or none. */
   fieldCode?: '%u' | '%U';
   mimeTypes?: readonly string[];
+  /** An icon name of the icon theme, or the absolute path of the icon file. */
+  icon?: string;
   noDisplay?: boolean;
   extra?: Record<string, string>;
 }
 
+/** The class the program's windows carry, which the desktop matches to the entry. */
+export const WINDOW_CLASS = 'Tolvane';
+
+/**
+ * The command an entry runs. A program path with a percent sign is started through `env`: the desktop
+ * looks the program word up as it is written, before it turns the doubled percent back into one.
+ */
+export function entryCommand(launchCommand: readonly string[]): string[] {
+  return launchCommand[0]?.includes('%') ? ['/usr/bin/env', ...launchCommand] : [...launchCommand];
+}
+
+/** A desktop entry of the program, at the newest version of the specification that Debian's validator knows. */
 export function desktopEntryText(options: DesktopEntryOptions): string {
-  const exec = execLine([...options.launchCommand, ...(options.args ?? [])]);
+  const exec = execValue([...entryCommand(options.launchCommand), ...(options.args ?? [])]);
   const lines = [
     '[Desktop Entry]',
     'Type=Application',
-    'Version=1.0',
+    'Version=1.4',
     'Name=Tolvane',
     'GenericName=Link Router',
     'Comment=Opens every link in the right browser, profile or app',
+    'Keywords=browser;link;URL;router;picker;mail;',
     `Exec=${exec}${options.fieldCode ? ' ' + options.fieldCode : ''}`,
+    `Icon=${(options.icon ?? 'tolvane').replace(/\\/g, '\\\\')}`,
     'Terminal=false',
     'Categories=Network;WebBrowser;',
     'StartupNotify=false',
+    `StartupWMClass=${WINDOW_CLASS}`,
   ];
   if (options.mimeTypes?.length) lines.push(`MimeType=${options.mimeTypes.join(';')};`);
   if (options.noDisplay) lines.push('NoDisplay=true');
@@ -103,23 +91,20 @@ export function desktopEntryText(options: DesktopEntryOptions): string {
   return lines.join('\n') + '\n';
 }
 
-/** The values of the `[Desktop Entry]` group of an entry's text. */
-export function readDesktopEntry(text: string): Map<string, string> {
-  const values = new Map<string, string>();
-  let inMain = false;
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    if (line.startsWith('[')) {
-      inMain = line === '[Desktop Entry]';
-      continue;
-    }
-    if (!inMain || line.startsWith('#')) continue;
-    const at = line.indexOf('=');
-    if (at > 0) values.set(line.slice(0, at).trim(), line.slice(at + 1).trim());
-  }
-  return values;
-}
+/** The web types a browser takes: what the desktop's own tools set for the default browser, and web pages on disk. */
+export const BROWSER_TYPES = [
+  'x-scheme-handler/http',
+  'x-scheme-handler/https',
+  'x-scheme-handler/about',
+  'x-scheme-handler/unknown',
+  'text/html',
+  'application/xhtml+xml',
+] as const;
+export const MAIL_TYPES = ['x-scheme-handler/mailto'] as const;
+/** The program's own link-prefix schemes. */
+export const OWN_TYPES = ['x-scheme-handler/tolvane', 'x-scheme-handler/x-choosy'] as const;
 
-export function schemeMimeTypes(): string[] {
-  return HANDLED_SCHEMES.map((s) => `x-scheme-handler/${s}`);
+/** The types the program's entry declares. */
+export function entryMimeTypes(): string[] {
+  return [...BROWSER_TYPES, ...MAIL_TYPES, ...OWN_TYPES];
 }

@@ -1,56 +1,107 @@
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync, renameSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
+import { mkdir, readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
+import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
 import {
+  BROWSER_TYPES,
   DESKTOP_ENTRY_NAME,
-  applicationsFolder,
+  MAIL_TYPES,
+  OWN_TYPES,
   autostartFolder,
   desktopEntryText,
+  entryCommand,
+  entryMimeTypes,
   isValidScheme,
-  parseExecLine,
-  readDesktopEntry,
-  schemeMimeTypes,
 } from './desktop-entry.js';
+import {
+  applyEdits,
+  effectiveHandler,
+  explicitDefault,
+  keepHandlersPlan,
+  makeDefaultPlan,
+  mimeAppsLayout,
+  parseMimeAppsList,
+  unsetDefaultPlan,
+  withDeclared,
+  withoutDeclared,
+  withEdits,
+  type MimeAppsEdit,
+  type MimeAppsLayout,
+  type MimeAppsState,
+  type MimeLevel,
+} from './mime-apps.js';
 
-/** Runs a desktop tool without a shell; synchronous where the toolkit's API answers at once. */
-export interface ToolRunner {
-  runSync(command: string, args: readonly string[]): { status: number; stdout: string };
-  run(command: string, args: readonly string[]): Promise<{ status: number; stdout: string }>;
-}
+/** Runs a desktop tool without a shell and answers with its exit status. */
+export type ToolRunner = (command: string, args: readonly string[]) => Promise<number>;
 
 const TOOL_TIMEOUT_MS = 10000;
+/** Changes to the watched folders come in bursts (a write, then a rename): they are read once the burst is over. */
+const RELOAD_DELAY_MS = 100;
+/** Marks the user-level entry as the program's own, so that it can step aside for a packaged one. */
+const OWN_ENTRY_KEY = 'X-Tolvane-User-Entry';
 
-export const systemToolRunner: ToolRunner = {
-  runSync(command, args) {
-    try {
-      const stdout = execFileSync(command, [...args], {
-        encoding: 'utf8',
-        timeout: TOOL_TIMEOUT_MS,
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      return { status: 0, stdout };
-    } catch (error) {
-      const e = error as { status?: number | null; stdout?: string };
-      return { status: typeof e.status === 'number' ? e.status : -1, stdout: e.stdout ?? '' };
-    }
-  },
-  run(command, args) {
-    return new Promise((resolve) => {
-      execFile(command, [...args], { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS }, (error, stdout) => {
-        const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-        resolve({ status, stdout: stdout ?? '' });
-      });
-    });
-  },
-};
+export const systemToolRunner: ToolRunner = (command, args) =>
+  new Promise((resolve) => {
+    execFile(command, [...args], { timeout: TOOL_TIMEOUT_MS }, (error) =>
+      resolve(error ? (typeof error.code === 'number' ? error.code : -1) : 0),
+    );
+  });
 
-function writeAtomically(path: string, text: string): void {
+async function writeAtomically(path: string, text: string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.tmp`;
+  await writeFile(temp, text, { mode: 0o644 });
+  await rename(temp, path);
+}
+
+function writeAtomicallySync(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
   const temp = `${path}.${process.pid}.tmp`;
   writeFileSync(temp, text, { mode: 0o644 });
   renameSync(temp, path);
+}
+
+async function readText(path: string): Promise<string | undefined> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The desktop ids of an applications folder with their files: `a/b.desktop` is `a-b.desktop`. */
+async function desktopIds(dir: string, prefix = '', depth = 0): Promise<[id: string, path: string][]> {
+  let names;
+  try {
+    names = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const ids: [string, string][] = [];
+  for (const entry of names) {
+    if (entry.isDirectory() && depth < 2)
+      ids.push(...(await desktopIds(join(dir, entry.name), `${prefix}${entry.name}-`, depth + 1)));
+    else if (entry.name.endsWith('.desktop')) ids.push([prefix + entry.name, join(dir, entry.name)]);
+  }
+  return ids;
+}
+
+/** The types each entry of the folder declares, as the folder's cache lists them once it is made again. */
+async function declaredTypes(dir: string): Promise<Map<string, string[]>> {
+  const declared = new Map<string, string[]>();
+  for (const [id, path] of await desktopIds(dir)) {
+    try {
+      const entry = parseDesktopEntry((await readText(path)) ?? '');
+      if (!entry.hidden) declared.set(id, entry.mimeTypes);
+    } catch {
+      // Not an entry the cache would list.
+    }
+  }
+  return declared;
 }
 
 export interface LinuxDesktopOptions {
@@ -58,120 +109,250 @@ export interface LinuxDesktopOptions {
   home: string;
   /** The command that starts this program, program first (the runtime and its entry script, or the packaged binary). */
   launchCommand: readonly string[];
+  /** The icon file of a user-level entry (a packaged entry names the icon of the theme). */
+  iconPath?: string;
   log: Logger;
-  tools?: ToolRunner;
+  runTool?: ToolRunner;
 }
 
 /**
- * The program's place on a freedesktop desktop: its desktop entry (which names it as a handler of the
- * link schemes), the default-application settings through xdg-mime and xdg-settings, and the XDG
- * autostart entry that starts it at login.
+ * The program's place on a freedesktop desktop: its desktop entry, which offers it for the web and mail
+ * types without taking any over, the default-application choices in the `mimeapps.list` files (read,
+ * watched and written here, so no question starts a process), and the XDG autostart entry.
  */
 export class LinuxDesktop {
-  private readonly tools: ToolRunner;
-  private entryChecked = false;
+  private readonly layout: MimeAppsLayout;
+  private readonly runTool: ToolRunner;
+  private state: MimeAppsState | undefined;
+  private loading: Promise<MimeAppsState> | undefined;
+  private registration: Promise<void> | undefined;
   private pending: Promise<unknown> = Promise.resolve();
+  private watchers: FSWatcher[] | undefined;
+  private reloadTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: LinuxDesktopOptions) {
-    this.tools = options.tools ?? systemToolRunner;
+    this.layout = mimeAppsLayout(options.env, options.home);
+    this.runTool = options.runTool ?? systemToolRunner;
   }
 
+  /** The user-level entry, written when no system package provides one. */
   get desktopEntryPath(): string {
-    return join(applicationsFolder(this.options.env, this.options.home), DESKTOP_ENTRY_NAME);
+    return join(this.layout.appDirs[0]!, DESKTOP_ENTRY_NAME);
   }
 
   get autostartEntryPath(): string {
     return join(autostartFolder(this.options.env, this.options.home), DESKTOP_ENTRY_NAME);
   }
 
-  /** Writes the desktop entry when it is missing or names another command; true when it is in place. */
-  ensureDesktopEntry(): boolean {
-    if (this.entryChecked) return true;
-    const text = desktopEntryText({
-      launchCommand: this.options.launchCommand,
-      fieldCode: '%u',
-      mimeTypes: schemeMimeTypes(),
-    });
-    try {
-      const path = this.desktopEntryPath;
-      const current = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
-      if (current !== text) {
-        writeAtomically(path, text);
-        // Lets the desktop's handler cache see the entry's schemes; a desktop without the tool reads the entries itself.
-        void this.tools.run('update-desktop-database', [dirname(path)]);
-      }
-      this.entryChecked = true;
-      return true;
-    } catch (error) {
-      this.options.log.error('Tolvane: writing the desktop entry failed:', error);
-      return false;
-    }
+  private get userList(): string {
+    return join(this.layout.configDirs[0]!, 'mimeapps.list');
   }
 
   /**
-   * Makes the program the handler of the scheme. For `http` that is the request to become the default
-   * web browser, which covers `https` too, as a browser takes both.
+   * Makes the program the handler of the scheme. `http` (or `https`) is the request to become the default
+   * web browser, which takes the web types together, as the desktop's own tools do; `mailto` the mail
+   * client. The program's own schemes are claimed only where another program holds them.
    */
   setAsDefaultProtocolClient(protocol: string): boolean {
-    if (!isValidScheme(protocol) || !this.ensureDesktopEntry()) return false;
-    const done = (result: { status: number }, what: string) => {
-      if (result.status !== 0) this.options.log.error(`Tolvane: ${what} failed with status ${result.status}`);
-    };
-    if (protocol === 'http' || protocol === 'https') {
-      this.pending = this.tools
-        .run('xdg-settings', ['set', 'default-web-browser', DESKTOP_ENTRY_NAME])
-        .then(async (result) => {
-          if (result.status === 0) return;
-          // Desktops that xdg-settings does not know take the two schemes one by one.
-          for (const scheme of ['http', 'https']) {
-            done(
-              await this.tools.run('xdg-mime', ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${scheme}`]),
-              `xdg-mime default for ${scheme}`,
-            );
-          }
-        });
+    if (!isValidScheme(protocol)) return false;
+    const type = `x-scheme-handler/${protocol}`;
+    if ((OWN_TYPES as readonly string[]).includes(type)) {
+      this.register();
       return true;
     }
-    const result = this.tools.runSync('xdg-mime', ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${protocol}`]);
-    done(result, `xdg-mime default for ${protocol}`);
-    return result.status === 0;
+    const types = protocol === 'http' || protocol === 'https' ? BROWSER_TYPES : [type];
+    this.change((state) => makeDefaultPlan(state, types, DESKTOP_ENTRY_NAME, this.userList));
+    return true;
   }
 
-  /** Settles when the registrations asked for so far have been handed to the desktop's tools. */
-  whenSettled(): Promise<void> {
-    return this.pending.then(() => undefined);
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    if (!this.isDefaultProtocolClient(protocol)) return false;
+    const types = protocol === 'http' || protocol === 'https' ? BROWSER_TYPES : [`x-scheme-handler/${protocol}`];
+    this.change((state) => unsetDefaultPlan(state, types, DESKTOP_ENTRY_NAME));
+    return true;
   }
 
+  /**
+   * Whether the program is the explicit choice for the scheme (for `http`: for the web links and pages),
+   * answered from the lists read last; the lists are read on the first question and then watched.
+   */
   isDefaultProtocolClient(protocol: string): boolean {
     if (!isValidScheme(protocol)) return false;
-    const result = this.tools.runSync('xdg-mime', ['query', 'default', `x-scheme-handler/${protocol}`]);
-    return result.status === 0 && result.stdout.trim() === DESKTOP_ENTRY_NAME;
-  }
-
-  /** Removes the program's association for the scheme from the user's list, leaving others' choices alone. */
-  removeAsDefaultProtocolClient(protocol: string): boolean {
-    if (!isValidScheme(protocol) || !this.isDefaultProtocolClient(protocol)) return false;
-    const path = join(this.options.env.XDG_CONFIG_HOME || join(this.options.home, '.config'), 'mimeapps.list');
-    try {
-      const text = readFileSync(path, 'utf8');
-      const key = `x-scheme-handler/${protocol}`;
-      const kept = text
-        .split('\n')
-        .filter((line) => !(line.startsWith(`${key}=`) && line.slice(key.length + 1).trim() === DESKTOP_ENTRY_NAME));
-      writeAtomically(path, kept.join('\n'));
-      return true;
-    } catch {
+    const state = this.state;
+    if (!state) {
+      void this.load();
       return false;
     }
+    const types =
+      protocol === 'http' || protocol === 'https'
+        ? ['x-scheme-handler/http', 'x-scheme-handler/https', 'text/html']
+        : [`x-scheme-handler/${protocol}`];
+    return types.every((type) => explicitDefault(state, type) === DESKTOP_ENTRY_NAME);
+  }
+
+  /** Settles when the files asked for so far have been written. */
+  whenSettled(): Promise<void> {
+    return Promise.all([this.registration, this.pending]).then(() => undefined);
+  }
+
+  /** Stops watching the desktop's files. */
+  close(): void {
+    for (const watcher of this.watchers ?? []) watcher.close();
+    this.watchers = [];
+    clearTimeout(this.reloadTimer);
+  }
+
+  /**
+   * Offers the program to the desktop once per run: writes the user-level entry when no package provides
+   * one, first writing down the current handler of every type where declaring it would make the program
+   * the handler by precedence, then claims the program's own schemes where another program holds them.
+   */
+  private register(): void {
+    this.registration ??= this.registerAsync().catch((error: unknown) =>
+      this.options.log.error('Tolvane: registering with the desktop failed:', error),
+    );
+  }
+
+  private async registerAsync(): Promise<void> {
+    const userApps = this.layout.configDirs.length;
+    const packaged = this.layout.appDirs.slice(1).some((dir) => existsSync(join(dir, DESKTOP_ENTRY_NAME)));
+    const path = this.desktopEntryPath;
+    const current = await readText(path);
+    const ownEntry =
+      current !== undefined && parseIniGroups(current).get('Desktop Entry')?.get(OWN_ENTRY_KEY) === 'true';
+    const text = desktopEntryText({
+      launchCommand: this.options.launchCommand,
+      fieldCode: '%U',
+      mimeTypes: entryMimeTypes(),
+      ...(this.options.iconPath ? { icon: this.options.iconPath } : {}),
+      extra: { [OWN_ENTRY_KEY]: 'true' },
+    });
+    const writeEntry = !packaged && current !== text;
+    let state = await this.load();
+    // The handlers as they will be once the folder's cache is made again: with the types of this entry and of
+    // every other entry there, which the desktop may not have listed so far.
+    let planned = state;
+    if (writeEntry) {
+      const declared = await declaredTypes(dirname(path));
+      declared.set(DESKTOP_ENTRY_NAME, entryMimeTypes());
+      for (const [id, types] of declared) planned = withDeclared(planned, userApps, id, types);
+    }
+    const before = withoutDeclared(state, DESKTOP_ENTRY_NAME);
+    await this.changeAsync(keepHandlersPlan(before, planned, [...BROWSER_TYPES, ...MAIL_TYPES], this.userList));
+    if (writeEntry || (packaged && ownEntry)) {
+      // A user-level entry of the same name would hide the package's.
+      if (writeEntry) await writeAtomically(path, text);
+      else rmSync(path, { force: true });
+      // The desktop finds the types of an entry through the folder's cache.
+      const status = await this.runTool('update-desktop-database', [dirname(path)]);
+      if (status !== 0) this.options.log.error(`Tolvane: update-desktop-database failed with status ${status}`);
+      state = this.state = await this.read();
+    }
+    const claimed = OWN_TYPES.filter((type) => effectiveHandler(state, type) !== DESKTOP_ENTRY_NAME);
+    await this.changeAsync(makeDefaultPlan(state, claimed, DESKTOP_ENTRY_NAME, this.userList));
+  }
+
+  /** Applies edits planned from the current lists: at once to the answers, then to the files. */
+  private change(plan: (state: MimeAppsState) => MimeAppsEdit[]): void {
+    const before = Promise.all([this.registration, this.pending]);
+    let edits: MimeAppsEdit[] | undefined;
+    // With the lists read, the answers change before this returns, so the page sees the choice at once.
+    if (this.state) {
+      edits = plan(this.state);
+      this.state = withEdits(this.state, edits);
+    }
+    this.pending = before
+      .then(async () => (edits ? this.writeEdits(edits) : this.changeAsync(plan(await this.load()))))
+      .catch((error: unknown) => this.options.log.error('Tolvane: changing the default applications failed:', error));
+  }
+
+  private async changeAsync(edits: readonly MimeAppsEdit[]): Promise<void> {
+    if (edits.length === 0) return;
+    if (this.state) this.state = withEdits(this.state, edits);
+    await this.writeEdits(edits);
+  }
+
+  /** Each file is read again just before it is written, so that changes made meanwhile by others are kept. */
+  private async writeEdits(edits: readonly MimeAppsEdit[]): Promise<void> {
+    for (const path of new Set(edits.map((e) => e.path))) {
+      const text = (await readText(path)) ?? '';
+      await writeAtomically(
+        path,
+        applyEdits(
+          text,
+          edits.filter((e) => e.path === path),
+        ),
+      );
+    }
+  }
+
+  /** The lists and caches as they are on disk, read once and then again after each change to their folders. */
+  private load(): Promise<MimeAppsState> {
+    this.loading ??= this.read().then((state) => {
+      this.state ??= state;
+      this.watchFolders();
+      return this.state;
+    });
+    return this.loading;
+  }
+
+  private async read(): Promise<MimeAppsState> {
+    const { configDirs, appDirs, listNames } = this.layout;
+    const readLevel = async (dir: string, isApps: boolean): Promise<MimeLevel> => {
+      const lists: { path: string; text: string }[] = [];
+      for (const name of listNames) {
+        const text = await readText(join(dir, name));
+        if (text !== undefined) lists.push({ path: join(dir, name), text });
+      }
+      if (!isApps) return { dir, lists };
+      const cache = await readText(join(dir, 'mimeinfo.cache'));
+      return { dir, lists, declared: parseMimeAppsList(cache ?? '').get('MIME Cache') ?? new Map() };
+    };
+    const levels = await Promise.all([
+      ...configDirs.map((dir) => readLevel(dir, false)),
+      ...appDirs.map((dir) => readLevel(dir, true)),
+    ]);
+    const installed = new Set((await Promise.all(appDirs.map((dir) => desktopIds(dir)))).flat().map(([id]) => id));
+    return { levels, installed };
+  }
+
+  private watchFolders(): void {
+    if (this.watchers) return;
+    this.watchers = [];
+    for (const dir of [...this.layout.configDirs, ...this.layout.appDirs]) {
+      try {
+        const watcher = watch(dir, { persistent: false }, () => this.scheduleReload());
+        watcher.on('error', () => watcher.close());
+        this.watchers.push(watcher);
+      } catch {
+        // A folder that does not exist has no lists; the user's own folders are created by the first write.
+      }
+    }
+  }
+
+  private scheduleReload(): void {
+    clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => {
+      // After the program's own writes, so that the answers never step back to what the files held before.
+      void this.pending.then(() =>
+        this.read().then(
+          (state) => {
+            this.state = state;
+          },
+          () => undefined,
+        ),
+      );
+    }, RELOAD_DELAY_MS);
+    this.reloadTimer.unref();
   }
 
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
     const path = this.autostartEntryPath;
     if (!existsSync(path)) return { openAtLogin: false };
     try {
-      const entry = readDesktopEntry(readFileSync(path, 'utf8'));
-      const enabled = entry.get('Hidden') !== 'true' && entry.get('X-GNOME-Autostart-enabled') !== 'false';
-      const args = parseExecLine(entry.get('Exec') ?? '').slice(this.options.launchCommand.length);
+      const entry = parseIniGroups(readFileSync(path, 'utf8')).get('Desktop Entry');
+      const enabled = entry?.get('Hidden') !== 'true' && entry?.get('X-GNOME-Autostart-enabled') !== 'false';
+      const args = splitExec(entry?.get('Exec') ?? '').slice(entryCommand(this.options.launchCommand).length);
       const wanted = options?.args;
       const sameArgs = wanted === undefined || (wanted.length === args.length && wanted.every((a, i) => a === args[i]));
       return { openAtLogin: enabled && sameArgs };
@@ -184,15 +365,14 @@ export class LinuxDesktop {
     const path = this.autostartEntryPath;
     const args = settings.args ?? [];
     if (settings.openAtLogin) {
-      writeAtomically(
-        path,
-        desktopEntryText({
-          launchCommand: this.options.launchCommand,
-          args,
-          noDisplay: true,
-          extra: { 'X-GNOME-Autostart-enabled': 'true' },
-        }),
-      );
+      const text = desktopEntryText({
+        launchCommand: this.options.launchCommand,
+        args,
+        noDisplay: true,
+        ...(this.options.iconPath ? { icon: this.options.iconPath } : {}),
+        extra: { 'X-GNOME-Autostart-enabled': 'true' },
+      });
+      writeAtomicallySync(path, text);
       return;
     }
     // Turning off removes the entry only when it is the one asked about.

@@ -17,3 +17,7 @@ export function withClass<State>(base: string, className: StateClassName<State>)
 /** The focus ring every interactive part shows for keyboard focus. */
 export const focusRing =
   'outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background';
+
+/** The focus mark of a large part whose children paint over a ring: an outline just inside its edge, drawn above them. */
+export const focusOutline =
+  'outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring focus-visible:outline-solid';

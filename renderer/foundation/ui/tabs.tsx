@@ -1,6 +1,6 @@
 import { Tabs as BaseTabs } from '@base-ui/react/tabs';
 import type { ComponentProps } from 'react';
-import { focusRing, withClass } from './cn.js';
+import { focusOutline, focusRing, withClass } from './cn.js';
 
 export const Tabs = BaseTabs.Root;
 
@@ -33,5 +33,5 @@ export function TabsTab({ className, ...props }: ComponentProps<typeof BaseTabs.
 }
 
 export function TabsPanel({ className, ...props }: ComponentProps<typeof BaseTabs.Panel>) {
-  return <BaseTabs.Panel className={withClass('outline-none', className)} {...props} />;
+  return <BaseTabs.Panel className={withClass(focusOutline, className)} {...props} />;
 }

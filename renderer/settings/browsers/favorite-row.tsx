@@ -6,7 +6,7 @@ import { getAppHostnames } from '../../../main/core/app-hostnames.js';
 import { isChromiumFamily, type AppRecord, type ProfileRecord } from '../../../main/core/catalog.js';
 import type { QuickAccessItem } from '../../../main/core/settings.js';
 import { AppIcon, AppProfileIcon } from '../../foundation/app-icon.js';
-import { cn } from '../../foundation/ui/cn.js';
+import { cn, focusOutline } from '../../foundation/ui/cn.js';
 import { MenuItem } from '../../foundation/ui/menu.js';
 import { TooltipIconButton } from '../shell/icon-button.js';
 import { SettingsRow, SettingsRowActions, SettingsRowText } from '../shell/settings-row.js';
@@ -100,7 +100,7 @@ export function SortableFavorite({ dragging, ...props }: FavoriteRowProps & { dr
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}
       data-sortable-favorite={props.favorite.id}
-      className={cn('relative outline-none', isDragging && 'z-10 shadow-md')}
+      className={cn('relative rounded-md', focusOutline, isDragging && 'z-10 shadow-md')}
       style={{ transform: CSS.Translate.toString(transform), transition }}
     >
       <FavoriteRow {...props} className={cn(dragging && 'cursor-grabbing')} />

@@ -1,4 +1,4 @@
-import { CheckIcon } from 'lucide-react';
+import { CheckIcon, LoaderCircleIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { pageService } from '../../foundation/page-globals.js';
@@ -14,11 +14,11 @@ export const DEFAULT_APP_POLL_MS = 1000;
  * Whether the program is the default, asked at once and then every second while mounted; a failed question
  * is written to the console and changes nothing. Also gives a way to ask again at once.
  */
-export function useIsDefaultApp(ask: () => Promise<boolean>): { isDefault: boolean; askNow: () => void } {
+export function useIsDefaultApp(ask: () => Promise<boolean>): { isDefault: boolean; askNow: () => Promise<void> } {
   const [isDefault, setIsDefault] = useState(false);
   const mounted = useRef(true);
   const askNow = useCallback(() => {
-    ask().then(
+    return ask().then(
       (answer) => {
         if (mounted.current) setIsDefault(answer === true);
       },
@@ -58,11 +58,15 @@ function DefaultAppRow({
 }) {
   const intl = useIntl();
   const { isDefault, askNow } = useIsDefaultApp(ask);
+  // From the click until the system's answer is known: registering can take the desktop a few seconds.
+  const [working, setWorking] = useState(false);
   const makeDefault = () => {
+    setWorking(true);
     // Asked again as soon as the request has been taken; the polling catches a choice made later.
     request()
       .catch((error: unknown) => console.error('Asking to become the default failed', error))
-      .finally(askNow);
+      .then(askNow)
+      .finally(() => setWorking(false));
   };
   const label = intl.formatMessage({ id: 'makeDefault' });
   return (
@@ -76,19 +80,28 @@ function DefaultAppRow({
         <Button
           size="sm"
           className={HIGH_CONTRAST_BUTTON_CLASS}
-          disabled={isDefault}
+          disabled={isDefault || working}
           aria-label={label}
+          aria-busy={working}
+          data-working={working || undefined}
           onClick={makeDefault}
         >
-          {isDefault ? <CheckIcon aria-hidden /> : label}
+          {isDefault ? (
+            <CheckIcon aria-hidden />
+          ) : (
+            <>
+              {working && <LoaderCircleIcon aria-hidden className="animate-spin" />}
+              {label}
+            </>
+          )}
         </Button>
       </SettingsRowActions>
     </SettingsRow>
   );
 }
 
-const askBrowser = () => pageService().nativeBridge.isDefaultBrowserAsync() as Promise<boolean>;
-const askMailClient = () => pageService().nativeBridge.isDefaultMailClientAsync() as Promise<boolean>;
+const askBrowser = () => pageService().nativeBridge.isDefaultBrowserAsync();
+const askMailClient = () => pageService().nativeBridge.isDefaultMailClientAsync();
 const requestBrowser = () => pageService().nativeBridge.setAsDefaultBrowser();
 const requestMailClient = () => pageService().nativeBridge.setAsDefaultMailClient();
 

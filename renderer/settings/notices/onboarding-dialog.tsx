@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
-import type { SettingsRecord } from '../../../main/core/settings.js';
 import { pageService } from '../../foundation/page-globals.js';
 import { Button } from '../../foundation/ui/button.js';
 import { Card } from '../../foundation/ui/card.js';
@@ -22,12 +21,14 @@ export function OnboardingDialog() {
 
   useEffect(() => {
     let mounted = true;
-    (pageService().settings.getAll() as Promise<SettingsRecord>).then(
-      (settings) => {
-        if (mounted && settings.didOnboarding === false) setOpen(true);
-      },
-      (error: unknown) => console.error('Reading the onboarding setting failed', error),
-    );
+    pageService()
+      .settings.getAll()
+      .then(
+        (settings) => {
+          if (mounted && settings.didOnboarding === false) setOpen(true);
+        },
+        (error: unknown) => console.error('Reading the onboarding setting failed', error),
+      );
     return () => {
       mounted = false;
     };

@@ -1,4 +1,4 @@
-import { CircleArrowDownIcon, CircleCheckIcon, LoaderCircleIcon, RotateCwIcon } from 'lucide-react';
+import { CircleArrowDownIcon, CircleCheckIcon, InfoIcon, LoaderCircleIcon, RotateCwIcon } from 'lucide-react';
 import { Fragment, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { pageService, windowData } from '../../foundation/page-globals.js';
@@ -23,7 +23,7 @@ function UpdateStatus() {
   const intl = useIntl();
   const state = UpdaterStore((s) => s.state);
   const view = updateStatusView(state, (id) => intl.formatMessage({ id }));
-  const Icon = view.icon === 'success' ? CircleCheckIcon : CircleArrowDownIcon;
+  const Icon = view.icon === 'success' ? CircleCheckIcon : view.icon === 'info' ? InfoIcon : CircleArrowDownIcon;
   return (
     <div data-update-status={state.status} className="flex items-start gap-3">
       <Icon
@@ -32,7 +32,9 @@ function UpdateStatus() {
         className={
           view.icon === 'success'
             ? 'mt-0.5 size-5 shrink-0 text-green-600 dark:text-green-500'
-            : `mt-0.5 size-5 shrink-0 ${PRODUCT_ACCENT_TEXT}`
+            : view.icon === 'info'
+              ? 'mt-0.5 size-5 shrink-0 text-muted-foreground'
+              : `mt-0.5 size-5 shrink-0 ${PRODUCT_ACCENT_TEXT}`
         }
       />
       <div className="flex min-w-0 flex-1 flex-col gap-2">

@@ -1,6 +1,7 @@
-import { ChevronRightIcon, LanguagesIcon } from 'lucide-react';
-import { useMemo, type ReactNode } from 'react';
+import { ChevronRightIcon, LanguagesIcon, XIcon } from 'lucide-react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
+import { toParameterName, toShortenerHost, withEntry } from '../../../main/core/cleaning-entries.js';
 import { AppPickerPosition, AppPickerSize, type SettingsRecord } from '../../../main/core/settings.js';
 import { isLocale, LOCALE_NATIVE_NAMES } from '../../foundation/locales.js';
 import { OpenAtLoginStore } from '../../foundation/open-at-login-store.js';
@@ -8,7 +9,9 @@ import { pageService } from '../../foundation/page-globals.js';
 import { PreferredLocaleStore } from '../../foundation/preferred-locale-store.js';
 import { SettingsStore } from '../../foundation/settings-store.js';
 import { enqueueRestartRequestingToast } from '../../foundation/toasts.js';
+import { Button } from '../../foundation/ui/button.js';
 import { cn } from '../../foundation/ui/cn.js';
+import { Input } from '../../foundation/ui/input.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../foundation/ui/select.js';
 import { Switch } from '../../foundation/ui/switch.js';
 import { SettingsRowActions, SettingsRow, SettingsRowText } from '../shell/settings-row.js';
@@ -209,6 +212,105 @@ export function UnshortenUrlsRow() {
 
 export function CleanUrlsRow() {
   return <SettingSwitchRow setting="cleanUrls" labelKey="cleanURLsDesc" />;
+}
+
+type ListSetting = 'extraShortenerHosts' | 'extraTrackingParameters';
+
+interface SettingListRowProps {
+  setting: ListSetting;
+  labelKey: string;
+  /** An entry of the kind the field takes, shown while it is empty. */
+  example: string;
+  /** The entry a typed text stands for, or nothing when it stands for none. */
+  toEntry: (text: string) => string | undefined;
+}
+
+/** A row with the user's own entries of one list setting, each removable, and a field that adds one more. */
+function SettingListRow({ setting, labelKey, example, toEntry }: SettingListRowProps) {
+  const intl = useIntl();
+  const entries = SettingsStore((s) => s.settings[setting]);
+  const [text, setText] = useState('');
+  const entry = toEntry(text);
+  const id = `preference-${setting}`;
+  const add = () => {
+    if (entry === undefined) return;
+    changeSettings({ [setting]: withEntry(entries, entry) });
+    setText('');
+  };
+  return (
+    <SettingsRow data-preference-row={id}>
+      <SettingsRowText htmlFor={id} primary={<Wrapping>{intl.formatMessage({ id: labelKey })}</Wrapping>}>
+        {entries.length > 0 && (
+          <ul className="mt-1.5 flex flex-wrap gap-1" data-preference-entries={setting}>
+            {entries.map((e) => (
+              <li
+                key={e}
+                className="inline-flex items-center gap-0.5 rounded-md bg-secondary py-0.5 ps-2 pe-0.5 text-xs"
+              >
+                {/* Host and parameter names read left to right in every language. */}
+                <bdi dir="ltr">{e}</bdi>
+                <Button
+                  variant="ghost"
+                  size="icon-sm"
+                  className="size-5"
+                  aria-label={intl.formatMessage({ id: 'removeEntry' }, { entry: e })}
+                  onClick={() => changeSettings({ [setting]: entries.filter((x) => x !== e) })}
+                >
+                  <XIcon aria-hidden className="size-3" />
+                </Button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </SettingsRowText>
+      <SettingsRowActions>
+        <form
+          className="flex items-center gap-1"
+          onSubmit={(event) => {
+            event.preventDefault();
+            add();
+          }}
+        >
+          <Input
+            id={id}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder={example}
+            dir="ltr"
+            spellCheck={false}
+            autoComplete="off"
+            aria-invalid={text.trim() !== '' && entry === undefined}
+            className="w-40"
+          />
+          <Button type="submit" variant="outline" disabled={entry === undefined}>
+            {intl.formatMessage({ id: 'addEntry' })}
+          </Button>
+        </form>
+      </SettingsRowActions>
+    </SettingsRow>
+  );
+}
+
+export function ExtraShortenerHostsRow() {
+  return (
+    <SettingListRow
+      setting="extraShortenerHosts"
+      labelKey="extraShortenerHosts"
+      example="t.ly"
+      toEntry={toShortenerHost}
+    />
+  );
+}
+
+export function ExtraTrackingParametersRow() {
+  return (
+    <SettingListRow
+      setting="extraTrackingParameters"
+      labelKey="extraTrackingParameters"
+      example="ck_subscriber_id"
+      toEntry={toParameterName}
+    />
+  );
 }
 
 export function TestLinkRows() {

@@ -8,6 +8,8 @@ import {
   AutoRescanRow,
   CleanUrlsRow,
   DisplayLanguageRow,
+  ExtraShortenerHostsRow,
+  ExtraTrackingParametersRow,
   HardwareAccelerationRow,
   OpenAtLoginRow,
   ResetRow,
@@ -53,7 +55,9 @@ function UrlsCard() {
   return (
     <>
       <UnshortenUrlsRow />
+      <ExtraShortenerHostsRow />
       <CleanUrlsRow />
+      <ExtraTrackingParametersRow />
     </>
   );
 }
@@ -90,7 +94,11 @@ export const PREFERENCE_SECTIONS: readonly PreferenceSectionRecord[] = [
         Component: DefaultAppsCard,
         descriptions: ['defaultBrowserDesc', 'defaultEmailClientDesc', 'automaticallyRescan'],
       },
-      { key: 'urls', Component: UrlsCard, descriptions: ['unshortenURLsDesc', 'cleanURLsDesc'] },
+      {
+        key: 'urls',
+        Component: UrlsCard,
+        descriptions: ['unshortenURLsDesc', 'extraShortenerHosts', 'cleanURLsDesc', 'extraTrackingParameters'],
+      },
       { key: 'testLinks', Component: TestLinkRows, descriptions: ['testOpeningHTTPSLink', 'testOpeningMAILTOLink'] },
       { key: 'reset', Component: ResetRow, descriptions: ['restoreSettingsToOriginalDefaults'] },
     ],

@@ -11,7 +11,7 @@ const CANCEL = 1;
 /** The question before a reset; Cancel is the default, so a hasty Enter changes nothing. */
 export function resetMessageBoxOptions(intl: Pick<IntlShape, 'formatMessage'>) {
   return {
-    type: 'question',
+    type: 'question' as const,
     buttons: [intl.formatMessage({ id: 'resetNow' }), intl.formatMessage({ id: 'cancel' })],
     message: intl.formatMessage({ id: 'resetDesc' }),
     cancelId: CANCEL,
@@ -26,8 +26,8 @@ export function resetMessageBoxOptions(intl: Pick<IntlShape, 'formatMessage'>) {
 export async function confirmAndResetSettings(intl: Pick<IntlShape, 'formatMessage'>): Promise<void> {
   try {
     const service = pageService();
-    const answer = (await service.remote.dialogShowMessageBox(resetMessageBoxOptions(intl))) as { response?: unknown };
-    if (answer?.response !== RESET_NOW) return;
+    const answer = await service.remote.dialogShowMessageBox(resetMessageBoxOptions(intl));
+    if (answer.response !== RESET_NOW) return;
     await service.settings.resetAll();
     setTimeout(enqueueRestartRequestingToast, RESTART_REQUEST_AFTER_RESET_MS);
   } catch (error) {

@@ -4,8 +4,8 @@ import { UpdaterStatus, type UpdaterState } from '../../foundation/shared-types.
 export type UpdateStatusAction = 'check' | 'checking' | 'progress' | 'relaunch';
 
 export interface UpdateStatusView {
-  /** `success` is the green check; `update` the accent-coloured download mark. */
-  icon: 'success' | 'update';
+  /** `success` is the green check; `update` the accent-coloured download mark; `info` a plain mark. */
+  icon: 'success' | 'update' | 'info';
   headline: string;
   detail: string;
   action: UpdateStatusAction;
@@ -26,6 +26,9 @@ export function updateStatusView(state: UpdaterState, t: Translate): UpdateStatu
       return { icon: 'update', headline: t('downloadingUpdate'), detail: state.desc, action: 'progress' };
     case UpdaterStatus.DOWNLOADED:
       return { icon: 'update', headline: state.desc, detail: t('relaunchToApplyUpdates'), action: 'relaunch' };
+    case UpdaterStatus.UNAVAILABLE:
+      // No claim of automatic checks; the button still answers, with where new versions come from.
+      return { icon: 'info', headline: t('noAutomaticUpdates'), detail: t('noAutomaticUpdatesDesc'), action: 'check' };
     case UpdaterStatus.CHECKING:
       return {
         icon: 'success',

@@ -66,6 +66,15 @@ describe('planLaunch', () => {
         link: 'https://mail.google.com/mail/?extsrc=mailto&url=mailto%3Aa%40b.com%3Fsubject%3DHi%20there',
       },
     ],
+    [
+      'webmail with a lone surrogate in the mailto: link sends U+FFFD in its place',
+      'linux',
+      { ...target.gmail, link: 'mailto:a@b.com?subject=\uD83D\uDE00\uD800' },
+      {
+        kind: 'route',
+        link: 'https://mail.google.com/mail/?extsrc=mailto&url=mailto%3Aa%40b.com%3Fsubject%3D%F0%9F%98%80%EF%BF%BD',
+      },
+    ],
     // Private windows
     [
       'Edge Beta private window',
@@ -80,10 +89,10 @@ describe('planLaunch', () => {
       start('/opt/chrome', LINK, '--incognito', '--new-window'),
     ],
     [
-      'Firefox private window',
-      'win32',
-      { ...target.firefox, incognito: true },
-      start('/opt/firefox', LINK, '--incognito'),
+      'Firefox private window takes the link after its flag, also when a new window is asked for',
+      'linux',
+      { ...target.firefox, incognito: true, openInNewWindow: true },
+      start('/opt/firefox', '--private-window', LINK),
     ],
     // Safari profile
     [

@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { HANDOFF_ACTIVITY_TYPE } from '../../../main/constants.js';
 import { HandoffService } from '../../../main/core/handoff-service.js';
 import { LifecycleService } from '../../../main/core/lifecycle-service.js';
-import { findLinkInArgs, stripLinkPrefixes } from '../../../main/core/link-intake.js';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { findFileInArgs, findLinkInArgs, stripLinkPrefixes } from '../../../main/core/link-intake.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
@@ -41,6 +45,18 @@ describe('findLinkInArgs and prefix stripping', () => {
     [['https://only-one-element.example'], undefined],
   ])('finds %j → %j', (args, expected) => {
     expect(findLinkInArgs(args)).toBe(expected);
+  });
+
+  it.each([
+    [['/app', 'file:///home/u/a%20b.html'], 'file:///home/u/a%20b.html'],
+    [['/app', '--hidden', 'page.html'], 'file:///work/page.html'],
+    [['/app', '/home/u/My Page #1.html'], 'file:///home/u/My%20Page%20%231.html'],
+    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js', '../u/x.pdf'], 'file:///u/x.pdf'],
+    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js'], undefined],
+    [['/app', 'ftp://x', '-flag'], undefined],
+    [['/app'], undefined],
+  ])('finds the file in %j → %j', (args, expected) => {
+    expect(findFileInArgs(args, '/work', '/opt/tolvane/dist')).toBe(expected);
   });
 
   it.each([
@@ -93,6 +109,23 @@ describe('LifecycleService start-up', () => {
     expect(s.routed.map(([l]) => l)).toEqual(routed);
   });
 
+  it('routes a local file from the command line or a later start as a file link, and ignores a word that names none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvane-file-'));
+    writeFileSync(join(dir, 'page ü.html'), '<p>');
+    const s = setup({ argv: ['/app', join(dir, 'page ü.html')] });
+    await ready(s.ctx);
+    const link = pathToFileURL(join(dir, 'page ü.html')).href;
+    await vi.waitFor(() => expect(s.routed).toEqual([[link, undefined]]));
+    expect(s.settingsWindow.show).not.toHaveBeenCalled();
+    s.ctx.platform.app.emit('second-instance', ['/app', 'page ü.html'], dir);
+    s.ctx.platform.app.emit('second-instance', ['/app', 'no-such-file'], dir);
+    await vi.waitFor(() => expect(s.settingsWindow.show).toHaveBeenCalledOnce());
+    expect(s.routed).toEqual([
+      [link, undefined],
+      [link, undefined],
+    ]);
+  });
+
   it('keeps the settings window closed on macOS when started from the login items', async () => {
     const s = setup({ os: 'darwin' });
     s.ctx.platform.app.loginItem = { openAtLogin: true, wasOpenedAtLogin: true };
@@ -115,7 +148,8 @@ describe('LifecycleService start-up', () => {
     const event = s.ctx.platform.app.emit('open-file', '/Users/me/My Page ü.html?#x');
     await ready(s.ctx);
     expect(event.defaultPrevented).toBe(true);
-    expect(s.routed).toEqual([['file:///Users/me/My%20Page%20%C3%BC.html?#x', undefined]]);
+    // The question mark and hash belong to the file name, not to a query or fragment of the link.
+    expect(s.routed).toEqual([['file:///Users/me/My%20Page%20%C3%BC.html%3F%23x', undefined]]);
     expect(s.settingsWindow.show).not.toHaveBeenCalled();
   });
 

@@ -80,9 +80,15 @@ describe('routeLinkAsync with a shortener on loopback', () => {
   let server: Server;
   let base: string;
   const received: { method: string | undefined; path: string | undefined }[] = [];
-  let onRequest: (() => void) | undefined;
+  let onRequest: ((res: ServerResponse) => void) | undefined;
 
   const answers: Record<string, (res: ServerResponse) => void> = {
+    '/hop-1': (res) => res.writeHead(301, { location: `${base}/hop-2` }).end(),
+    '/hop-2': (res) => res.writeHead(302, { location: '/hop-3' }).end(),
+    '/hop-3': (res) => res.writeHead(307, { location: `${base}/hop-4` }).end(),
+    '/hop-4': (res) => res.writeHead(301, { location: 'https://example.com/landing?utm_source=short&id=4' }).end(),
+    '/hop-to-file': (res) => res.writeHead(301, { location: `${base}/to-file` }).end(),
+    '/hop-to-missing': (res) => res.writeHead(301, { location: `${base}/missing` }).end(),
     '/moved': (res) => res.writeHead(301, { location: '/target/page?utm_source=mail&utm_medium=x&id=7' }).end(),
     '/ok': (res) => res.writeHead(200).end(),
     '/missing': (res) => res.writeHead(404).end(),
@@ -92,13 +98,15 @@ describe('routeLinkAsync with a shortener on loopback', () => {
     '/to-app-scheme': (res) => res.writeHead(301, { location: 'vscode://file/etc/passwd' }).end(),
     '/no-location': (res) => res.writeHead(302).end(),
     '/hang': () => {}, // never answers
+    '/slow-first-hop': () => {}, // answered by the test
   };
 
   beforeAll(async () => {
     server = createServer((req: IncomingMessage, res: ServerResponse) => {
       received.push({ method: req.method, path: req.url });
-      onRequest?.();
-      answers[req.url ?? '']?.(res);
+      onRequest?.(res);
+      // Any other path is where a chain ends: a page that answers 200.
+      (answers[req.url ?? ''] ?? ((r: ServerResponse) => r.writeHead(200).end()))(res);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -116,42 +124,117 @@ describe('routeLinkAsync with a shortener on loopback', () => {
     return s;
   }
 
-  it.each<[string, string, (base: string) => string, boolean]>([
+  it.each<[string, string, (base: string) => string, string[], boolean]>([
     [
       'a 301 with a relative location becomes the joined link, then cleaned',
       '/moved',
       (b) => `${b}/target/page?id=7`,
+      ['/moved', '/target/page?utm_source=mail&utm_medium=x&id=7'],
       false,
     ],
-    ['a 200 keeps the link', '/ok', (b) => `${b}/ok`, false],
-    ['a 404 keeps the link and logs', '/missing', (b) => `${b}/missing`, true],
+    ['a 200 keeps the link', '/ok', (b) => `${b}/ok`, ['/ok'], false],
+    ['a 404 keeps the link and logs', '/missing', (b) => `${b}/missing`, ['/missing'], true],
     [
-      'a redirect to another shortener is followed one step only',
+      'a redirect off the shortener hosts ends the chain',
       '/to-shortener',
       () => 'https://bit.ly/second-hop',
+      ['/to-shortener'],
       false,
     ],
-    ['a redirect to a file: link keeps the short link and logs', '/to-file', (b) => `${b}/to-file`, true],
-    ['a redirect to javascript: keeps the short link and logs', '/to-script', (b) => `${b}/to-script`, true],
+    [
+      'a chain of shortener hosts is followed to its end, then cleaned',
+      '/hop-3',
+      () => 'https://example.com/landing?id=4',
+      ['/hop-3', '/hop-4'],
+      false,
+    ],
+    [
+      'a chain is followed three requests at most',
+      '/hop-1',
+      (b) => `${b}/hop-4`,
+      ['/hop-1', '/hop-2', '/hop-3'],
+      false,
+    ],
+    [
+      'a failure later in the chain keeps the link as far as it was resolved, and logs',
+      '/hop-to-missing',
+      (b) => `${b}/missing`,
+      ['/hop-to-missing', '/missing'],
+      true,
+    ],
+    [
+      'a chain that ends in a file: link keeps its last web link, and logs',
+      '/hop-to-file',
+      (b) => `${b}/to-file`,
+      ['/hop-to-file', '/to-file'],
+      true,
+    ],
+    ['a redirect to a file: link keeps the short link and logs', '/to-file', (b) => `${b}/to-file`, ['/to-file'], true],
+    [
+      'a redirect to javascript: keeps the short link and logs',
+      '/to-script',
+      (b) => `${b}/to-script`,
+      ['/to-script'],
+      true,
+    ],
     [
       "a redirect to an application's scheme keeps the short link and logs",
       '/to-app-scheme',
       (b) => `${b}/to-app-scheme`,
+      ['/to-app-scheme'],
       true,
     ],
-    ['a redirect without a location keeps the link', '/no-location', (b) => `${b}/no-location`, false],
-  ])('%s', async (_name, path, expected, logs) => {
+    [
+      'a redirect without a location keeps the link',
+      '/no-location',
+      (b) => `${b}/no-location`,
+      ['/no-location'],
+      false,
+    ],
+  ])('%s', async (_name, path, expected, requested, logs) => {
     const { service, picker, ctx } = loopbackSetup();
     const before = received.length;
     await service.routeLinkAsync(base + path);
     expect(picker.shown).toEqual([{ link: expected(base), handoff: undefined }]);
-    expect(received.slice(before)).toEqual([{ method: 'HEAD', path }]);
+    expect(received.slice(before)).toEqual(requested.map((p) => ({ method: 'HEAD', path: p })));
     expect(ctx.log.errors.length > 0).toBe(logs);
+  });
+
+  it('gives the whole chain one time limit', async () => {
+    const { service, picker, ctx } = loopbackSetup();
+    let held: ServerResponse | undefined;
+    const first = new Promise<void>((resolve) => (onRequest = (res) => ((held = res), resolve())));
+    const routing = service.routeLinkAsync(`${base}/slow-first-hop`);
+    await first;
+    await ctx.clock.advance(6000);
+    const second = new Promise<void>((resolve) => (onRequest = () => resolve()));
+    held!.writeHead(301, { location: `${base}/hang` }).end();
+    await second;
+    onRequest = undefined;
+    await ctx.clock.advance(UNSHORTEN_TIMEOUT_MS - 6000 - 1);
+    expect(picker.shown).toEqual([]);
+    await ctx.clock.advance(1);
+    await routing;
+    expect(picker.shown).toEqual([{ link: `${base}/hang`, handoff: undefined }]);
+    expect(ctx.log.errors.join('\n')).toContain(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`);
+  });
+
+  it("counts the user's own shortener hosts as shorteners", () => {
+    const { service } = setup({ settings: { extraShortenerHosts: ['t.ly'] } });
+    expect(service.isShortenedUrl('https://www.t.ly/abc')).toBe(true);
+    expect(service.isShortenedUrl('https://bit.ly/abc')).toBe(true);
+    expect(service.isShortenedUrl('https://x.t.ly/abc')).toBe(false);
+  });
+
+  it("removes the user's own parameters when routing", async () => {
+    const { service, picker } = setup({ settings: { extraTrackingParameters: ['ck_subscriber_id'] } });
+    await service.routeLinkAsync('https://example.com/post?ck_subscriber_id=42&page=2');
+    expect(picker.shown[0]!.link).toBe('https://example.com/post?page=2');
   });
 
   it('gives up after the time limit when the host does not answer', async () => {
     const { service, picker, ctx } = loopbackSetup();
-    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    const arrived = new Promise<void>((resolve) => (onRequest = () => resolve()));
     const routing = service.routeLinkAsync(`${base}/hang`);
     await arrived;
     onRequest = undefined;

@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { Rule } from '../../../main/core/rule.js';
@@ -81,7 +82,7 @@ describe('importAsync', () => {
       const { ctx, service, dialog, chooseForImport } = setup();
       chooseForImport(fixture(file));
       await service.importAsync();
-      expect(dialog.openDialogs).toEqual([{ window: undefined, options: {} }]);
+      expect(dialog.openDialogs).toEqual([{ window: undefined, options: { title: 'Import Rules' } }]);
       expect(service.getAll()).toEqual([existing, ...expectedFromCurrentVersion]);
       expect(JSON.parse(readFileSync(join(ctx.paths.userData, 'rules-store.json'), 'utf8')).rules).toEqual(
         service.getAll(),
@@ -129,6 +130,28 @@ describe('importAsync', () => {
     expect(dialog.messageBoxes.map((box) => box.options)).toEqual([failedBox]);
   });
 
+  it.skipIf(process.platform === 'win32')('refuses a FIFO at once instead of waiting for a writer', async () => {
+    const { ctx, service, dialog, chooseForImport } = setup();
+    const fifo = join(ctx.paths.home, 'fifo.json');
+    execFileSync('mkfifo', [fifo]);
+    chooseForImport(fifo);
+    await service.importAsync();
+    expect(service.getAll()).toEqual([existing]);
+    expect(dialog.messageBoxes.map((box) => box.options)).toEqual([failedBox]);
+  });
+
+  it('takes the first valid rule of those that share an id within the file', async () => {
+    const { ctx, service, chooseForImport } = setup();
+    const file = join(ctx.paths.home, 'shared-ids.json');
+    const rule = (id: string, value: string) => ({ id, value, valueType: 'hostname' });
+    // The first "b" has no value type: it is left out, and the next "b" takes its place.
+    const rules = [rule('a', 'one'), { id: 'b', value: 'x' }, rule('a', 'two'), rule('b', 'three')];
+    writeFileSync(file, JSON.stringify({ rules: [...rules, rule('existing', 'again')] }));
+    chooseForImport(file);
+    await service.importAsync();
+    expect(service.getAll()).toEqual([existing, rule('a', 'one'), rule('b', 'three')]);
+  });
+
   it('changes no prototype for keys such as __proto__ and finds no application through them', async () => {
     const { service, chooseForImport } = setup([]);
     chooseForImport(fixture('prototype-keys.json'));
@@ -165,11 +188,12 @@ describe('importAsync', () => {
     expect(boxes).toEqual([successBox]);
   });
 
-  it('takes the message texts from the translator', async () => {
+  it('takes the dialog and message texts from the translator', async () => {
     const { service, dialog, chooseForImport } = setup();
     service.translate = (key) => `«${key}»`;
     chooseForImport(fixture('not-json.json'));
     await service.importAsync();
+    expect(dialog.openDialogs[0]!.options).toEqual({ title: '«importRules»' });
     expect(dialog.messageBoxes[0]!.options).toMatchObject({ buttons: ['«ok»'], message: '«importFailed»' });
   });
 
@@ -202,7 +226,7 @@ describe('exportAsync', () => {
     writeFileSync(target, 'old content');
     dialog.saveAnswers.push({ canceled: false, filePath: target });
     await service.exportAsync();
-    expect(dialog.saveDialogs[0]!.options).toEqual({ defaultPath: BACKUP_FILE_NAME });
+    expect(dialog.saveDialogs[0]!.options).toEqual({ title: 'Export Rules', buttonLabel: 'Save', defaultPath: BACKUP_FILE_NAME });
     const text = readFileSync(target, 'utf8');
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual({
@@ -223,6 +247,44 @@ describe('exportAsync', () => {
     await service.importAsync();
     expect(service.getAll()).toEqual([existing, ...expectedFromCurrentVersion]);
     expect(dialog.messageBoxes.map((box) => box.options)).toEqual([successBox]);
+  });
+
+  it('writes every backup that import takes back: 25 000 rules round-trip', async () => {
+    const many: Rule[] = Array.from({ length: 25000 }, (_, i) => ({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      value: `*.host-${i}.example.com/some/path/to/a/page/*`,
+      valueType: 'url',
+      appId: 'chrome-local',
+      type: 'profile',
+      profileId: 'p-work-local',
+      openInNewWindow: true,
+    }));
+    const { ctx, service, dialog, chooseForImport } = setup(many);
+    const target = join(ctx.paths.home, BACKUP_FILE_NAME);
+    dialog.saveAnswers.push({ canceled: false, filePath: target });
+    await service.exportAsync();
+    service.setAll([]);
+    chooseForImport(target);
+    await service.importAsync();
+    expect(service.getAll()).toEqual(many);
+    expect(dialog.messageBoxes.map((box) => box.options)).toEqual([successBox]);
+  });
+
+  it('refuses with a message to write a backup larger than import takes, and writes nothing', async () => {
+    const value = 'v'.repeat(1000);
+    const count = Math.ceil(MAX_BACKUP_FILE_BYTES / value.length);
+    const { ctx, service, dialog, shell } = setup(
+      Array.from({ length: count }, (_, i) => ({ id: `r${i}`, value, valueType: 'url' })),
+    );
+    const target = join(ctx.paths.home, BACKUP_FILE_NAME);
+    dialog.saveAnswers.push({ canceled: false, filePath: target });
+    await service.exportAsync();
+    expect(existsSync(target)).toBe(false);
+    expect(shell.revealed).toEqual([]);
+    expect(dialog.messageBoxes.map((box) => box.options)).toEqual([
+      { ...failedBox, message: 'There are too many rules for one backup file. Nothing was exported.' },
+    ]);
+    expect(ctx.log.errors).toEqual([expect.stringContaining('more than a backup may hold')]);
   });
 
   it('fails without showing anything when the file cannot be written', async () => {

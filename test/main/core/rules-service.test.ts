@@ -48,28 +48,45 @@ describe('RulesService store', () => {
     expect(service.rules$.value).toBe(service.getAll());
   });
 
-  it.each([
+  it.each<[string, object, Rule[], string]>([
     [
       'one rule lacks valueType',
       {
         rules: [
           { id: 'a', value: 'x', valueType: 'url' },
           { id: 'b', value: 'y' },
+          { id: 'c', value: 'z', valueType: 'email' },
         ],
       },
+      [
+        { id: 'a', value: 'x', valueType: 'url' },
+        { id: 'c', value: 'z', valueType: 'email' },
+      ],
+      'rules.1',
     ],
-    ['an action is not one of the values', { rules: [{ id: 'a', value: 'x', valueType: 'url', actionType: 'open' }] }],
-    ['the list is not a list', { rules: { id: 'a' } }],
-  ])('discards the whole stored list when %s, and keeps the old content aside at the next write', (_case, doc) => {
+    [
+      'an action is not one of the values',
+      { rules: [{ id: 'a', value: 'x', valueType: 'url', actionType: 'open', appId: 'chrome' }] },
+      [{ id: 'a', value: 'x', valueType: 'url', appId: 'chrome' }],
+      'rules.0.actionType',
+    ],
+    ['the list is not a list', { rules: { id: 'a' } }, [], 'the whole of rules'],
+  ])('keeps the valid rules when %s, and the old content aside at the next write', (_case, doc, kept, setAside) => {
     const ctx = withStore(JSON.stringify(doc));
     const service = new RulesService(new FakeAppScanner(), ctx);
-    expect(service.getAll()).toEqual([]);
+    expect(service.getAll()).toEqual(kept);
+    expect(ctx.log.errors).toEqual([
+      `Store rules-store: set aside invalid ${setAside}; the old content is kept beside at the next change`,
+    ]);
     expect(readdirSync(ctx.paths.userData)).toEqual(['rules-store.json']); // nothing written back at load
     service.add(rule('url', '*'));
-    expect(stored(ctx)).toHaveLength(1);
-    const kept = readdirSync(ctx.paths.userData).filter((f) => f.includes('.invalid-'));
-    expect(kept).toHaveLength(1);
-    expect(JSON.parse(readFileSync(join(ctx.paths.userData, kept[0]!), 'utf8'))).toEqual(doc);
+    expect(stored(ctx)).toHaveLength(kept.length + 1);
+    const keptAside = readdirSync(ctx.paths.userData).filter((f) => f.includes('.invalid-'));
+    expect(keptAside).toHaveLength(1);
+    expect(JSON.parse(readFileSync(join(ctx.paths.userData, keptAside[0]!), 'utf8'))).toEqual(doc);
+    // The next start reads what was written: every valid rule, nothing set aside again.
+    const restarted = new RulesService(new FakeAppScanner(), ctx);
+    expect(restarted.getAll()).toEqual(service.getAll());
   });
 
   it('treats a store that is not JSON as empty', () => {
@@ -141,6 +158,15 @@ describe('RulesService.getMatchedRuleAsync', () => {
     const { service } = setup([r]);
     const result = await service.getMatchedRuleAsync(link);
     expect(result?.rule.id).toBe(matches ? r.id : undefined);
+  });
+
+  it.each<[string, Rule['valueType'][]]>([
+    ['a hostname rule before a url rule', ['hostname', 'url', 'hostname']],
+    ['a url rule before a hostname rule', ['url', 'hostname', 'url']],
+  ])('lets the earliest matching rule win across value types: %s', async (_name, types) => {
+    const rules = types.map((valueType) => rule(valueType, valueType === 'url' ? 'https://a.com/*' : 'a.com'));
+    const { service } = setup(rules);
+    expect((await service.getMatchedRuleAsync('https://a.com/x'))?.rule.id).toBe(rules[0]!.id);
   });
 
   it('matches nothing with an empty list', async () => {
@@ -221,15 +247,6 @@ describe('RulesService.getMatchedRuleAsync', () => {
     service.setAll([rule('hostname', '*', { appId: 'firefox' })]);
     scanner.release();
     expect((await pending)?.rule.id).toBe(first.id);
-  });
-
-  it.each([
-    ['no text pattern', { value: 42 }],
-    ['a value type the program does not know', { valueType: 'bogus' }],
-  ])('passes over a rule from a window that carries %s', async (_, broken) => {
-    const bad = { ...rule('hostname', '*', { actionType: 'copyLink' }), ...broken } as unknown as Rule;
-    const { service } = setup([bad, rule('hostname', '*', { actionType: 'doNothing' })]);
-    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.actionType).toBe('doNothing');
   });
 
   it('fails when the scanner fails', async () => {

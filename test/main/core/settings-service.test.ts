@@ -24,6 +24,8 @@ describe('SettingsService', () => {
       autoRescan: true,
       cleanUrls: true,
       didOnboarding: false,
+      extraShortenerHosts: [],
+      extraTrackingParameters: [],
       quickAccessBrowsers: [],
       quickAccessEmailClients: [],
       ratingDidRate: false,
@@ -73,16 +75,39 @@ describe('SettingsService', () => {
     expect(stored(ctx)).toEqual({});
   });
 
-  it.each([
-    ['a field of the wrong type', { cleanUrls: 'no', themeSource: 'dark' }],
-    ['a profile favourite without profileId', { quickAccessBrowsers: [{ id: '1', type: 'profile', appId: 'A' }] }],
-    ['an enumeration value out of range', { appPickerSize: 'HUGE' }],
-    ['a record that is a list', []],
-  ])('ignores a stored record with %s whole, without writing at load', (_name, record) => {
+  it.each<[string, unknown, object, string]>([
+    [
+      'a field of the wrong type',
+      { cleanUrls: 'no', themeSource: 'dark' },
+      { themeSource: 'dark' },
+      'settings.cleanUrls',
+    ],
+    [
+      'a profile favourite without profileId',
+      {
+        quickAccessBrowsers: [
+          { id: '1', type: 'profile', appId: 'A' },
+          { id: '2', type: 'app', appId: 'B' },
+        ],
+      },
+      { quickAccessBrowsers: [{ id: '2', type: 'app', appId: 'B' }] },
+      'settings.quickAccessBrowsers.0',
+    ],
+    [
+      'an enumeration value out of range',
+      { appPickerSize: 'HUGE', autoRescan: false },
+      { autoRescan: false },
+      'settings.appPickerSize',
+    ],
+    ['a record that is a list', [], {}, 'the whole of settings'],
+  ])('keeps the valid part of a stored record with %s, without writing at load', (_name, record, kept, setAside) => {
     const content = JSON.stringify({ settings: record });
     const ctx = withStoredFile(content);
-    expect(new SettingsService(ctx).getAll()).toEqual(defaultSettings());
+    expect(new SettingsService(ctx).getAll()).toEqual({ ...defaultSettings(), ...kept });
     expect(readFileSync(file(ctx), 'utf8')).toBe(content);
+    expect(ctx.log.errors).toEqual([
+      `Store settings: set aside invalid ${setAside}; the old content is kept beside at the next change`,
+    ]);
   });
 
   it('drops fields it does not define, and the next write leaves them out', () => {
@@ -101,6 +126,7 @@ describe('SettingsService', () => {
     const ctx = withStoredFile(content);
     const service = new SettingsService(ctx);
     expect(service.getAll()).toEqual(defaultSettings());
+    ctx.log.errors.length = 0;
     service.set({ themeSource: 'light' });
     const kept = readdirSync(ctx.paths.userData).filter((f) => f.startsWith('settings.json.invalid-'));
     expect(kept).toHaveLength(1);

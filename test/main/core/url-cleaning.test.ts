@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  MAX_UNWRAP_STEPS,
   URL_SHORTENER_HOSTS,
   cleanUrl,
   isHttpUrl,
   isShortenedUrl,
   unwrapSafeLink,
 } from '../../../main/core/url-cleaning.js';
+import { SHIPPED_RULES, compileRules, ruleFileSchema } from '../../../main/core/url-rules.js';
+import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../../fixtures/link-corpus.js';
 
 const outlook = (inner: string) =>
   `https://eur02.safelinks.protection.outlook.com/?url=${encodeURIComponent(inner)}&data=05%7C01&reserved=0`;
@@ -100,9 +103,16 @@ describe('unwrapSafeLink', () => {
   });
 });
 
-describe('cleanUrl', () => {
-  afterEach(() => vi.restoreAllMocks());
+describe('cleanUrl on the link corpus', () => {
+  it.each([
+    ...TRACKING_LINKS.map(([kind, link, expected]) => [`${kind}: ${link}`, link, expected] as const),
+    ...MEANINGFUL_LINKS.map(([kind, link]) => [`keeps ${kind}: ${link}`, link, link] as const),
+  ])('%s', (_name, link, expected) => {
+    expect(cleanUrl(link)).toBe(expected);
+  });
+});
 
+describe('cleanUrl', () => {
   it.each<[string, string, string]>([
     ['utm parameters', 'https://example.com/a?utm_source=news&utm_medium=mail&id=3', 'https://example.com/a?id=3'],
     ['a click id, keeping the fragment', 'https://example.com/x?fbclid=abc#frag', 'https://example.com/x#frag'],
@@ -112,23 +122,87 @@ describe('cleanUrl', () => {
       'https://me:pw@example.com/?gclid=1',
       'https://me:pw@example.com/',
     ],
+    [
+      'a parameter only by its whole name',
+      'https://example.com/?xgclid=1&gclid_x=2',
+      'https://example.com/?xgclid=1&gclid_x=2',
+    ],
+    [
+      "a site's parameter only on that site",
+      'https://x.company.example/?s=1&t=2',
+      'https://x.company.example/?s=1&t=2',
+    ],
   ])('removes %s', (_name, link, expected) => {
     expect(cleanUrl(link)).toBe(expected);
   });
 
-  it('unwraps after cleaning, and only one wrapper', () => {
-    expect(cleanUrl(outlook('https://example.com/?utm_source=x'))).toBe('https://example.com/?utm_source=x');
-    expect(cleanUrl(outlook(outlook('https://example.com/')))).toBe(outlook('https://example.com/'));
+  it('cleans the target of each wrapper in turn, up to a bound', () => {
+    const inner = 'https://example.com/?utm_source=x&id=1';
+    expect(cleanUrl(outlook(vendor(teams(inner))))).toBe('https://example.com/?id=1');
+    let wrapped = inner;
+    for (let i = 0; i <= MAX_UNWRAP_STEPS; i++) wrapped = outlook(wrapped);
+    // One wrapper too many: the last one stays, its own parameters cleaned.
+    expect(cleanUrl(wrapped)).toBe(outlook(inner));
   });
 
-  it('leaves a link the cleaner cannot handle as it was, and prints nothing', () => {
-    const log = vi.spyOn(console, 'log');
-    const info = vi.spyOn(console, 'info');
-    for (const link of ['https://', 'not a link', 'https://www.google.com/url?q=javascript:alert(1)']) {
+  it('takes only a web link from a redirect, and leaves a malformed one alone', () => {
+    for (const link of [
+      'https://',
+      'not a link',
+      'https://www.google.com/url?q=javascript:alert(1)',
+      'https://www.google.com/url?q=file%3A%2F%2F%2Fetc%2Fpasswd',
+      'https://www.google.com/url?q=https%3A%2F%2Fa.com%2F%E0%A4%A',
+    ]) {
       expect(cleanUrl(link)).toBe(link);
     }
-    cleanUrl('https://example.com/a?utm_source=x');
-    expect(log).not.toHaveBeenCalled();
-    expect(info).not.toHaveBeenCalled();
+  });
+
+  it("leaves a site's excepted links alone", () => {
+    const link = 'https://accounts.google.com/signin?continue=https%3A%2F%2Fmail.google.com&ved=1&source=x';
+    expect(cleanUrl(link)).toBe(link);
+  });
+
+  it("removes the user's own parameters on every site, whatever their case", () => {
+    expect(cleanUrl('https://example.com/?ID=1&keep=2&Ref_Code=3', ['id', 'ref_code'])).toBe(
+      'https://example.com/?keep=2',
+    );
+  });
+
+  it('applies the rule format: parameter patterns, affiliate parameters, raw rules, exceptions, redirections', () => {
+    const providers = compileRules(
+      ruleFileSchema.parse({
+        name: 'test',
+        version: '1',
+        origin: 'test',
+        licence: 'test',
+        providers: {
+          shop: {
+            urlPattern: '^https?://shop\\.example(?=[/:?#]|$)',
+            rules: ['trk_[a-z]+'],
+            referralMarketing: ['aff'],
+            rawRules: ['/ref=[^/?#]*'],
+            exceptions: ['^https?://shop\\.example/checkout'],
+            redirections: ['^https?://shop\\.example/out\\?to=([^&#]+)'],
+          },
+        },
+      }),
+    );
+    expect(cleanUrl('https://shop.example/p/1/ref=abc?trk_src=1&aff=me&id=2', [], providers)).toBe(
+      'https://shop.example/p/1?id=2',
+    );
+    expect(cleanUrl('https://shop.example/checkout?trk_src=1', [], providers)).toBe(
+      'https://shop.example/checkout?trk_src=1',
+    );
+    expect(cleanUrl('https://shop.example/out?to=https%3A%2F%2Fshop.example%2Fp%2F2%3Ftrk_a%3D1', [], providers)).toBe(
+      'https://shop.example/p/2',
+    );
+  });
+});
+
+describe('the shipped rule file', () => {
+  it('names its version, origin and licence', () => {
+    expect(SHIPPED_RULES.version).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2}$/);
+    expect(SHIPPED_RULES.origin).not.toBe('');
+    expect(SHIPPED_RULES.licence).toContain('LGPL');
   });
 });

@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WEBMAIL_SERVICES, type AppRecord } from '../../../main/core/catalog.js';
@@ -70,31 +69,17 @@ describe('scan results', () => {
   });
 });
 
-const root = join(import.meta.dirname, '..', '..', '..');
-const builtScanner = join(root, 'dist', 'forked', 'get-browsers-async-forked.js');
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestSource(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
+/** The scanners are bundled from the sources into a folder of the test's own, so no build is touched or trusted. */
+const built = tempDir();
+const builtScanner = join(built, 'forked', 'get-browsers-async-forked.js');
 
 describe('the built browser scanner', () => {
-  beforeAll(() => {
-    const sources = Math.max(newestSource(join(root, 'forked')), newestSource(join(root, 'main')));
-    if (existsSync(builtScanner) && statSync(builtScanner).mtimeMs >= sources) return;
-    // A build exists: compiling again over it is enough, and leaves the rest of dist/ in place for other tests.
-    const args = existsSync(join(root, 'dist', 'package.json'))
-      ? [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json']
-      : [join(root, 'scripts', 'build.mjs')];
-    const build = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
-    // Type errors elsewhere in a tree being worked on still emit the scanner; only a missing one fails.
-    if (!existsSync(builtScanner) || statSync(builtScanner).mtimeMs < sources) {
-      throw new Error(`build failed: ${build.stderr}${build.stdout}`);
-    }
+  beforeAll(async () => {
+    // @ts-expect-error: the build script is plain JavaScript without declarations.
+    const { buildScanners } = (await import('../../../scripts/build-scanners.mjs')) as {
+      buildScanners(outdir: string): Promise<void>;
+    };
+    await buildScanners(join(built, 'forked'));
   }, 120000);
 
   it('scans a fixture machine as a child process with the service environment and writes its JSON file', async () => {
@@ -165,7 +150,7 @@ describe('the built browser scanner', () => {
     const machine = tempDir();
     const { home, env } = writeLinuxMachine(machine, 1);
     const userData = join(home, '.config', 'Tolvane');
-    const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(root, 'dist', 'main') } });
+    const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(built, 'main') } });
     const service = new AppScannerService(new SettingsService(ctx), { ...ctx, clock: systemClock });
     ctx.platform.app.setReady();
     const browsers = await service.getBrowsersAsync();

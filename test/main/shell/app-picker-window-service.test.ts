@@ -184,20 +184,6 @@ describe('AppPickerWindowService geometry', () => {
     s.picker.close();
     expect(s.windows.windows).toHaveLength(0);
   });
-
-  it.each([
-    { numberOfSlots: -1 },
-    { numberOfSlots: 2.5 },
-    { numberOfSlots: '4' },
-    { numberOfSlots: Number.NaN },
-    {},
-    null,
-  ])('refuses a slot count of %j from a page', (request) => {
-    const s = setup();
-    s.picker.show('https://a.example/', false);
-    expect(() => s.picker.reposition(request as never)).toThrow(TypeError);
-    expect(s.windows.windows[0]!.isVisible()).toBe(false);
-  });
 });
 
 describe('AppPickerWindowService window', () => {

@@ -95,23 +95,6 @@ describe('RemoteService.menuPopup', () => {
     await s.ctx.clock.advance(MENU_CLOSE_GRACE_MS);
     expect(await result).toBeNull();
   });
-
-  it('takes over only plain display options from the page', () => {
-    const s = setup();
-    void s.remote.menuPopup([
-      { label: 'Quit', id: 'q', role: 'quit', icon: '/etc/passwd', checked: true, type: 'checkbox' } as never,
-      { label: 'Tools', submenu: [{ label: 'Dev', role: 'toggleDevTools' }] } as never,
-    ]);
-    const [quit, tools] = s.menus.built[0]!.template;
-    expect(Object.keys(quit!).sort()).toEqual(['checked', 'click', 'id', 'label', 'type']);
-    expect(tools!.submenu).toEqual([{ label: 'Dev' }]);
-  });
-
-  it.each([null, 'x', [1], [{ label: 'a', submenu: 'b' }]])('refuses the template %j', (template) => {
-    const s = setup();
-    expect(() => s.remote.menuPopup(template as never)).toThrow(TypeError);
-    expect(s.menus.built).toHaveLength(0);
-  });
 });
 
 describe('RemoteService on the calling window', () => {
@@ -123,15 +106,14 @@ describe('RemoteService on the calling window', () => {
     expect(s.win.isVisible()).toBe(false);
   });
 
-  it('pops up the share menu over the calling window with addresses or texts only', () => {
+  it('pops up the share menu over the calling window', () => {
     const s = setup();
     s.remote.shareMenuPopup({ urls: ['https://a.example/'] });
-    s.remote.shareMenuPopup({ texts: ['b@example.com'], filePaths: ['/home/user/.ssh/id_ed25519'] } as never);
+    s.remote.shareMenuPopup({ texts: ['b@example.com'] });
     expect(s.ctx.platform.shareMenu.popups).toEqual([
       { item: { urls: ['https://a.example/'] }, options: { window: s.win } },
       { item: { texts: ['b@example.com'] }, options: { window: s.win } },
     ]);
-    expect(() => s.remote.shareMenuPopup({ filePaths: ['/etc/hosts'] } as never)).toThrow(TypeError);
   });
 
   it.each([
@@ -192,11 +174,9 @@ describe('RemoteService system facilities', () => {
     'ms-settings-extra:x',
     'not an address',
     '',
-    42,
-    null,
   ])('refuses to open %j', async (address) => {
     const s = setup();
-    await expect(s.remote.shellOpenExternal(address as never)).rejects.toThrow(/Refused to open the address/);
+    await expect(s.remote.shellOpenExternal(address)).rejects.toThrow(/Refused to open the address/);
     expect(s.ctx.platform.shell.opened).toEqual([]);
   });
 
@@ -206,14 +186,19 @@ describe('RemoteService system facilities', () => {
     await expect(s.remote.shellOpenExternal('https://a.example/')).rejects.toThrow('No application knows this address');
   });
 
-  it('shows a message box of no window with the plain options and answers its response', async () => {
+  it('shows a message box of no window and answers its response', async () => {
     const s = setup();
     s.ctx.platform.dialog.messageBoxAnswers.push({ response: 0, checkboxChecked: false });
-    const options = { type: 'question', buttons: ['Reset Now', 'Cancel'], message: 'Sure?', cancelId: 1, defaultId: 1 };
-    const answer = await s.remote.dialogShowMessageBox({ ...options, icon: '/etc/shadow' } as never);
+    const options = {
+      type: 'question' as const,
+      buttons: ['Reset Now', 'Cancel'],
+      message: 'Sure?',
+      cancelId: 1,
+      defaultId: 1,
+    };
+    const answer = await s.remote.dialogShowMessageBox(options);
     expect(answer.response).toBe(0);
     expect(s.ctx.platform.dialog.messageBoxes).toEqual([{ window: undefined, options }]);
-    await expect(s.remote.dialogShowMessageBox({} as never)).rejects.toThrow(TypeError);
   });
 
   it('writes the clipboard and answers pointer and display questions', async () => {
@@ -227,6 +212,5 @@ describe('RemoteService system facilities', () => {
     expect(display.workArea).toEqual({ x: 0, y: 25, width: 1920, height: 1055 });
     expect(display.workAreaSize).toEqual({ width: 1920, height: 1055 });
     expect(structuredClone(display)).toEqual(display);
-    expect(() => s.remote.screenGetDisplayNearestPoint({ x: 'a' } as never)).toThrow(TypeError);
   });
 });

@@ -60,14 +60,23 @@ describe('UpdaterService start', () => {
     expect(ctx.platform.autoUpdater.checks).toBe(3);
   });
 
-  it('never checks when the auto-updater is inactive', async () => {
+  it('never checks when the auto-updater is inactive, says so when asked, and claims no automatic updates', async () => {
     const ctx = fakeContext();
     ctx.platform.autoUpdater.active = false;
     const { updater } = await startedUpdater(ctx);
+    updater.checkForUpdates();
+    expect(messages(ctx)).toEqual([]);
     updater.checkForUpdates({ isUserTriggered: true });
     await ctx.clock.advance(UPDATE_CHECK_INTERVAL_MS);
     expect(ctx.platform.autoUpdater.checks).toBe(0);
-    expect(updater.getState().status).toBe(UpdaterStatus.NOT_CHECKING);
+    expect(updater.getState().status).toBe(UpdaterStatus.UNAVAILABLE);
+    expect(ctx.platform.dialog.messageBoxes.map((call) => call.options)).toEqual([
+      {
+        type: 'info',
+        message: 'This build does not update itself',
+        detail: 'Install new versions of Tolvane the way you installed this one.',
+      },
+    ]);
   });
 
   it('logs a check that fails to start and changes nothing else', async () => {

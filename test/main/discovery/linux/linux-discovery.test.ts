@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -296,6 +297,24 @@ describe('LinuxDiscovery: bad input', () => {
     }
     expect(lines).toContain(join(apps, 'loop', 'back'));
     expect(m.env.lines).toHaveLength(7);
+  });
+
+  it('skips, at once and with one line each, entries that are a device, a FIFO or larger than an entry can be', async () => {
+    const m = machine();
+    const apps = join(m.share, 'applications');
+    writeProgram(join(m.root, 'usr', 'bin', 'good'));
+    writeTree(m.share, {
+      'applications/good.desktop': desktopEntry({ Name: 'Good', Exec: 'good %u', MimeType: WEB }),
+      'applications/huge.desktop': desktopEntry({ Name: 'Huge', Exec: `good ${'x'.repeat(1024 * 1024)} %u` }),
+    });
+    symlinkSync('/dev/zero', join(apps, 'zero.desktop'));
+    execFileSync('mkfifo', [join(apps, 'fifo.desktop')]);
+
+    const found = await new LinuxDiscovery(m.env).findApps();
+    expect(found.map((app) => app.name)).toEqual(['Good']);
+    expect(m.env.lines.toSorted()).toEqual(
+      ['fifo', 'huge', 'zero'].map((name) => expect.stringContaining(join(apps, `${name}.desktop`))),
+    );
   });
 });
 

@@ -1,9 +1,15 @@
 import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { DesktopDialogs, cancelIdOf, messageBoxAnswer, messageBoxArgs } from '../../../../main/platform/browser-host/desktop-dialogs.js';
+import type { PageDialogSpec } from '../../../../main/platform/browser-host/window-dialogs.js';
+import {
+  DesktopDialogs,
+  cancelIdOf,
+  messageBoxAnswer,
+  messageBoxArgs,
+} from '../../../../main/platform/browser-host/desktop-dialogs.js';
 
 /** A folder on PATH holding a dialog tool of the name; the runner stands in for running it. */
 function toolOnPath(name: string): NodeJS.ProcessEnv {
@@ -51,31 +57,139 @@ describe('message boxes', () => {
     expect(messageBoxAnswer('kdialog', options, { code, stdout: '' })).toBe(response);
   });
 
-  it('answers with the cancel button and says why when no dialog tool is installed', async () => {
+  it.each([
+    ['no display', {}, 'no display', 0],
+    ['no window shown to draw in', { DISPLAY: ':99' }, 'no window is shown', 3],
+  ])('answers with the cancel button and says why with %s', async (_case, display, reason, asked) => {
     const log = new MemoryLogger();
-    const dialogs = new DesktopDialogs({ PATH: mkdtempSync(join(tmpdir(), 'empty-')), DISPLAY: ':99' }, log);
-    expect(await dialogs.showMessageBox({ message: 'Import?', buttons: ['OK', 'Cancel'] })).toEqual({ response: 1, checkboxChecked: false });
+    const inWindow = { ask: vi.fn(async () => undefined) };
+    const dialogs = new DesktopDialogs({ PATH: mkdtempSync(join(tmpdir(), 'empty-')), ...display }, log, { inWindow });
+    expect(await dialogs.showMessageBox({ message: 'Import?', buttons: ['OK', 'Cancel'] })).toEqual({
+      response: 1,
+      checkboxChecked: false,
+    });
     expect(await dialogs.showOpenDialog({ properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
-    expect(await dialogs.showSaveDialog({ defaultPath: '/tmp/tolvane-rules.json' })).toEqual({ canceled: true, filePath: '' });
+    expect(await dialogs.showSaveDialog({ defaultPath: '/tmp/tolvane-rules.json' })).toEqual({
+      canceled: true,
+      filePath: '',
+    });
     expect(log.errors).toHaveLength(3);
-    expect(log.errors[0]).toContain('no dialog tool (zenity or kdialog)');
+    expect(log.errors[0]).toContain(reason);
+    // Headless, nobody could see a dialog drawn in a window.
+    expect(inWindow.ask).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('the first way that can ask', () => {
+  const json = [{ name: 'JSON', extensions: ['json'] }];
+
+  it('chooses files through the portal before the dialog tool and the window', async () => {
+    const run = vi.fn(async () => ({ code: 0, stdout: '/from/zenity\n' }));
+    const inWindow = { ask: vi.fn(async () => ({ path: '/from/window' })) };
+    const portal = { choose: vi.fn(async (kind: string) => (kind === 'open' ? ['/from/portal.json'] : [])) };
+    const dialogs = new DesktopDialogs({ ...toolOnPath('zenity'), HOME: '/home/u' }, new MemoryLogger(), {
+      run,
+      portal,
+      inWindow,
+    });
+    expect(await dialogs.showOpenDialog({ title: 'Import Rules', filters: json })).toEqual({
+      canceled: false,
+      filePaths: ['/from/portal.json'],
+    });
+    // Cancelled in the portal is the user's answer: nothing else asks again.
+    expect(
+      await dialogs.showSaveDialog({ title: 'Export Rules', buttonLabel: 'Save', defaultPath: 'rules.json' }),
+    ).toEqual({ canceled: true, filePath: '' });
+    expect(portal.choose.mock.calls).toEqual([
+      ['open', { title: 'Import Rules', filters: json, multiple: false, directory: false }],
+      ['save', { title: 'Export Rules', acceptLabel: 'Save', defaultPath: '/home/u/rules.json' }],
+    ]);
+    expect([run.mock.calls.length, inWindow.ask.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('falls back to the dialog tool when the portal cannot ask', async () => {
+    const run = vi.fn(async () => ({ code: 0, stdout: '/from/zenity.json\n' }));
+    const portal = { choose: vi.fn(async () => undefined) };
+    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), { run, portal });
+    expect(await dialogs.showOpenDialog({ filters: json })).toEqual({
+      canceled: false,
+      filePaths: ['/from/zenity.json'],
+    });
+  });
+
+  it('draws message boxes and file choices in a window when the desktop has no way to', async () => {
+    const log = new MemoryLogger();
+    const answers = [
+      { button: 0 },
+      { path: '/tmp/chosen/rules.json' },
+      { path: 'backup/rules.json' },
+      { cancelled: true as const },
+    ];
+    const inWindow = { ask: vi.fn(async (_spec: PageDialogSpec) => answers.shift()) };
+    const portal = { choose: vi.fn(async () => undefined) };
+    const env = { PATH: mkdtempSync(join(tmpdir(), 'empty-')), DISPLAY: ':99', HOME: '/home/u' };
+    const dialogs = new DesktopDialogs(env, log, { portal, inWindow });
+    const reset = {
+      type: 'question' as const,
+      message: 'Reset?',
+      buttons: ['Reset Now', 'Cancel'],
+      cancelId: 1,
+      defaultId: 1,
+    };
+    expect(await dialogs.showMessageBox(reset)).toEqual({ response: 0, checkboxChecked: false });
+    expect(await dialogs.showOpenDialog({ title: 'Import Rules', filters: json })).toEqual({
+      canceled: false,
+      filePaths: ['/tmp/chosen/rules.json'],
+    });
+    // A path typed without its folder is taken in the home folder.
+    expect(await dialogs.showSaveDialog({ buttonLabel: 'Save', defaultPath: 'rules.json' })).toEqual({
+      canceled: false,
+      filePath: '/home/u/backup/rules.json',
+    });
+    expect(await dialogs.showSaveDialog({ defaultPath: 'rules.json' })).toEqual({ canceled: true, filePath: '' });
+    expect(inWindow.ask.mock.calls.map(([spec]) => spec)).toEqual([
+      expect.objectContaining({
+        kind: 'message',
+        message: 'Reset?',
+        buttons: ['Reset Now', 'Cancel'],
+        defaultId: 1,
+        cancelId: 1,
+      }),
+      expect.objectContaining({ kind: 'open', title: 'Import Rules', accept: '.json' }),
+      expect.objectContaining({ kind: 'save', defaultPath: '/home/u/rules.json', acceptLabel: 'Save' }),
+      expect.objectContaining({ kind: 'save' }),
+    ]);
+    // The user answered each time: nothing to report.
+    expect(log.errors).toEqual([]);
   });
 });
 
 describe('file dialogs', () => {
   it('passes the filters and default name to zenity and takes the chosen path', async () => {
     const calls: string[][] = [];
-    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), async (_path, args) => {
-      calls.push(args);
-      return { code: 0, stdout: '/home/u/rules.json\n' };
+    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), {
+      run: async (_path, args) => {
+        calls.push(args);
+        return { code: 0, stdout: '/home/u/rules.json\n' };
+      },
     });
-    const result = await dialogs.showSaveDialog({ defaultPath: 'tolvane-rules.json', filters: [{ name: 'JSON', extensions: ['json'] }] });
+    const result = await dialogs.showSaveDialog({
+      defaultPath: 'tolvane-rules.json',
+      filters: [{ name: 'JSON', extensions: ['json'] }],
+    });
     expect(result).toEqual({ canceled: false, filePath: '/home/u/rules.json' });
-    expect(calls[0]).toEqual(expect.arrayContaining(['--save', '--filename=tolvane-rules.json', '--file-filter=JSON | *.json']));
+    expect(calls[0]).toEqual(
+      expect.arrayContaining(['--save', '--filename=tolvane-rules.json', '--file-filter=JSON | *.json']),
+    );
   });
 
   it('treats a closed open dialog as cancelled', async () => {
-    const dialogs = new DesktopDialogs(toolOnPath('kdialog'), new MemoryLogger(), async () => ({ code: 1, stdout: '' }));
-    expect(await dialogs.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] })).toEqual({ canceled: true, filePaths: [] });
+    const dialogs = new DesktopDialogs(toolOnPath('kdialog'), new MemoryLogger(), {
+      run: async () => ({ code: 1, stdout: '' }),
+    });
+    expect(await dialogs.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] })).toEqual({
+      canceled: true,
+      filePaths: [],
+    });
   });
 });

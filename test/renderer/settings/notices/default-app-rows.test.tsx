@@ -45,15 +45,26 @@ describe('default-app rows', () => {
     expect(ask).toHaveBeenCalledTimes(2);
   });
 
-  it('requests the registration and asks again right after', async () => {
+  it('shows it is working until the registration is answered, then asks again right after', async () => {
     const { DefaultEmailClientRow } = await import('../../../../renderer/settings/notices/default-app-rows.js');
     const ask = page.service.nativeBridge.isDefaultMailClientAsync;
+    let register!: () => void;
+    page.service.nativeBridge.setAsDefaultMailClient.mockReturnValue(
+      new Promise<undefined>((done) => (register = () => done(undefined))),
+    );
     renderInWindow(<DefaultEmailClientRow />);
     await tick(0);
     expect(screen.getByText('Make Tolvane the default email client')).toBeTruthy();
-    ask.mockResolvedValue(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Make default' }));
+    const button = screen.getByRole('button', { name: 'Make default' });
+    fireEvent.click(button);
     await tick(0);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(button.querySelector('svg.animate-spin')).not.toBeNull();
+    ask.mockResolvedValue(true);
+    register();
+    await tick(0);
+    expect(button.getAttribute('aria-busy')).toBe('false');
     expect(page.service.nativeBridge.setAsDefaultMailClient).toHaveBeenCalledOnce();
     expect(ask).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'Make default' }).hasAttribute('disabled')).toBe(true);

@@ -237,6 +237,35 @@ describe('rows', () => {
     expect(clean().getAttribute('aria-checked')).toBe('true');
   });
 
+  it.each([
+    ['extraShortenerHosts', /unshorten URLs on these hosts/, ' https://www.T.ly/x ', 't.ly', 'localhost'],
+    ['extraTrackingParameters', /remove these parameters/, 'ck_subscriber_id', 'ck_subscriber_id', 'a=b'],
+  ])('the %s list adds what the user types, once, and removes an entry', async (setting, label, typed, entry, bad) => {
+    await renderTab();
+    const field = screen.getByLabelText(label) as HTMLInputElement;
+    const add = () => within(field.form!).getByRole('button', { name: 'Add' });
+
+    fireEvent.change(field, { target: { value: bad } });
+    expect(add()).toHaveProperty('disabled', true);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(add());
+    await advance(0);
+    expect(page.service.settings.set.mock.calls).toEqual([[{ [setting]: [entry] }]]);
+    expect(field.value).toBe('');
+
+    // Enter adds too; an entry already in the list is not added twice.
+    fireEvent.change(field, { target: { value: entry.toUpperCase() } });
+    fireEvent.submit(field.form!);
+    await advance(0);
+    expect(page.current()[setting as 'extraShortenerHosts']).toEqual([entry]);
+
+    fireEvent.click(screen.getByRole('button', { name: `Remove ${entry}` }));
+    await advance(0);
+    expect(page.current()[setting as 'extraShortenerHosts']).toEqual([]);
+  });
+
   it('routes the example links through the whole routing', async () => {
     await renderTab();
     fireEvent.click(screen.getByRole('button', { name: 'Test Opening HTTPS Link' }));

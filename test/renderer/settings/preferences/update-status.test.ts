@@ -59,6 +59,16 @@ describe('update status line', () => {
         action: 'check',
       },
     ],
+    [
+      'UNAVAILABLE claims no automatic checks and says where new versions come from',
+      { status: UpdaterStatus.UNAVAILABLE, desc: '', percent: 0 },
+      {
+        icon: 'info',
+        headline: 'This build does not update itself',
+        detail: 'Install new versions of Tolvane the way you installed this one.',
+        action: 'check',
+      },
+    ],
   ])('%s', (_label, state, view) => {
     expect(updateStatusView(state, t)).toEqual(view);
   });

@@ -1,0 +1,24 @@
+import * as z from 'zod/mini';
+import { appMapSchema } from '../main/core/catalog.js';
+import { defineService, method } from './define.js';
+
+const scanOptionsSchema = z.optional(z.object({ forceIconThumbnailRegeneration: z.optional(z.boolean()) }));
+
+export const appScannerContract = defineService({
+  channel: 'APP_SCANNER',
+  live: {
+    browsers$: appMapSchema,
+    emailClients$: appMapSchema,
+    browsersScanning$: z.boolean(),
+    emailClientsScanning$: z.boolean(),
+    browserProfilesAccessDenied$: z.boolean(),
+    safariAccessibilityRequired$: z.boolean(),
+  },
+  methods: {
+    getBrowsersAsync: method([], appMapSchema),
+    getEmailClientsAsync: method([], appMapSchema),
+    scanForBrowsersAsync: method([scanOptionsSchema], z.void()),
+    scanForEmailClientsAsync: method([scanOptionsSchema], z.void()),
+    refreshSafariAccessibilityAsync: method([], z.void()),
+  },
+});

@@ -1,0 +1,8 @@
+import * as z from 'zod/mini';
+import { defineService, method } from './define.js';
+
+export const menuContract = defineService({
+  channel: 'MENU',
+  live: {},
+  methods: { popup: method([z.number(), z.number()], z.void()) },
+});

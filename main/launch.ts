@@ -1,0 +1,35 @@
+import type { LockResult } from './platform/single-instance.js';
+import { LockError, takeProgramLock } from './platform/single-instance.js';
+import { testEvent } from './platform/test-events.js';
+
+const say = (line: string) => process.stderr.write(line + '\n');
+
+/**
+ * Starts the program. With `socketLock`, the program's lock is taken first, before any of the program is
+ * loaded, so a second start hands its command line over having loaded only the lock's own modules. A start
+ * that fails says why on standard error and ends with a non-zero status, releasing the lock, so that later
+ * starts never hand their links to a copy that cannot route them.
+ */
+export async function launch(socketLock: boolean): Promise<void> {
+  let lock: LockResult | undefined;
+  if (socketLock) {
+    try {
+      lock = await takeProgramLock(process.env, say);
+    } catch (error) {
+      say(`Tolvane: ${error instanceof LockError ? error.message : String(error)}`);
+      process.exit(1);
+    }
+    if (!lock.granted) {
+      testEvent('instance-lock', { granted: false });
+      process.exit(0);
+    }
+  }
+  try {
+    const { main } = await import('./main.js');
+    await main(lock);
+  } catch (error) {
+    say(`Tolvane could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    if (lock?.granted) lock.server.close();
+    process.exit(1);
+  }
+}
