@@ -48,7 +48,7 @@ export function ensureDebianPackages() {
   run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
-const SOURCE_DIRS = ['main', 'bridge', 'forked', 'renderer', 'locales', 'native'];
+const SOURCE_DIRS = ['main', 'bridge', 'contract', 'forked', 'renderer', 'locales', 'native'];
 
 function newestMtime(path) {
   let newest = 0;
@@ -60,8 +60,9 @@ function newestMtime(path) {
 }
 
 export function ensureBuild() {
-  const entry = join(root, 'dist', 'main', 'index.js');
-  const built = existsSync(entry) ? statSync(join(root, 'dist', '.built')).mtimeMs : 0;
+  // The mark is written last, so a build that stopped half-way counts as none.
+  const mark = join(root, 'dist', '.built');
+  const built = existsSync(mark) ? statSync(mark).mtimeMs : 0;
   const sources = Math.max(
     ...SOURCE_DIRS.map((d) => newestMtime(join(root, d))),
     newestMtime(join(root, 'package.json')),

@@ -4,7 +4,8 @@ import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findFileInArgs, findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
+import { findFileInArgs } from './command-line-file.js';
+import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
 import type { SettingsService } from './settings-service.js';
 
 /** Application events and every way a link reaches the program. */

@@ -1,5 +1,4 @@
-import { resolve, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
+// Shared with the window pages' contract, so it stays free of Node imports.
 
 /** Link schemes that count as a link on a command line. */
 const LINK_ARG_PREFIXES = ['mailto:', 'http:', 'https:', 'tolvane:', 'x-choosy:'] as const;
@@ -20,27 +19,6 @@ const ROUTABLE_PREFIXES = ['https:', 'http:', 'mailto:'] as const;
 export function findLinkInArgs(args: readonly string[]): string | undefined {
   if (args.length <= 1) return undefined;
   return args.find((arg) => typeof arg === 'string' && LINK_ARG_PREFIXES.some((p) => arg.startsWith(p)));
-}
-
-/**
- * A local file handed over on the command line, as a file link: a `file:` link as it is, else the first
- * argument that is neither a switch nor a link, as a path against the working folder. The program's own
- * files (the entry script after the runtime) are not documents.
- */
-export function findFileInArgs(
-  args: readonly string[],
-  workingDirectory: string,
-  programDir: string,
-): string | undefined {
-  for (const arg of args.slice(1)) {
-    if (/^file:/i.test(arg)) return arg;
-    // A one-letter prefix is a Windows drive, not a scheme.
-    if (arg === '' || arg.startsWith('-') || /^[a-z][a-z0-9+.-]+:/i.test(arg)) continue;
-    const path = resolve(workingDirectory, arg);
-    if (path === programDir || path.startsWith(programDir + sep)) continue;
-    return pathToFileURL(path).href;
-  }
-  return undefined;
 }
 
 export function stripLinkPrefixes(link: string): string {

@@ -75,7 +75,7 @@ export class BrowserHostApp implements AppPort {
       env,
       home,
       launchCommand: this.launchCommand,
-      iconPath: join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'images', 'app-icon.svg'),
+      iconPath: join(MAIN_DIR, 'images', 'app-icon.svg'),
       log: consoleLogger,
     });
     // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
