@@ -64,7 +64,10 @@ export interface ForkedScriptOptions {
   clock: Clock;
   /** Receives each piece of the child's error output; the program's standard error by default. */
   writeStderr?: (text: string) => void;
-  /** The runtime that runs the script: the program's own executable. */
+  /**
+   * The runtime that runs the script. By default none is named: Node runs its own, and Electron on macOS its
+   * Helper executable, which shows no second Dock icon (the main executable would).
+   */
   execPath?: string;
 }
 
@@ -92,7 +95,7 @@ export function runForkedScriptAsync(
     let child: ChildProcess;
     try {
       child = fork(scriptPath, [...args], {
-        execPath: options.execPath ?? process.execPath,
+        ...(options.execPath === undefined ? {} : { execPath: options.execPath }),
         // Not the parent's flags (loaders, inspector): the child runs the script plainly.
         execArgv: [],
         env: options.env,
