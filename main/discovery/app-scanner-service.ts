@@ -10,16 +10,18 @@ import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
 import { getTranslator } from '../shell/translator.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
+import { localizePrivateWindows } from './known-apps.js';
 
 export interface ScanOptions {
   forceIconThumbnailRegeneration?: boolean;
 }
 
 /** Gives the text of `safariDefaultProfileName` in the active locale; asked each time the browsers are published. */
-export type SafariProfileNameTranslator = (key: 'safariDefaultProfileName') => string;
+/** Translates the profile names the program gives: Safari's default profile and the private-window entries. */
+export type ProfileNameTranslator = (key: 'safariDefaultProfileName' | 'incognito' | 'privateWindow') => string;
 
 export interface AppScannerServiceOptions {
-  translate?: SafariProfileNameTranslator;
+  translate?: ProfileNameTranslator;
   /** Runs one scanner process; the real child process unless a test replaces it. */
   runForkedScript?: (scriptPath: string, args: string[]) => Promise<void>;
 }
@@ -91,7 +93,7 @@ export class AppScannerService {
   /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
   private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
-  private readonly translate: SafariProfileNameTranslator;
+  private readonly translate: ProfileNameTranslator;
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
   constructor(
@@ -198,7 +200,7 @@ export class AppScannerService {
   }
 
   private setBrowsers(map: AppMap): void {
-    this.browsers$.next(localizeSafariProfiles(map, this.translate));
+    this.browsers$.next(localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate));
     this.browserProfilesAccessDenied$.next(Object.values(map).some((record) => record.profilesAccessDenied === true));
     this.computeSafariAccessibilityRequired();
   }

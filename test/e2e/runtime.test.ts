@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   mkdirSync,
@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIST, TolvaneRun, type TestEvent } from './harness.js';
+import { DIST, ENTRY, TolvaneRun, eventually, type TestEvent } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -225,5 +225,29 @@ describe('the app picker', () => {
     await run.events.waitFor('instance-lock', (e) => e.granted === true);
     expect(await run.secondStart(['https://early.example/'])).toMatchObject({ code: 0 });
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://early.example/']);
+  });
+});
+
+describe('a start from a terminal without a display', () => {
+  it('says once that its windows are headless and how to stop it, and stops on Ctrl+C', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'tolvane-headless-'));
+    const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, XDG_RUNTIME_DIR: home };
+    // `script` gives the program a terminal, as a user's shell would.
+    const child = spawn('script', ['-qec', `${process.execPath} ${ENTRY} https://example.com/`, '/dev/null'], {
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const pid = await eventually(
+      () => /run: kill (\d+)/.exec(output)?.[1],
+      (found) => found !== undefined,
+    );
+    expect(output).toContain('no display found');
+    expect(output).toContain('press Ctrl+C to stop it');
+    expect(output.match(/no display found/g)).toHaveLength(1);
+    process.kill(Number(pid), 'SIGINT');
+    expect(await ended).toBe(0);
   });
 });

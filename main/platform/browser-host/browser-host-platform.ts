@@ -37,6 +37,17 @@ function reportWindowEvents(window: BrowserHostWindow): void {
 }
 
 /**
+ * What a copy started from a terminal without a display says once, so a quiet terminal does not look like a
+ * hang: its windows exist but nobody sees them, and how it ends.
+ */
+export function headlessNotice(pid: number): string {
+  return (
+    'Tolvane: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set), so its windows run headless and cannot be seen.\n' +
+    `Tolvane: it keeps running to handle links; press Ctrl+C to stop it, or run: kill ${pid}\n`
+  );
+}
+
+/**
  * Tolvane in plain Node, with its window pages shown by the system's Chromium: headed when the session
  * has a display, headless otherwise. Chromium starts when the first window is needed.
  */
@@ -47,6 +58,8 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   const screen = new X11Screen(env, () => x11.frame);
   const clipboard = new X11Clipboard(env, log);
   const headless = !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  // Only the copy that keeps running says so, and only to a person at a terminal.
+  if (headless && process.stderr.isTTY) app.onLockGranted(() => process.stderr.write(headlessNotice(process.pid)));
   const windows = new BrowserHostWindows({
     log,
     x11,

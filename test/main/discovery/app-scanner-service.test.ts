@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import german from '../../../locales/de.json' with { type: 'json' };
 import type { AppRecord } from '../../../main/core/catalog.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import {
@@ -11,7 +12,12 @@ import {
   RESCAN_INTERVAL_MS,
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
+import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+
+afterEach(async () => {
+  await setTranslatorLocale(Locale.en);
+});
 
 interface ScannerRun {
   script: string;
@@ -377,6 +383,24 @@ describe('AppScannerService published flags', () => {
     expect(browsers['COM.APPLE.SAFARI']!.profiles.DefaultProfile!.name).toBe('Persönlich');
     expect(browsers['COM.APPLE.SAFARI']!.profiles.A1B2!.name).toBe('Work');
     expect(readFileSync(join(ctx.paths.userData, CACHED_BROWSERS_FILE), 'utf8')).toBe(cache);
+  });
+
+  it('names the private-window entries it gives in the active language, and leaves every other name', async () => {
+    const incognito = (name: string) => ({ incognito: { id: 'incognito', name, incognito: true } });
+    const cache = JSON.stringify([
+      record('COM.GOOGLE.CHROME', { profiles: incognito('Incognito') }),
+      record('ORG.MOZILLA.FIREFOX', { profiles: incognito('Private Window') }),
+      record('COM.MICROSOFT.EDGEMAC', { profiles: incognito('InPrivate') }),
+      // A profile of the user's that happens to have the id keeps the name the user gave it.
+      record('COM.BRAVE.BROWSER', { profiles: { incognito: { id: 'incognito', name: 'Incognito' } } }),
+    ]);
+    const { ctx, settings } = setup({ browsersCache: cache, emailCache: '[]' });
+    await setTranslatorLocale(Locale.de);
+    const service = new AppScannerService(settings, ctx, { runForkedScript: () => new Promise(() => {}) });
+    ctx.platform.app.setReady();
+    const names = Object.values(await service.getBrowsersAsync()).map((app) => app.profiles.incognito!.name);
+    expect(names).toEqual([german.incognito, german.privateWindow, 'InPrivate', 'Incognito']);
+    expect(german.incognito).toBe('Inkognito');
   });
 
   it('reports denied profile access when any browser record carries it', async () => {
