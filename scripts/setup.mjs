@@ -48,7 +48,7 @@ export function ensureDebianPackages() {
   run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
-const SOURCE_DIRS = ['main', 'bridge', 'forked', 'renderer', 'locales', 'native'];
+const SOURCE_DIRS = ['main', 'bridge', 'contract', 'forked', 'renderer', 'locales', 'native'];
 
 function newestMtime(path) {
   let newest = 0;
