@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 /** How many tiles the picker must have room for. */
 export const slotsRequestSchema = z.object({ numberOfSlots: z.int().check(z.nonnegative()) });
@@ -8,11 +8,11 @@ export const appPickerWindowContract = defineService({
   channel: 'APP_PICKER_WINDOW',
   live: { currentLink$: z.string() },
   methods: {
-    show: method([z.string(), z.optional(z.boolean())], z.void()),
-    resize: method([slotsRequestSchema], z.void()),
-    reposition: method([slotsRequestSchema], z.void()),
-    close: method([], z.void()),
-    hide: method([], z.void()),
+    show: method([z.string(), z.optional(z.boolean())], nothing),
+    resize: method([slotsRequestSchema], nothing),
+    reposition: method([slotsRequestSchema], nothing),
+    close: method([], nothing),
+    hide: method([], nothing),
     getCurrentLink: method([], z.string()),
   },
 });

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { appMapSchema } from '../main/core/catalog.js';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 const scanOptionsSchema = z.optional(z.object({ forceIconThumbnailRegeneration: z.optional(z.boolean()) }));
 
@@ -17,8 +17,8 @@ export const appScannerContract = defineService({
   methods: {
     getBrowsersAsync: method([], appMapSchema),
     getEmailClientsAsync: method([], appMapSchema),
-    scanForBrowsersAsync: method([scanOptionsSchema], z.void()),
-    scanForEmailClientsAsync: method([scanOptionsSchema], z.void()),
-    refreshSafariAccessibilityAsync: method([], z.void()),
+    scanForBrowsersAsync: method([scanOptionsSchema], nothing),
+    scanForEmailClientsAsync: method([scanOptionsSchema], nothing),
+    refreshSafariAccessibilityAsync: method([], nothing),
   },
 });

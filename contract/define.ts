@@ -23,13 +23,25 @@ export function defineService<const C extends ServiceContract>(contract: C): C {
 
 type Items = readonly [] | readonly [z.ZodMiniType, ...z.ZodMiniType[]];
 
-/** A method taking these arguments, in this order, and giving this result. */
+/**
+ * A method taking these arguments, in this order, and giving this result. The tuple is built when the main
+ * side first parses a call: the page and the bridge script read only the method's name.
+ */
 export function method<const A extends Items, R extends z.ZodMiniType>(
   args: A,
   result: R,
 ): { readonly args: z.ZodMiniTuple<A extends [] ? [] : A, null>; readonly result: R } {
-  return { args: z.tuple(args as [z.ZodMiniType]) as never, result };
+  let tuple: z.ZodMiniType | undefined;
+  return {
+    get args() {
+      return (tuple ??= z.tuple(args as [z.ZodMiniType])) as never;
+    },
+    result,
+  };
 }
+
+/** The result of a method that gives nothing. */
+export const nothing = z.void();
 
 /** A result the host hands on as the service gave it: typed for the page, never parsed. */
 export function opaque<T>(): z.ZodMiniType<T, T> {
@@ -52,7 +64,6 @@ export type Implements<C extends ServiceContract> = {
 } & {
   readonly [V in keyof C['live']]: Observable<z.output<C['live'][V]>>;
 };
-
 
 function describeIssue(issue: z.core.$ZodIssue): string {
   const at = issue.path.slice(1).map(String).join('.');

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { Locale } from '../main/shell/locale.js';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 export const localeSchema = z.enum(Locale);
 
@@ -10,7 +10,7 @@ export const i18nContract = defineService({
   methods: {
     getActiveLocale: method([], localeSchema),
     getPreferredLocale: method([], localeSchema),
-    setPreferredLocale: method([localeSchema], z.void()),
-    whenReadyAsync: method([], z.void()),
+    setPreferredLocale: method([localeSchema], nothing),
+    whenReadyAsync: method([], nothing),
   },
 });

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { isPageLink } from '../main/core/link-intake.js';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 /** A link a page may have routed or opened: what routing takes from outside. Desktop-app forms are made later, in the main process. */
 export const pageLinkSchema = z.string().check(z.refine(isPageLink, 'only http, https, mailto and file links'));
@@ -21,7 +21,7 @@ export const linkHandlingContract = defineService({
   channel: 'LINK_HANDLING',
   live: {},
   methods: {
-    routeLinkAsync: method([pageLinkSchema], z.void()),
-    openLinkAsync: method([openLinkRequestSchema], z.void()),
+    routeLinkAsync: method([pageLinkSchema], nothing),
+    openLinkAsync: method([openLinkRequestSchema], nothing),
   },
 });

@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 export const menuContract = defineService({
   channel: 'MENU',
   live: {},
-  methods: { popup: method([z.number(), z.number()], z.void()) },
+  methods: { popup: method([z.number(), z.number()], nothing) },
 });

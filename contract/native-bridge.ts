@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 export const nativeBridgeContract = defineService({
   channel: 'NATIVE_BRIDGE',
@@ -7,7 +7,7 @@ export const nativeBridgeContract = defineService({
   methods: {
     isDefaultBrowserAsync: method([], z.boolean()),
     isDefaultMailClientAsync: method([], z.boolean()),
-    setAsDefaultBrowser: method([], z.void()),
-    setAsDefaultMailClient: method([], z.void()),
+    setAsDefaultBrowser: method([], nothing),
+    setAsDefaultMailClient: method([], nothing),
   },
 });

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 const texts = z.array(z.string());
 
@@ -77,15 +77,15 @@ export const remoteContract = defineService({
   channel: 'REMOTE',
   live: {},
   methods: {
-    clipboardWriteText: method([z.string()], z.void()),
+    clipboardWriteText: method([z.string()], nothing),
     dialogShowMessageBox: method([messageBoxOptionsSchema], messageBoxReturnSchema),
     /** Gives the id of the clicked item, or null when the menu closed without a choice. */
     menuPopup: method([z.array(popupMenuItemSchema)], z.nullable(z.string())),
     screenGetCursorScreenPoint: method([], pointSchema),
     screenGetDisplayNearestPoint: method([pointSchema], displaySchema),
-    shareMenuPopup: method([sharingItemSchema], z.void()),
-    shellOpenExternal: method([z.string()], z.void()),
-    windowHide: method([], z.void()),
-    windowSetTitleBarOverlay: method([titleBarOverlaySchema], z.void()),
+    shareMenuPopup: method([sharingItemSchema], nothing),
+    shellOpenExternal: method([z.string()], nothing),
+    windowHide: method([], nothing),
+    windowSetTitleBarOverlay: method([titleBarOverlaySchema], nothing),
   },
 });

@@ -1,8 +1,7 @@
-import * as z from 'zod/mini';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 export const restartContract = defineService({
   channel: 'RESTART',
   live: {},
-  methods: { restartAsync: method([], z.void()) },
+  methods: { restartAsync: method([], nothing) },
 });

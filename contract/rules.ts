@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { appRecordSchema, profileRecordSchema } from '../main/core/catalog.js';
 import { ruleListSchema, ruleSchema } from '../main/core/rule.js';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 const matchedRuleSchema = z.object({
   rule: ruleSchema,
@@ -13,15 +13,15 @@ export const rulesContract = defineService({
   channel: 'RULES',
   live: { rules$: ruleListSchema },
   methods: {
-    setAll: method([ruleListSchema], z.void()),
+    setAll: method([ruleListSchema], nothing),
     getAll: method([], ruleListSchema),
-    add: method([ruleSchema], z.void()),
-    edit: method([ruleSchema], z.void()),
-    editRules: method([ruleListSchema], z.void()),
-    delete: method([z.string()], z.void()),
-    deleteRules: method([z.array(z.string())], z.void()),
-    importAsync: method([], z.void()),
-    exportAsync: method([], z.void()),
+    add: method([ruleSchema], nothing),
+    edit: method([ruleSchema], nothing),
+    editRules: method([ruleListSchema], nothing),
+    delete: method([z.string()], nothing),
+    deleteRules: method([z.array(z.string())], nothing),
+    importAsync: method([], nothing),
+    exportAsync: method([], nothing),
     getMatchedRuleAsync: method([z.string()], z.optional(matchedRuleSchema)),
   },
 });

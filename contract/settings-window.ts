@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { SettingsTab } from '../main/shell/shell-types.js';
-import { defineService, method, opaque } from './define.js';
+import { defineService, method, nothing, opaque } from './define.js';
 
 export const settingsTabSchema = z.enum(SettingsTab);
 
@@ -8,9 +8,9 @@ export const settingsWindowContract = defineService({
   channel: 'SETTINGS_WINDOW',
   live: { tab$: settingsTabSchema },
   methods: {
-    show: method([z.optional(z.nullable(settingsTabSchema))], z.void()),
+    show: method([z.optional(z.nullable(settingsTabSchema))], nothing),
     /** The window itself cannot reach a page; the answer tells only whether there is one. */
     get: method([], opaque<unknown>()),
-    setTab: method([settingsTabSchema], z.void()),
+    setTab: method([settingsTabSchema], nothing),
   },
 });

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { UpdaterStatus } from '../main/shell/updater-state.js';
-import { defineService, method } from './define.js';
+import { defineService, method, nothing } from './define.js';
 
 export const updaterStateSchema = z.object({
   status: z.enum(UpdaterStatus),
@@ -12,8 +12,8 @@ export const updaterContract = defineService({
   channel: 'UPDATER',
   live: { state$: updaterStateSchema },
   methods: {
-    applyUpdates: method([], z.void()),
-    checkForUpdates: method([z.optional(z.object({ isUserTriggered: z.optional(z.boolean()) }))], z.void()),
+    applyUpdates: method([], nothing),
+    checkForUpdates: method([z.optional(z.object({ isUserTriggered: z.optional(z.boolean()) }))], nothing),
     getState: method([], updaterStateSchema),
   },
 });
