@@ -103,7 +103,7 @@ export class LinkHandlingService {
             ...(rule.openInNewWindow !== undefined ? { openInNewWindow: rule.openInNewWindow } : {}),
             incognito: profile?.incognito ?? false,
           });
-          this.appPickerWindow.hide();
+          // A link the picker still offers stays there: it waits for the user's own decision.
           return;
         }
       }

@@ -16,10 +16,20 @@ export interface SlotsRequest {
   numberOfSlots: number;
 }
 
+interface Offer {
+  link: string;
+  handoff: boolean;
+}
+
 /** The small always-on-top window in which the user picks where a link opens. */
 export class AppPickerWindowService {
   readonly currentLink$ = new BehaviorSubject<string>('');
+  /** How many links wait behind the one the picker shows. */
+  readonly waitingLinks$ = new BehaviorSubject<number>(0);
   private win: ToolkitWindow | undefined;
+  /** Whether the current link still waits for the user's choice or dismissal. */
+  private offering = false;
+  private readonly waiting: Offer[] = [];
 
   constructor(
     private readonly theme: ThemeService,
@@ -50,8 +60,12 @@ export class AppPickerWindowService {
     // and undo the settings window's Dock icon.
     win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true });
     win.setAlwaysOnTop(true);
+    // However the window goes away (a choice, Esc, the window manager), the shown link is decided.
+    win.on('hide', () => this.decided());
     win.on('closed', () => {
-      if (this.win === win) this.win = undefined;
+      if (this.win !== win) return;
+      this.win = undefined;
+      this.decided();
     });
     if (os === 'darwin') {
       // The link on offer to the other devices goes away with the picker.
@@ -64,9 +78,22 @@ export class AppPickerWindowService {
       .catch((error: unknown) => this.ctx.log.error('The picker page failed to load:', error));
   }
 
-  /** Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`). */
+  /**
+   * Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`).
+   * While the picker offers another link, this one waits behind it.
+   */
   show(link: string, handoff = false): void {
     if (typeof link !== 'string') throw new TypeError('The link must be a text');
+    if (this.offering) {
+      this.waiting.push({ link, handoff });
+      this.waitingLinks$.next(this.waiting.length);
+      return;
+    }
+    this.offer({ link, handoff });
+  }
+
+  private offer({ link, handoff }: Offer): void {
+    this.offering = true;
     this.setCurrentLink(link);
     this.init();
     if (this.ctx.os !== 'darwin') return;
@@ -78,8 +105,21 @@ export class AppPickerWindowService {
     app.setUserActivity(HANDOFF_ACTIVITY_TYPE, { link }, webpageURL);
   }
 
+  /** Dismisses the shown link; the next waiting one, if any, takes its place. */
   hide(): void {
-    this.liveWindow()?.hide();
+    const win = this.liveWindow();
+    if (win?.isVisible()) win.hide();
+    else this.decided();
+  }
+
+  /** The shown link is chosen or dismissed: the next waiting link is offered, else the picker rests. */
+  private decided(): void {
+    if (!this.offering) return;
+    this.offering = false;
+    const next = this.waiting.shift();
+    if (next === undefined) return;
+    this.waitingLinks$.next(this.waiting.length);
+    this.offer(next);
   }
 
   close(): void {

@@ -7,12 +7,15 @@ export interface CurrentLinkState {
   sessionId: string;
   /** Width of the work area of the display under the pointer when the link arrived. */
   displayWorkAreaWidth: number;
+  /** How many links wait behind the current one. */
+  waitingLinks: number;
 }
 
 export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
   currentLink: '',
   sessionId: '',
   displayWorkAreaWidth: 0,
+  waitingLinks: 0,
 });
 
 // Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
@@ -39,4 +42,9 @@ async function takeArrival(link: string): Promise<void> {
 liveValue('appPickerWindow', 'currentLink$').subscribe({
   next: (link) => void takeArrival(link),
   error: (error: unknown) => console.error('Live value for currentLink failed', error),
+});
+
+liveValue('appPickerWindow', 'waitingLinks$').subscribe({
+  next: (waitingLinks) => CurrentLinkStore.setState({ waitingLinks }),
+  error: (error: unknown) => console.error('Live value for waitingLinks failed', error),
 });

@@ -63,6 +63,7 @@ export function AppPickerWindow() {
   const currentLink = CurrentLinkStore((s) => s.currentLink);
   const sessionId = CurrentLinkStore((s) => s.sessionId);
   const displayWorkAreaWidth = CurrentLinkStore((s) => s.displayWorkAreaWidth);
+  const waitingLinks = CurrentLinkStore((s) => s.waitingLinks);
   const kind = linkKindOf(currentLink);
   const apps = AppScannerStore((s) => (kind === LinkKind.EMAIL ? s.emailClients : s.browsers));
   const favourites = SettingsStore((s) =>
@@ -159,10 +160,19 @@ export function AppPickerWindow() {
         <Spinner />
       ) : (
         <>
-          <header className="app-region-drag flex h-10 shrink-0 items-center justify-center px-18">
+          <header className="app-region-drag flex h-10 shrink-0 items-center justify-center gap-2 px-18">
             <span className="truncate text-xs text-muted-foreground" data-testid="current-link">
               {currentLink}
             </span>
+            {waitingLinks > 0 && (
+              <span
+                className="shrink-0 rounded-full bg-muted px-2 py-0.5 text-xs font-medium"
+                role="status"
+                data-testid="waiting-links"
+              >
+                {intl.formatMessage({ id: 'linksWaiting' }, { count: waitingLinks })}
+              </span>
+            )}
           </header>
           <main className="flex min-h-0 flex-1 items-center justify-center p-4" data-picker-row={numberOfSlots}>
             {row.items.map((item, index) => (

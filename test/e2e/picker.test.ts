@@ -124,6 +124,43 @@ describe('the app picker', () => {
     });
   });
 
+  it('keeps links that arrive while it shows one, and offers each in turn after a choice or Esc', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const alpha = run.recorder('Alpha');
+    const picker = await showLink(run, 'https://example.com/one');
+    for (const link of ['https://example.com/two', 'https://example.com/three', 'https://example.com/four']) {
+      expect((await run.secondStart([link])).code).toBe(0);
+    }
+    await picker.waitForFunction(
+      () => document.querySelector('[data-testid="waiting-links"]')?.textContent === '3 more waiting',
+      null,
+    );
+
+    // Choose, dismiss, choose, dismiss: every link comes up once, in the order it arrived.
+    const decisions = ['Control+1', 'Escape', 'Control+1', 'Escape'];
+    const shown = [
+      'https://example.com/one',
+      'https://example.com/two',
+      'https://example.com/three',
+      'https://example.com/four',
+    ];
+    for (const [index, key] of decisions.entries()) {
+      await picker.waitForFunction(
+        (want) => document.title === want && document.visibilityState === 'visible',
+        shown[index],
+      );
+      const waiting = await picker.evaluate(
+        () => document.querySelector('[data-testid="waiting-links"]')?.textContent ?? '',
+      );
+      expect(waiting).toBe(index < 3 ? `${3 - index} more waiting` : '');
+      const after = run.events.count();
+      await picker.press(key);
+      await whenHidden(run, picker, after);
+    }
+    expect(alpha.calls()).toEqual([['https://example.com/one'], ['https://example.com/three']]);
+    expect((await picker.info()).visible).toBe(false);
+  });
+
   it('hides on Esc and shows the same link again when it comes again', async () => {
     run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
     const link = 'https://example.com/again';

@@ -155,6 +155,7 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   noAutomaticUpdatesDesc: [],
   incognito: [],
   privateWindow: [],
+  linksWaiting: ['count'],
   extraShortenerHosts: [],
   extraTrackingParameters: [],
   addEntry: [],

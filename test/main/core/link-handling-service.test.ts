@@ -337,13 +337,13 @@ describe('routeLinkAsync actions', () => {
       { type: 'profile', profileId: 'private' },
       ['https://example.com/', '--incognito', '--new-window'],
     ],
-  ])('opens the link in %s and then hides the picker', async (_name, fields, args) => {
+  ])('opens the link in %s and leaves the picker alone', async (_name, fields, args) => {
     const { service, picker, started } = setup({
       rules: [rule({ value: 'example.com', openInNewWindow: true, ...fields })],
     });
     await service.routeLinkAsync('https://example.com/');
     expect(started).toEqual([{ command: '/opt/google/chrome/chrome', args, options: undefined }]);
-    expect([picker.shown, picker.hidden]).toEqual([[], 1]);
+    expect([picker.shown, picker.hidden]).toEqual([[], 0]);
   });
 
   it('opens a Firefox profile by its folder', async () => {

@@ -215,7 +215,10 @@ describe('AppPickerWindowService window', () => {
     expect(win.options.titleBarStyle).toBeUndefined();
     expect(win.options.titleBarOverlay).toBeUndefined();
     expect(win.alwaysOnTop?.flag).toBe(true);
-    expect(win.allWorkspaces).toEqual({ visible: true, options: { visibleOnFullScreen: true, skipTransformProcessType: true } });
+    expect(win.allWorkspaces).toEqual({
+      visible: true,
+      options: { visibleOnFullScreen: true, skipTransformProcessType: true },
+    });
     expect(win.isVisible()).toBe(false);
     expect(s.windowData.register).toHaveBeenCalledWith(win.webContents, { windowName: WindowName.APP_PICKER });
     expect(win.loadedURLs).toEqual([WINDOW_PAGE_URL]);
@@ -252,7 +255,7 @@ describe('AppPickerWindowService window', () => {
     expect(win.calls.length).toBe(calls);
     expect(win.getBounds()).toEqual(bounds);
     expect(win.isVisible()).toBe(true);
-    expect(s.picker.getCurrentLink()).toBe('https://b.example/');
+    expect(s.picker.getCurrentLink()).toBe('https://a.example/');
   });
 
   it('forgets a closed window and creates a new one on the next show', () => {
@@ -277,6 +280,51 @@ describe('AppPickerWindowService window', () => {
   });
 });
 
+describe('AppPickerWindowService waiting links', () => {
+  function offered(s: ReturnType<typeof setup>) {
+    const seen: { link: string; waiting: number }[] = [];
+    s.picker.currentLink$.subscribe((link) => seen.push({ link, waiting: s.picker.waitingLinks$.getValue() }));
+    return seen;
+  }
+
+  it.each([
+    { name: 'the page hides its window', decide: (s: ReturnType<typeof setup>) => s.windows.windows[0]!.hide() },
+    { name: 'the picker is dismissed', decide: (s: ReturnType<typeof setup>) => s.picker.hide() },
+    { name: 'the user closes the window', decide: (s: ReturnType<typeof setup>) => s.windows.open()[0]!.close() },
+  ])('offers the links one after the other when $name', ({ decide }) => {
+    const s = setup();
+    const seen = offered(s);
+    s.picker.show('https://a.example/', false);
+    s.picker.reposition({ numberOfSlots: 3 });
+    s.picker.show('https://b.example/', false);
+    s.picker.show('https://c.example/', false);
+    expect(s.picker.waitingLinks$.getValue()).toBe(2);
+    decide(s);
+    s.picker.reposition({ numberOfSlots: 3 });
+    decide(s);
+    s.picker.reposition({ numberOfSlots: 3 });
+    decide(s);
+    expect(seen.slice(1)).toEqual([
+      { link: 'https://a.example/', waiting: 0 },
+      { link: 'https://b.example/', waiting: 1 },
+      { link: 'https://c.example/', waiting: 0 },
+    ]);
+    expect(s.windows.open().every((win) => !win.isVisible())).toBe(true);
+  });
+
+  it('queues a link that arrives before the page has shown the first one, and rests once all are decided', () => {
+    const s = setup();
+    s.picker.show('https://a.example/', false);
+    s.picker.show('https://b.example/', false);
+    expect(s.picker.getCurrentLink()).toBe('https://a.example/');
+    s.picker.hide();
+    expect([s.picker.getCurrentLink(), s.picker.waitingLinks$.getValue()]).toEqual(['https://b.example/', 0]);
+    s.picker.hide();
+    s.picker.show('https://c.example/', false);
+    expect(s.picker.getCurrentLink()).toBe('https://c.example/');
+  });
+});
+
 describe('AppPickerWindowService Handoff', () => {
   it.each([
     { link: 'https://a.example/x', webpageURL: 'https://a.example/x' },
@@ -294,6 +342,7 @@ describe('AppPickerWindowService Handoff', () => {
     const s = setup('darwin');
     s.picker.show('https://a.example/', false);
     s.picker.show('https://b.example/', true);
+    s.picker.hide();
     expect(s.app.currentActivity).toBeUndefined();
     expect(s.picker.getCurrentLink()).toBe('https://b.example/');
   });

@@ -117,6 +117,16 @@ describe('app picker screen', () => {
     expect(reposition).toHaveBeenCalledTimes(placed + 1);
   });
 
+  it('says how many links wait behind the shown one, and nothing once none waits', async () => {
+    await renderPicker();
+    await arrive('https://example.com/');
+    expect(screen.queryByTestId('waiting-links')).toBeNull();
+    act(() => page.live.appPickerWindow.waitingLinks$.next(2));
+    expect(screen.getByTestId('waiting-links').textContent).toBe('2 more waiting');
+    act(() => page.live.appPickerWindow.waitingLinks$.next(0));
+    expect(screen.queryByTestId('waiting-links')).toBeNull();
+  });
+
   it('opens the first tile with mod+1 and in a new window with Shift, then hides; keys follow the row', async () => {
     const user = userEvent.setup();
     await renderPicker();
