@@ -6,7 +6,11 @@ export const slotsRequestSchema = z.object({ numberOfSlots: z.int().check(z.nonn
 
 export const appPickerWindowContract = defineService({
   channel: 'APP_PICKER_WINDOW',
-  live: { currentLink$: z.string(), waitingLinks$: z.int().check(z.nonnegative()) },
+  live: {
+    currentLink$: z.string(),
+    waitingLinks$: z.int().check(z.nonnegative()),
+    onlyAppIds$: z.nullable(z.readonly(z.array(z.string()))),
+  },
   methods: {
     show: method([z.string(), z.optional(z.boolean())], nothing),
     resize: method([slotsRequestSchema], nothing),

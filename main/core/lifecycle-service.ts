@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
-import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
+import { findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
 import type { SettingsService } from './settings-service.js';
 
 /** Application events and every way a link reaches the program. */
@@ -50,8 +50,8 @@ export class LifecycleService {
 
   async openLinkAsync(link: string): Promise<void> {
     await this.ctx.platform.app.whenReady();
-    const text = stripLinkPrefixes(link);
-    if (isRoutableLink(text)) await this.linkHandling.routeLinkAsync(text);
+    const { link: text, method } = readLinkPrefixes(link);
+    if (isRoutableLink(text)) await this.linkHandling.routeLinkAsync(text, undefined, method);
   }
 
   wasOpenedAtLogin(): boolean {

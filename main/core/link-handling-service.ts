@@ -4,8 +4,10 @@ import type { MainContext } from '../context.js';
 import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
 import { extractEmailAddress, tryParseUrl } from './catalog.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
+import { LinkMethod } from './link-intake.js';
 import { RuleActionType, ruleAction } from './rule.js';
 import type { RulesService } from './rules-service.js';
+import { RunningApps } from './running-apps.js';
 import {
   isNotTrustedFailure,
   safariProfileLauncher,
@@ -34,13 +36,16 @@ export class LinkHandlingService {
   /** Starts a program; replaceable so that tests can see every start without running programs. */
   startProcessAsync: (command: string, args: readonly string[], options?: ProcessStart['options']) => Promise<void> =
     startProcessAsync;
+  private readonly runningApps: RunningApps;
 
   constructor(
     private readonly appPickerWindow: AppPickerWindowService,
     private readonly settings: SettingsService,
     private readonly rules: RulesService,
     private readonly ctx: MainContext,
-  ) {}
+  ) {
+    this.runningApps = new RunningApps(ctx);
+  }
 
   isShortenedUrl(link: string): boolean {
     return isShortenedUrl(link, this.settings.getAll().extraShortenerHosts);
@@ -58,7 +63,11 @@ export class LinkHandlingService {
     return isHttpUrl(text);
   }
 
-  async routeLinkAsync(link: string, handoff?: boolean): Promise<void> {
+  /**
+   * Improves the link and lets its method decide: the rules (only those whose program runs, for
+   * "best.running"), else the picker; or the picker at once, of every browser or only the running ones.
+   */
+  async routeLinkAsync(link: string, handoff?: boolean, method: LinkMethod = LinkMethod.OPEN): Promise<void> {
     let current = link;
     if (current.startsWith('https://') || current.startsWith('http://')) {
       const { unshortenUrls, cleanUrls } = this.settings.getAll();
@@ -73,7 +82,16 @@ export class LinkHandlingService {
       }
     }
 
-    const matched = await this.rules.getMatchedRuleAsync(current);
+    if (method === LinkMethod.PROMPT_ALL) {
+      this.appPickerWindow.show(current, handoff);
+      return;
+    }
+    const onlyRunning = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.BEST_RUNNING;
+    const running = onlyRunning ? await this.runningAppIdsAsync(current) : undefined;
+    const matched =
+      method === LinkMethod.PROMPT_RUNNING
+        ? undefined
+        : await this.rules.getMatchedRuleAsync(current, running && ((app) => running.has(app.id)));
     if (matched !== undefined) {
       switch (ruleAction(matched.rule)) {
         case RuleActionType.COPY_EMAIL_ADDRESS:
@@ -108,7 +126,12 @@ export class LinkHandlingService {
         }
       }
     }
-    this.appPickerWindow.show(current, handoff);
+    // With none of them running, the picker offers them all rather than nothing.
+    this.appPickerWindow.show(current, handoff, running?.size ? [...running] : undefined);
+  }
+
+  private async runningAppIdsAsync(link: string): Promise<Set<string>> {
+    return this.runningApps.idsAsync(await this.rules.appsForLinkAsync(link));
   }
 
   /**

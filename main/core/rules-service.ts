@@ -195,7 +195,11 @@ export class RulesService {
    * same map for every rule a link can meet, so it is asked once and the candidates are checked
    * against it in list order, which alone decides the winner.
    */
-  async getMatchedRuleAsync(link: string): Promise<MatchedRule | undefined> {
+  async getMatchedRuleAsync(
+    link: string,
+    /** Open-link rules whose application this refuses are passed over, as if it were not installed. */
+    canOpen?: (app: AppRecord) => boolean,
+  ): Promise<MatchedRule | undefined> {
     const compiled = this.compiledRules(); // the list as it is now: a change made meanwhile does not affect this match
     const isMailto = link.startsWith('mailto:');
     // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
@@ -206,7 +210,8 @@ export class RulesService {
       const rule = group.rules[at]!;
       if (group.opensLink[at]) {
         map ??= await this.mapFor(rule.valueType);
-        if (RulesService.details(rule, map) === undefined) continue;
+        const details = RulesService.details(rule, map);
+        if (details === undefined || (canOpen !== undefined && !canOpen(details.app))) continue;
       }
       winner = rule;
       break;
@@ -218,6 +223,11 @@ export class RulesService {
       ...(details?.app ? { app: details.app } : {}),
       ...(details?.profile ? { profile: details.profile } : {}),
     };
+  }
+
+  /** The applications a link of this kind can open in: the e-mail clients for `mailto:`, else the browsers. */
+  appsForLinkAsync(link: string): Promise<AppMap> {
+    return this.mapFor(link.startsWith('mailto:') ? RuleValueType.EMAIL : RuleValueType.HOSTNAME);
   }
 
   /**

@@ -626,6 +626,24 @@ export interface AutoUpdaterPort {
   off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;
 }
 
+// ---- Running programs and the keyboard
+
+/** One running program as the system's process table tells it. */
+export interface RunningProgram {
+  /** The executable file, when the system tells it (on Windows only its file name). */
+  exe?: string;
+  /** The command line; the first element is the program as it was started. */
+  args: readonly string[];
+  /** Linux: the sandboxed application the process belongs to. */
+  flatpakId?: string;
+  snapName?: string;
+}
+
+export interface ProcessesPort {
+  /** The programs running now, as far as the system lets this user see them. */
+  listRunningAsync(): Promise<RunningProgram[]>;
+}
+
 export interface Platform {
   /** Which runtime implements the port. */
   readonly runtime: 'electron' | 'browser-host' | 'fake';
@@ -645,6 +663,7 @@ export interface Platform {
   readonly nativeImage: NativeImagePort;
   readonly tray: TrayPort;
   readonly autoUpdater: AutoUpdaterPort;
+  readonly processes: ProcessesPort;
   /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
   readonly ipcMain: MainMessaging;
 }

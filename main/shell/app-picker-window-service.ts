@@ -19,6 +19,8 @@ export interface SlotsRequest {
 interface Offer {
   link: string;
   handoff: boolean;
+  /** Only these applications are offered (the running ones), or all. */
+  onlyAppIds?: readonly string[] | undefined;
 }
 
 /** The small always-on-top window in which the user picks where a link opens. */
@@ -26,6 +28,8 @@ export class AppPickerWindowService {
   readonly currentLink$ = new BehaviorSubject<string>('');
   /** How many links wait behind the one the picker shows. */
   readonly waitingLinks$ = new BehaviorSubject<number>(0);
+  /** The applications the current link is offered to, when not all; set before the link itself. */
+  readonly onlyAppIds$ = new BehaviorSubject<readonly string[] | null>(null);
   private win: ToolkitWindow | undefined;
   /** Whether the current link still waits for the user's choice or dismissal. */
   private offering = false;
@@ -82,18 +86,19 @@ export class AppPickerWindowService {
    * Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`).
    * While the picker offers another link, this one waits behind it.
    */
-  show(link: string, handoff = false): void {
+  show(link: string, handoff = false, onlyAppIds?: readonly string[]): void {
     if (typeof link !== 'string') throw new TypeError('The link must be a text');
     if (this.offering) {
-      this.waiting.push({ link, handoff });
+      this.waiting.push({ link, handoff, onlyAppIds });
       this.waitingLinks$.next(this.waiting.length);
       return;
     }
-    this.offer({ link, handoff });
+    this.offer({ link, handoff, onlyAppIds });
   }
 
-  private offer({ link, handoff }: Offer): void {
+  private offer({ link, handoff, onlyAppIds }: Offer): void {
     this.offering = true;
+    this.onlyAppIds$.next(onlyAppIds ?? null);
     this.setCurrentLink(link);
     this.init();
     if (this.ctx.os !== 'darwin') return;

@@ -9,6 +9,8 @@ export interface CurrentLinkState {
   displayWorkAreaWidth: number;
   /** How many links wait behind the current one. */
   waitingLinks: number;
+  /** The only applications offered for the current link (the running ones), or null for all. */
+  onlyAppIds: readonly string[] | null;
 }
 
 export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
@@ -16,14 +18,18 @@ export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
   sessionId: '',
   displayWorkAreaWidth: 0,
   waitingLinks: 0,
+  onlyAppIds: null,
 });
 
 // Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
 // never overwrite a newer one, so only the latest arrival may write.
 let arrivals = 0;
+// The main process names the offered applications just before the link they belong to.
+let offeredAppIds: readonly string[] | null = null;
 
 async function takeArrival(link: string): Promise<void> {
   const arrival = ++arrivals;
+  const onlyAppIds = offeredAppIds;
   try {
     const { remote } = pageService();
     const point = await remote.screenGetCursorScreenPoint();
@@ -33,11 +39,19 @@ async function takeArrival(link: string): Promise<void> {
       currentLink: link,
       sessionId: crypto.randomUUID(),
       displayWorkAreaWidth: display.workAreaSize.width,
+      onlyAppIds,
     });
   } catch (error) {
     console.error('Display lookup for the current link failed', error);
   }
 }
+
+liveValue('appPickerWindow', 'onlyAppIds$').subscribe({
+  next: (ids) => {
+    offeredAppIds = ids;
+  },
+  error: (error: unknown) => console.error('Live value for onlyAppIds failed', error),
+});
 
 liveValue('appPickerWindow', 'currentLink$').subscribe({
   next: (link) => void takeArrival(link),

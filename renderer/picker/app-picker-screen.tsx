@@ -18,6 +18,7 @@ import {
   TILE_SIZE,
   buildPickerRow,
   computeMaxItems,
+  offeredAppsOf,
   copyTextOf,
   linkInfoOf,
   linkKindOf,
@@ -65,7 +66,9 @@ export function AppPickerWindow() {
   const displayWorkAreaWidth = CurrentLinkStore((s) => s.displayWorkAreaWidth);
   const waitingLinks = CurrentLinkStore((s) => s.waitingLinks);
   const kind = linkKindOf(currentLink);
-  const apps = AppScannerStore((s) => (kind === LinkKind.EMAIL ? s.emailClients : s.browsers));
+  const onlyAppIds = CurrentLinkStore((s) => s.onlyAppIds);
+  const detectedApps = AppScannerStore((s) => (kind === LinkKind.EMAIL ? s.emailClients : s.browsers));
+  const apps = useMemo(() => offeredAppsOf(detectedApps, onlyAppIds), [detectedApps, onlyAppIds]);
   const favourites = SettingsStore((s) =>
     kind === LinkKind.EMAIL ? s.settings.quickAccessEmailClients : s.settings.quickAccessBrowsers,
   );

@@ -99,6 +99,12 @@ export function findSuggestedApp(link: string, host: string, apps: AppMap): AppR
   });
 }
 
+/** The applications on offer: those named, in the scanner's order, or all of them. */
+export function offeredAppsOf(apps: AppMap, onlyAppIds: readonly string[] | null): AppMap {
+  if (onlyAppIds === null) return apps;
+  return Object.fromEntries(Object.entries(apps).filter(([id]) => onlyAppIds.includes(id)));
+}
+
 export interface RowInput {
   link: string;
   apps: AppMap;

@@ -1,7 +1,7 @@
 // The app picker in real Chromium against the real main process: a link without a rule brings up the
 // picker at the size of its row, the keyboard opens tiles in the recorder programs that stand in for
 // browsers, "remember" turns a choice into a rule, and Esc and copy hide the window.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 /** Hands the link over by a second start and waits until the picker shows it, visible, with its tiles. */
-async function showLink(run: TolvaneRun, link: string): Promise<TolvaneWindow> {
+async function showLink(run: TolvaneRun, link: string, shown = link): Promise<TolvaneWindow> {
   const after = run.events.count();
   expect((await run.secondStart([link])).code).toBe(0);
   const picker = await run.pickerWindow();
@@ -28,7 +28,7 @@ async function showLink(run: TolvaneRun, link: string): Promise<TolvaneWindow> {
       document.title === want &&
       document.visibilityState === 'visible' &&
       document.querySelector('[data-picker-tile]') !== null,
-    link,
+    shown,
   );
   return picker;
 }
@@ -159,6 +159,35 @@ describe('the app picker', () => {
     }
     expect(alpha.calls()).toEqual([['https://example.com/one'], ['https://example.com/three']]);
     expect((await picker.info()).visible).toBe(false);
+  });
+
+  it('asked by the link, shows despite a rule: every browser, or only one that runs', async () => {
+    const rules = [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: 'XDG.ALPHA' }];
+    run = await TolvaneRun.start({ browsers: BROWSERS, rules, args: ['--hidden'] });
+    let picker = await showLink(run, 'tolvane://prompt/https://example.com/all', 'https://example.com/all');
+    expect(await tileIds(picker)).toEqual(['temp-XDG.ALPHA', 'temp-XDG.BRAVO', 'temp-XDG.CHARLIE']);
+    let after = run.events.count();
+    await picker.press('Escape');
+    await whenHidden(run, picker, after);
+
+    // Bravo runs: its program stays alive as the script the system starts through its interpreter.
+    const bravo = run.recorder('Bravo').program;
+    writeFileSync(bravo, '#!/bin/sh\nsleep 60\n');
+    const running = spawn(bravo, [], { stdio: 'ignore' });
+    try {
+      picker = await showLink(
+        run,
+        'x-choosy://prompt.running/https://example.com/running',
+        'https://example.com/running',
+      );
+      expect(await tileIds(picker)).toEqual(['temp-XDG.BRAVO']);
+      after = run.events.count();
+      await picker.press('Escape');
+      await whenHidden(run, picker, after);
+    } finally {
+      running.kill();
+    }
+    expect(run.recorder('Alpha').calls()).toEqual([]);
   });
 
   it('hides on Esc and shows the same link again when it comes again', async () => {

@@ -30,6 +30,8 @@ import type {
   LoginItemSettings,
   Platform,
   PreventableEvent,
+  ProcessesPort,
+  RunningProgram,
   SetLoginItemSettings,
 } from '../../main/platform/port.js';
 import { preventable } from '../../main/platform/preventable-event.js';
@@ -204,6 +206,16 @@ export class FakeCrashReporter implements CrashReporterPort {
   }
 }
 
+/** A process table that the test fills; it counts how often it was read. */
+export class FakeProcesses implements ProcessesPort {
+  running: RunningProgram[] = [];
+  reads = 0;
+  listRunningAsync(): Promise<RunningProgram[]> {
+    this.reads++;
+    return Promise.resolve(this.running.map((program) => ({ ...program })));
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly runtime = 'fake' as const;
   readonly app = new FakeApp();
@@ -222,6 +234,7 @@ export class FakePlatform implements Platform {
   readonly nativeImage = new FakeNativeImages();
   readonly tray = new FakeTrays();
   readonly autoUpdater = new FakeAutoUpdater();
+  readonly processes = new FakeProcesses();
   readonly ipcMain = new FakeIpcMain();
 }
 

@@ -27,7 +27,11 @@ function liveValues() {
       settings$: new BehaviorSubject<unknown>(defaultSettings()),
       unreadableStores$: new BehaviorSubject<unknown>([]),
     },
-    appPickerWindow: { currentLink$: new BehaviorSubject<unknown>(''), waitingLinks$: new BehaviorSubject<unknown>(0) },
+    appPickerWindow: {
+      currentLink$: new BehaviorSubject<unknown>(''),
+      waitingLinks$: new BehaviorSubject<unknown>(0),
+      onlyAppIds$: new BehaviorSubject<unknown>(null),
+    },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },
     rules: { rules$: new BehaviorSubject<unknown>([]) },

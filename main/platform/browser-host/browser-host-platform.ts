@@ -18,6 +18,7 @@ import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
 import { X11WindowControl } from './window-manager.js';
+import { systemProcesses } from '../process-table.js';
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -161,5 +162,6 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     contextMenu: contextMenu.port,
     ...facilities,
     menu: new HostMenus(actions),
+    processes: systemProcesses(process.platform),
   };
 }

@@ -22,6 +22,7 @@ import type {
 import { ElectronApp } from './electron-app.js';
 import { electronDialogs, electronMenus, electronShareMenu, electronTray } from './electron-menus.js';
 import { ElectronWindows, PAGE_URL, registerPageScheme } from './electron-windows.js';
+import { systemProcesses } from '../process-table.js';
 
 // Electron's own objects fit these facilities as they are; each line fails to compile if one stops fitting.
 const _clipboard: ClipboardPort = clipboard;
@@ -135,5 +136,6 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
     nativeImage,
     tray: electronTray,
     autoUpdater: new ElectronAutoUpdater(log),
+    processes: systemProcesses(process.platform),
   };
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findFileInArgs } from '../../../main/core/command-line-file.js';
-import { findLinkInArgs, stripLinkPrefixes } from '../../../main/core/link-intake.js';
+import { findLinkInArgs, readLinkPrefixes } from '../../../main/core/link-intake.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
@@ -17,16 +17,18 @@ function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: bool
   const settings = new SettingsService(ctx);
   if (options.hardware === false) settings.set({ useHardwareAcceleration: false });
   const routed: [string, boolean | undefined][] = [];
+  const methods: (string | undefined)[] = [];
   const linkHandling = {
-    routeLinkAsync: vi.fn(async (link: string, handoff?: boolean) => {
+    routeLinkAsync: vi.fn(async (link: string, handoff?: boolean, method?: string) => {
       routed.push([link, handoff]);
+      methods.push(method);
     }),
   };
   const settingsWindow = { show: vi.fn() };
   const appPickerWindow = { close: vi.fn() };
   const lifecycle = new LifecycleService(linkHandling as never, settingsWindow as never, settings, ctx);
   const handoff = new HandoffService(appPickerWindow as never, linkHandling as never, ctx);
-  return { ctx, lifecycle, handoff, routed, settingsWindow, appPickerWindow, linkHandling };
+  return { ctx, lifecycle, handoff, routed, methods, settingsWindow, appPickerWindow, linkHandling };
 }
 
 async function ready(ctx: FakeContext) {
@@ -61,15 +63,21 @@ describe('findLinkInArgs and prefix stripping', () => {
   });
 
   it.each([
-    ['tolvane://open/https://a.example/p?q=1', 'https://a.example/p?q=1'],
-    ['x-choosy://prompt.all/mailto:a@b.example', 'mailto:a@b.example'],
-    ['tolvane://open/x-choosy://open/https://a.example', 'https://a.example'],
+    ['tolvane://open/https://a.example/p?q=1', 'https://a.example/p?q=1', 'open'],
+    ['x-choosy://prompt.all/mailto:a@b.example', 'mailto:a@b.example', 'prompt.all'],
+    ['tolvane://prompt/https://a.example', 'https://a.example', 'prompt.all'],
+    ['x-choosy://prompt.running/https://a.example', 'https://a.example', 'prompt.running'],
+    ['x-choosy://best.all/https://a.example', 'https://a.example', 'best.all'],
+    ['x-choosy://best.running/https://a.example', 'https://a.example', 'best.running'],
+    ['tolvane://open/x-choosy://open/https://a.example', 'https://a.example', 'open'],
     // The first prefix was already tried before the second was removed.
-    ['x-choosy://open/tolvane://open/https://a.example', 'tolvane://open/https://a.example'],
-    ['x-choosy://prompt.running/x-choosy://best.running/http://a', 'http://a'],
-    ['https://a.example', 'https://a.example'],
-  ])('strips %s → %s', (link, expected) => {
-    expect(stripLinkPrefixes(link)).toBe(expected);
+    ['x-choosy://open/tolvane://open/https://a.example', 'tolvane://open/https://a.example', 'open'],
+    // The prefix nearest the link decides.
+    ['x-choosy://prompt.running/x-choosy://best.running/http://a', 'http://a', 'best.running'],
+    ['tolvane://prompt/x-choosy://open/http://a', 'http://a', 'open'],
+    ['https://a.example', 'https://a.example', 'open'],
+  ])('strips %s → %s, routed by %s', (link, expected, method) => {
+    expect(readLinkPrefixes(link)).toEqual({ link: expected, method });
   });
 });
 
@@ -159,8 +167,13 @@ describe('LifecycleService start-up', () => {
     await ready(s.ctx);
     s.settingsWindow.show.mockClear();
     s.ctx.platform.app.emit('second-instance', ['/app', 'http://b.example'], '/');
+    s.ctx.platform.app.emit('second-instance', ['/app', 'x-choosy://best.running/http://c.example'], '/');
     await flushMicrotasks();
-    expect(s.routed).toEqual([['http://b.example', undefined]]);
+    expect(s.routed).toEqual([
+      ['http://b.example', undefined],
+      ['http://c.example', undefined],
+    ]);
+    expect(s.methods).toEqual(['open', 'best.running']);
     expect(s.settingsWindow.show).not.toHaveBeenCalled();
     s.ctx.platform.app.emit('second-instance', ['/app'], '/');
     await flushMicrotasks();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../main/core/catalog.js';
 import type { OpenLinkRequest, StartProcessOptions } from '../../../main/core/launch-command.js';
 import { LinkHandlingService, UNSHORTEN_TIMEOUT_MS } from '../../../main/core/link-handling-service.js';
+import type { LinkMethod } from '../../../main/core/link-intake.js';
 import type { Rule } from '../../../main/core/rule.js';
 import { RulesService } from '../../../main/core/rules-service.js';
 import { SafariHelperError } from '../../../main/core/safari-helper.js';
@@ -16,10 +17,10 @@ import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import { RecorderProgram } from '../../fakes/recorder-program.js';
 
 class FakePicker {
-  readonly shown: { link: string; handoff: boolean | undefined }[] = [];
+  readonly shown: { link: string; handoff: boolean | undefined; onlyAppIds?: readonly string[] }[] = [];
   hidden = 0;
-  show(link: string, handoff?: boolean): void {
-    this.shown.push({ link, handoff });
+  show(link: string, handoff?: boolean, onlyAppIds?: readonly string[]): void {
+    this.shown.push({ link, handoff, ...(onlyAppIds ? { onlyAppIds } : {}) });
   }
   hide(): void {
     this.hidden++;
@@ -382,6 +383,57 @@ describe('routeLinkAsync actions', () => {
     const link = 'https://example.com/a b?q="x"&y=1;$(id)`id`|ü';
     await service.routeLinkAsync(link);
     expect((await recorder.waitForRuns())[0]!.args).toEqual([link]);
+  });
+});
+
+describe('routeLinkAsync by the method the link asks for', () => {
+  const chromeRuns = { exe: '/opt/google/chrome/chrome', args: ['/opt/google/chrome/chrome'] };
+  const firefoxRule = rule({ value: 'example.com', appId: 'firefox' });
+  const chromeRule = rule({ value: '*', appId: 'chrome' });
+
+  it.each<[string, LinkMethod, Rule[], { started?: string; picker?: readonly string[] | 'all' }]>([
+    ['prompt.all shows every browser although a rule decides', 'prompt.all', [firefoxRule], { picker: 'all' }],
+    [
+      'prompt.running shows only the running browsers although a rule decides',
+      'prompt.running',
+      [firefoxRule],
+      { picker: ['chrome'] },
+    ],
+    ['best.all follows the rules', 'best.all', [firefoxRule, chromeRule], { started: firefox.execPath }],
+    ['open follows the rules', 'open', [firefoxRule], { started: firefox.execPath }],
+    [
+      'best.running passes over a rule whose browser does not run',
+      'best.running',
+      [firefoxRule, chromeRule],
+      { started: chrome.execPath },
+    ],
+    [
+      'best.running without a rule for a running browser shows those running',
+      'best.running',
+      [firefoxRule],
+      { picker: ['chrome'] },
+    ],
+  ])('%s', async (_name, method, rules, expected) => {
+    const { service, picker, started, ctx } = setup({ rules });
+    ctx.platform.processes.running = [chromeRuns];
+    await service.routeLinkAsync('https://example.com/', false, method);
+    expect(started.map((s) => s.command)).toEqual(expected.started ? [expected.started] : []);
+    const shown = { link: 'https://example.com/', handoff: false };
+    if (expected.picker === undefined) expect(picker.shown).toEqual([]);
+    else if (expected.picker === 'all') expect(picker.shown).toEqual([shown]);
+    else expect(picker.shown).toEqual([{ ...shown, onlyAppIds: expected.picker }]);
+  });
+
+  it('offers every browser when a running picker would have none, and looks at e-mail clients for mailto:', async () => {
+    const { service, picker, ctx } = setup();
+    await service.routeLinkAsync('https://example.com/', false, 'prompt.running');
+    ctx.platform.processes.running = [{ exe: thunderbird.execPath, args: [thunderbird.execPath] }, chromeRuns];
+    await ctx.clock.advance(1000);
+    await service.routeLinkAsync('mailto:a@example.com', false, 'prompt.running');
+    expect(picker.shown).toEqual([
+      { link: 'https://example.com/', handoff: false },
+      { link: 'mailto:a@example.com', handoff: false, onlyAppIds: ['thunderbird'] },
+    ]);
   });
 });
 

@@ -117,6 +117,16 @@ describe('app picker screen', () => {
     expect(reposition).toHaveBeenCalledTimes(placed + 1);
   });
 
+  it('offers only the applications the main process names for a link, and all again for the next', async () => {
+    await renderPicker();
+    act(() => page.live.appPickerWindow.onlyAppIds$.next(['firefox']));
+    await arrive('https://example.com/running');
+    expect(tileIds()).toEqual(['temp-firefox']);
+    act(() => page.live.appPickerWindow.onlyAppIds$.next(null));
+    await arrive('https://example.com/all');
+    expect(tileIds()).toEqual(['temp-chrome', 'temp-firefox', 'temp-edge']);
+  });
+
   it('says how many links wait behind the shown one, and nothing once none waits', async () => {
     await renderPicker();
     await arrive('https://example.com/');
