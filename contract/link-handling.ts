@@ -23,5 +23,6 @@ export const linkHandlingContract = defineService({
   methods: {
     routeLinkAsync: method([pageLinkSchema], nothing),
     openLinkAsync: method([openLinkRequestSchema], nothing),
+    canTellHeldKeys: method([], z.boolean()),
   },
 });

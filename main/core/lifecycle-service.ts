@@ -5,7 +5,8 @@ import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
-import { findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
+import { LinkMethod, findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
+import { PickerModifier } from './settings.js';
 import type { SettingsService } from './settings-service.js';
 
 /** Application events and every way a link reaches the program. */
@@ -49,9 +50,20 @@ export class LifecycleService {
   }
 
   async openLinkAsync(link: string): Promise<void> {
+    const forced = this.isPickerForcedAsync();
     await this.ctx.platform.app.whenReady();
     const { link: text, method } = readLinkPrefixes(link);
-    if (isRoutableLink(text)) await this.linkHandling.routeLinkAsync(text, undefined, method);
+    if (!isRoutableLink(text)) return;
+    const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
+    await this.linkHandling.routeLinkAsync(text, undefined, !picks && (await forced) ? LinkMethod.PROMPT_ALL : method);
+  }
+
+  /** Whether the user holds the picker's key now, as the link arrives; a system that cannot tell never forces it. */
+  private async isPickerForcedAsync(): Promise<boolean> {
+    const key = this.settings.getAll().pickerModifier;
+    if (key === PickerModifier.NONE || !this.ctx.platform.keyboard.canTellModifiers) return false;
+    const held = await this.ctx.platform.keyboard.heldModifiersAsync().catch(() => undefined);
+    return held?.[key] === true;
   }
 
   wasOpenedAtLogin(): boolean {
@@ -75,6 +87,7 @@ export class LifecycleService {
 
   /** A file from the command line is routed when it is there; a word that names no file changes nothing. */
   private async openFileLinkAsync(link: string, otherwiseShowSettings: boolean): Promise<void> {
+    const forced = this.isPickerForcedAsync();
     await this.ctx.platform.app.whenReady();
     let isFile = true;
     if (/^file:\/\/(localhost)?\//i.test(link)) {
@@ -83,7 +96,7 @@ export class LifecycleService {
         () => false,
       );
     }
-    if (isFile) await this.linkHandling.routeLinkAsync(link);
+    if (isFile) await this.linkHandling.routeLinkAsync(link, undefined, await this.methodFor(forced));
     else if (otherwiseShowSettings) this.settingsWindow.show();
   }
 
@@ -112,9 +125,14 @@ export class LifecycleService {
   }
 
   private async openFileAsync(path: string): Promise<void> {
+    const forced = this.isPickerForcedAsync();
     await this.ctx.platform.app.whenReady();
     // File links come from the system itself, so they skip the prefix stripping and the scheme filter.
-    await this.linkHandling.routeLinkAsync(pathToFileURL(path).href);
+    await this.linkHandling.routeLinkAsync(pathToFileURL(path).href, undefined, await this.methodFor(forced));
+  }
+
+  private async methodFor(forced: Promise<boolean>): Promise<LinkMethod> {
+    return (await forced) ? LinkMethod.PROMPT_ALL : LinkMethod.OPEN;
   }
 
   private closeAllWindows(): void {

@@ -47,6 +47,11 @@ export class LinkHandlingService {
     this.runningApps = new RunningApps(ctx);
   }
 
+  /** Whether a held key can bring up the picker here: the preferences say so where it cannot. */
+  canTellHeldKeys(): boolean {
+    return this.ctx.platform.keyboard.canTellModifiers;
+  }
+
   isShortenedUrl(link: string): boolean {
     return isShortenedUrl(link, this.settings.getAll().extraShortenerHosts);
   }

@@ -15,6 +15,10 @@ export type AppPickerSize = (typeof AppPickerSize)[keyof typeof AppPickerSize];
 
 export type ThemeSource = 'dark' | 'light' | 'system';
 
+/** The key that, held while a link arrives, brings up the picker although a rule decides the link. */
+export const PickerModifier = { SHIFT: 'shift', CTRL: 'ctrl', ALT: 'alt', NONE: 'none' } as const;
+export type PickerModifier = (typeof PickerModifier)[keyof typeof PickerModifier];
+
 const quickAccessCommon = {
   id: z.string(),
   appId: z.string(),
@@ -39,6 +43,7 @@ export const settingsRecordSchema = z.object({
   extraShortenerHosts: z.array(z.string()),
   /** Query parameter names the user has removed from every link, besides the site rules. */
   extraTrackingParameters: z.array(z.string()),
+  pickerModifier: z.enum([PickerModifier.SHIFT, PickerModifier.CTRL, PickerModifier.ALT, PickerModifier.NONE]),
   quickAccessBrowsers: z.array(quickAccessItemSchema),
   quickAccessEmailClients: z.array(quickAccessItemSchema),
   ratingDidRate: z.boolean(),
@@ -63,6 +68,7 @@ export function defaultSettings(): SettingsRecord {
     didOnboarding: false,
     extraShortenerHosts: [],
     extraTrackingParameters: [],
+    pickerModifier: PickerModifier.SHIFT,
     quickAccessBrowsers: [],
     quickAccessEmailClients: [],
     ratingDidRate: false,

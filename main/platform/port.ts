@@ -644,6 +644,20 @@ export interface ProcessesPort {
   listRunningAsync(): Promise<RunningProgram[]>;
 }
 
+/** The modifier keys held at one moment. */
+export interface HeldModifiers {
+  shift: boolean;
+  ctrl: boolean;
+  alt: boolean;
+}
+
+export interface KeyboardPort {
+  /** Whether this session can tell the held keys at all (a Wayland-only session cannot). */
+  readonly canTellModifiers: boolean;
+  /** The modifier keys held now, anywhere on the desktop; nothing when the system did not tell. */
+  heldModifiersAsync(): Promise<HeldModifiers | undefined>;
+}
+
 export interface Platform {
   /** Which runtime implements the port. */
   readonly runtime: 'electron' | 'browser-host' | 'fake';
@@ -664,6 +678,7 @@ export interface Platform {
   readonly tray: TrayPort;
   readonly autoUpdater: AutoUpdaterPort;
   readonly processes: ProcessesPort;
+  readonly keyboard: KeyboardPort;
   /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
   readonly ipcMain: MainMessaging;
 }

@@ -190,6 +190,24 @@ describe('the app picker', () => {
     expect(run.recorder('Alpha').calls()).toEqual([]);
   });
 
+  it.skipIf(!process.env.DISPLAY)('shows despite a rule while Shift is held on the X server', async () => {
+    const rules = [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: 'XDG.ALPHA' }];
+    run = await TolvaneRun.start({ browsers: BROWSERS, rules, args: ['--hidden'] });
+    const alpha = run.recorder('Alpha');
+    const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env: run!.env, timeout: 5000 });
+    // The test extension presses the key as a keyboard would.
+    xdotool('keydown', 'shift');
+    try {
+      const picker = await showLink(run, 'https://example.com/held');
+      expect(await tileIds(picker)).toEqual(['temp-XDG.ALPHA', 'temp-XDG.BRAVO', 'temp-XDG.CHARLIE']);
+    } finally {
+      xdotool('keyup', 'shift');
+    }
+    expect(alpha.calls()).toEqual([]);
+    expect((await run.secondStart(['https://example.com/released'])).code).toBe(0);
+    expect(await alpha.waitForCall(1)).toEqual(['https://example.com/released']);
+  });
+
   it('hides on Esc and shows the same link again when it comes again', async () => {
     run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
     const link = 'https://example.com/again';

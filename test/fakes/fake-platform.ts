@@ -27,6 +27,8 @@ import type {
   AppPort,
   CommandLinePort,
   CrashReporterPort,
+  HeldModifiers,
+  KeyboardPort,
   LoginItemSettings,
   Platform,
   PreventableEvent,
@@ -216,6 +218,17 @@ export class FakeProcesses implements ProcessesPort {
   }
 }
 
+/** A keyboard whose held modifiers the test sets; it counts the questions. */
+export class FakeKeyboard implements KeyboardPort {
+  canTellModifiers = true;
+  held: HeldModifiers | undefined = { shift: false, ctrl: false, alt: false };
+  questions = 0;
+  heldModifiersAsync(): Promise<HeldModifiers | undefined> {
+    this.questions++;
+    return Promise.resolve(this.held && { ...this.held });
+  }
+}
+
 export class FakePlatform implements Platform {
   readonly runtime = 'fake' as const;
   readonly app = new FakeApp();
@@ -235,6 +248,7 @@ export class FakePlatform implements Platform {
   readonly tray = new FakeTrays();
   readonly autoUpdater = new FakeAutoUpdater();
   readonly processes = new FakeProcesses();
+  readonly keyboard = new FakeKeyboard();
   readonly ipcMain = new FakeIpcMain();
 }
 

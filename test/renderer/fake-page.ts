@@ -55,6 +55,7 @@ function services() {
       reposition: vi.fn(async (_o: unknown) => undefined),
     },
     settingsWindow: { setTab: vi.fn(async (_tab: unknown) => undefined) },
+    linkHandling: { canTellHeldKeys: vi.fn(async () => true) },
   };
 }
 

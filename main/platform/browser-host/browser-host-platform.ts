@@ -18,6 +18,7 @@ import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
 import { X11WindowControl } from './window-manager.js';
+import { systemKeyboard } from '../keyboard.js';
 import { systemProcesses } from '../process-table.js';
 
 class LocalCrashReporter implements CrashReporterPort {
@@ -163,5 +164,6 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     ...facilities,
     menu: new HostMenus(actions),
     processes: systemProcesses(process.platform),
+    keyboard: systemKeyboard(process.platform, env),
   };
 }

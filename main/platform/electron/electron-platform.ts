@@ -22,6 +22,7 @@ import type {
 import { ElectronApp } from './electron-app.js';
 import { electronDialogs, electronMenus, electronShareMenu, electronTray } from './electron-menus.js';
 import { ElectronWindows, PAGE_URL, registerPageScheme } from './electron-windows.js';
+import { systemKeyboard } from '../keyboard.js';
 import { systemProcesses } from '../process-table.js';
 
 // Electron's own objects fit these facilities as they are; each line fails to compile if one stops fitting.
@@ -137,5 +138,6 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
     tray: electronTray,
     autoUpdater: new ElectronAutoUpdater(log),
     processes: systemProcesses(process.platform),
+    keyboard: systemKeyboard(process.platform, process.env),
   };
 }

@@ -1,11 +1,11 @@
 import { ChevronRightIcon, LanguagesIcon, XIcon } from 'lucide-react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { toParameterName, toShortenerHost, withEntry } from '../../../main/core/cleaning-entries.js';
-import { AppPickerPosition, AppPickerSize, type SettingsRecord } from '../../../main/core/settings.js';
+import { AppPickerPosition, AppPickerSize, PickerModifier, type SettingsRecord } from '../../../main/core/settings.js';
 import { isLocale, LOCALE_NATIVE_NAMES } from '../../foundation/locales.js';
 import { OpenAtLoginStore } from '../../foundation/open-at-login-store.js';
-import { pageService } from '../../foundation/page-globals.js';
+import { pageService, windowData } from '../../foundation/page-globals.js';
 import { PreferredLocaleStore } from '../../foundation/preferred-locale-store.js';
 import { SettingsStore } from '../../foundation/settings-store.js';
 import { enqueueRestartRequestingToast } from '../../foundation/toasts.js';
@@ -14,6 +14,7 @@ import { cn } from '../../foundation/ui/cn.js';
 import { Input } from '../../foundation/ui/input.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../foundation/ui/select.js';
 import { Switch } from '../../foundation/ui/switch.js';
+import { formatShortcutLabel } from '../../picker/format-shortcut-label.js';
 import { SettingsRowActions, SettingsRow, SettingsRowText } from '../shell/settings-row.js';
 import { languageOptions } from './language-options.js';
 import { TEST_HTTPS_LINK, TEST_MAILTO_LINK } from './preference-addresses.js';
@@ -405,6 +406,37 @@ export function AppPickerPositionRow() {
       labelKey="appPickerPosition"
       secondaryKey="appPickerPositionDesc"
       options={PICKER_POSITION_OPTIONS}
+    />
+  );
+}
+
+/** The key that brings up the picker; where the system cannot tell held keys, the row says so. */
+export function PickerModifierRow() {
+  const intl = useIntl();
+  const value = SettingsStore((s) => s.settings.pickerModifier);
+  const [available, setAvailable] = useState(true);
+  useEffect(() => {
+    pageService()
+      .linkHandling.canTellHeldKeys()
+      .then(setAvailable, (error: unknown) => console.error(error));
+  }, []);
+  const { platform } = windowData();
+  const keyName = (ctrl: boolean, alt: boolean, shift: boolean) =>
+    formatShortcutLabel(undefined, platform, ctrl, alt, shift, false);
+  const options = [
+    { value: PickerModifier.SHIFT, label: keyName(false, false, true) },
+    { value: PickerModifier.CTRL, label: keyName(true, false, false) },
+    { value: PickerModifier.ALT, label: keyName(false, true, false) },
+    { value: PickerModifier.NONE, label: intl.formatMessage({ id: 'pickerModifier_none' }) },
+  ];
+  return (
+    <SelectRow
+      id="preference-pickerModifier"
+      label={intl.formatMessage({ id: 'pickerModifier' })}
+      secondary={intl.formatMessage({ id: available ? 'pickerModifierDesc' : 'pickerModifierUnavailable' })}
+      value={value}
+      options={options}
+      onValueChange={(next) => changeSettings({ pickerModifier: next })}
     />
   );
 }

@@ -12,6 +12,7 @@ import {
   ExtraTrackingParametersRow,
   HardwareAccelerationRow,
   OpenAtLoginRow,
+  PickerModifierRow,
   ResetRow,
   TestLinkRows,
   ThemeRow,
@@ -68,6 +69,7 @@ function AppearanceCard() {
       <ThemeRow />
       <AppPickerSizeRow />
       <AppPickerPositionRow />
+      <PickerModifierRow />
     </>
   );
 }
@@ -111,7 +113,14 @@ export const PREFERENCE_SECTIONS: readonly PreferenceSectionRecord[] = [
       {
         key: 'appearance',
         Component: AppearanceCard,
-        descriptions: ['appearance', 'appPickerSize', 'appPickerPosition', 'appPickerPositionDesc'],
+        descriptions: [
+          'appearance',
+          'appPickerSize',
+          'appPickerPosition',
+          'appPickerPositionDesc',
+          'pickerModifier',
+          'pickerModifierDesc',
+        ],
       },
     ],
   },

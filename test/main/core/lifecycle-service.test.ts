@@ -81,6 +81,78 @@ describe('findLinkInArgs and prefix stripping', () => {
   });
 });
 
+describe('LifecycleService forcing the picker by a held key', () => {
+  const none = { shift: false, ctrl: false, alt: false };
+  it.each([
+    {
+      name: 'Shift held, the default key',
+      key: undefined,
+      held: { ...none, shift: true },
+      link: 'https://a',
+      method: 'prompt.all',
+    },
+    { name: 'nothing held', key: undefined, held: none, link: 'https://a', method: 'open' },
+    {
+      name: 'another key than the chosen one',
+      key: 'alt',
+      held: { ...none, ctrl: true },
+      link: 'https://a',
+      method: 'open',
+    },
+    {
+      name: 'Ctrl chosen and held',
+      key: 'ctrl',
+      held: { ...none, ctrl: true },
+      link: 'https://a',
+      method: 'prompt.all',
+    },
+    {
+      name: 'the key turned off',
+      key: 'none',
+      held: { shift: true, ctrl: true, alt: true },
+      link: 'https://a',
+      method: 'open',
+    },
+    { name: 'a system that did not tell', key: 'shift', held: undefined, link: 'https://a', method: 'open' },
+    {
+      name: 'a link that asks for the running ones',
+      key: 'shift',
+      held: { ...none, shift: true },
+      link: 'x-choosy://prompt.running/https://a',
+      method: 'prompt.running',
+    },
+    {
+      name: 'a best.running link',
+      key: 'shift',
+      held: { ...none, shift: true },
+      link: 'x-choosy://best.running/https://a',
+      method: 'prompt.all',
+    },
+  ] as const)('$name: $method', async ({ key, held, link, method }) => {
+    const s = setup();
+    const settings = new SettingsService(s.ctx);
+    if (key) settings.set({ pickerModifier: key });
+    const lifecycle = new LifecycleService(s.linkHandling as never, s.settingsWindow as never, settings, s.ctx);
+    s.ctx.platform.keyboard.held = held;
+    await ready(s.ctx);
+    await lifecycle.openLinkAsync(link);
+    expect(s.methods.at(-1)).toBe(method);
+  });
+
+  it('asks nothing where the system cannot tell, and forces the picker for a file too', async () => {
+    const s = setup();
+    s.ctx.platform.keyboard.canTellModifiers = false;
+    await ready(s.ctx);
+    await s.lifecycle.openLinkAsync('https://a');
+    expect([s.methods, s.ctx.platform.keyboard.questions]).toEqual([['open'], 0]);
+    s.ctx.platform.keyboard.canTellModifiers = true;
+    s.ctx.platform.keyboard.held = { shift: true, ctrl: false, alt: false };
+    const event = s.ctx.platform.app.emit('open-file', '/tmp/page.html');
+    expect(event.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(s.methods).toEqual(['open', 'prompt.all']));
+  });
+});
+
 describe('LifecycleService start-up', () => {
   it('registers both own schemes and leaves hardware acceleration on by default', () => {
     const { ctx } = setup();

@@ -26,6 +26,7 @@ describe('SettingsService', () => {
       didOnboarding: false,
       extraShortenerHosts: [],
       extraTrackingParameters: [],
+      pickerModifier: 'shift',
       quickAccessBrowsers: [],
       quickAccessEmailClients: [],
       ratingDidRate: false,

@@ -35,7 +35,7 @@ export function installSettingsPage(data: Partial<WindowData> = {}, settings: Pa
       setAsDefaultBrowser: vi.fn(async () => undefined),
       setAsDefaultMailClient: vi.fn(async () => undefined),
     },
-    linkHandling: { openLinkAsync: vi.fn(async (_request: unknown) => undefined) },
+    linkHandling: { ...page.service.linkHandling, openLinkAsync: vi.fn(async (_request: unknown) => undefined) },
     updater: { applyUpdates: vi.fn(async () => undefined) },
     menu: { popup: vi.fn(async (_x: number, _y: number) => undefined) },
     remote: { ...page.service.remote, shellOpenExternal: vi.fn(async (_address: string) => undefined) },

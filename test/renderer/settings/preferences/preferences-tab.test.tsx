@@ -185,6 +185,14 @@ describe('rows', () => {
     expect(toastShown()).toBe(asksRestart);
   });
 
+  it('says where a held key cannot bring up the picker', async () => {
+    await renderTab();
+    page.service.linkHandling.canTellHeldKeys.mockResolvedValue(false);
+    fireEvent.click(sectionButton('APPEARANCE'));
+    await advance(0);
+    expect(document.body.textContent).toContain('Not available in this session: a Wayland desktop');
+  });
+
   it.each([
     ['themeSource', 'System', 'Dark', { themeSource: 'dark' }],
     ['appPickerSize', 'Default', 'Compact', { appPickerSize: 'COMPACT' }],
@@ -194,6 +202,7 @@ describe('rows', () => {
       'At mouse pointer (cursor)',
       { appPickerPosition: 'AT_MOUSE_POINTER' },
     ],
+    ['pickerModifier', 'Shift', 'Ctrl', { pickerModifier: 'ctrl' }],
   ])(
     'the %s select shows the stored choice and stores a new one under its setting',
     async (setting, shown, choice, arg) => {
