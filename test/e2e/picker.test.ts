@@ -5,9 +5,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TolvaneRun, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
 
 const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 /** Three filler tiles and "More Options" at the default tile size: 4 × 144 + 48 by 40 + 144 + 56 + 40. */
 const FOUR_SLOTS = { width: 624, height: 280 };
 
@@ -135,6 +136,8 @@ describe('the app picker', () => {
       () => document.querySelector('[data-testid="waiting-links"]')?.textContent === '3 more waiting',
       null,
     );
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await picker.screenshot(join(SCREENSHOTS, 'picker-links-waiting.png'));
 
     // Choose, dismiss, choose, dismiss: every link comes up once, in the order it arrived.
     const decisions = ['Control+1', 'Escape', 'Control+1', 'Escape'];
