@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
 import { XKeyboard } from './linux/x-keyboard.js';
+import { systemToolRunner, type RunSystemTool } from './system-tool.js';
 import type { HeldModifiers, KeyboardPort } from './port.js';
 
 /** How long asking the system's scripting tool may take. */
@@ -25,16 +25,12 @@ export function windowsModifiersOf(keys: number): HeldModifiers {
   return { shift: (keys & 0x10000) !== 0, ctrl: (keys & 0x20000) !== 0, alt: (keys & 0x40000) !== 0 };
 }
 
-type RunTool = (command: string, args: string[]) => Promise<string>;
-
-const runTool: RunTool = (command, args) =>
-  new Promise((resolve, reject) => {
-    execFile(command, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, windowsHide: true }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
-    );
-  });
-
-function askingTool(command: string, args: string[], read: (n: number) => HeldModifiers, run: RunTool): KeyboardPort {
+function askingTool(
+  command: string,
+  args: string[],
+  read: (n: number) => HeldModifiers,
+  run: RunSystemTool,
+): KeyboardPort {
   return {
     canTellModifiers: true,
     heldModifiersAsync: async () => {
@@ -48,7 +44,11 @@ function askingTool(command: string, args: string[], read: (n: number) => HeldMo
  * The held modifier keys: from the X server on Linux, over a connection kept open; macOS and Windows ask
  * their scripting tools. A Wayland-only session tells no program about keys held for another.
  */
-export function systemKeyboard(os: NodeJS.Platform, env: NodeJS.ProcessEnv, run: RunTool = runTool): KeyboardPort {
+export function systemKeyboard(
+  os: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  run: RunSystemTool = systemToolRunner(TOOL_TIMEOUT_MS),
+): KeyboardPort {
   switch (os) {
     case 'darwin':
       return askingTool('/usr/bin/osascript', MAC_SCRIPT, macModifiersOf, run);

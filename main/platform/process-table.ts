@@ -1,6 +1,6 @@
-import { execFile } from 'node:child_process';
 import { readFile, readdir, readlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { systemToolRunner, type RunSystemTool } from './system-tool.js';
 import type { ProcessesPort, RunningProgram } from './port.js';
 
 /** How long a listing by the system's tool may take. */
@@ -58,20 +58,11 @@ export function parseTasklistOutput(text: string): RunningProgram[] {
   return programs;
 }
 
-type RunTool = (command: string, args: string[]) => Promise<string>;
-
-const runTool: RunTool = (command, args) =>
-  new Promise((resolve, reject) => {
-    execFile(
-      command,
-      args,
-      { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, maxBuffer: 8 * 1024 * 1024, windowsHide: true },
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
-    );
-  });
-
 /** The system's process table: /proc on Linux, the system's own listing tool on macOS and Windows. */
-export function systemProcesses(os: NodeJS.Platform, run: RunTool = runTool): ProcessesPort {
+export function systemProcesses(
+  os: NodeJS.Platform,
+  run: RunSystemTool = systemToolRunner(TOOL_TIMEOUT_MS),
+): ProcessesPort {
   switch (os) {
     case 'darwin':
       return { listRunningAsync: async () => parsePsOutput(await run('/bin/ps', ['-axww', '-o', 'comm='])) };
