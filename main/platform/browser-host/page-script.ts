@@ -133,17 +133,22 @@ export function pageScript(config: PageScriptConfig): void {
     const host = document.createElement('tolvane-menu');
     const root = host.attachShadow({ mode: 'open' });
     const dark = matchMedia('(prefers-color-scheme: dark)').matches;
+    // Drawn in the window's own type and colours: the page's theme variables (they reach into the shadow root,
+    // and follow its light or dark class), with colours of the scheme for a page that has none.
+    const font = getComputedStyle(document.body ?? document.documentElement).fontFamily || 'system-ui, sans-serif';
     root.innerHTML = `<style>
       :host { all: initial; position: fixed; inset: 0; z-index: 2147483647; }
-      .menu { position: fixed; min-width: 180px; padding: 4px 0; font: 13px system-ui, sans-serif;
-        background: ${dark ? '#2b2b2b' : '#ffffff'}; color: ${dark ? '#f0f0f0' : '#1a1a1a'};
-        border: 1px solid ${dark ? '#444' : '#c8c8c8'}; border-radius: 6px; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
-      .item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 14px; cursor: default; white-space: nowrap; }
-      .menu { max-height: 100vh; overflow-y: auto; box-sizing: border-box; }
-      .item.active:not(.disabled), .item.open { background: ${dark ? '#3d5afe' : '#2962ff'}; color: #fff; }
+      .menu { position: fixed; min-width: 180px; padding: 4px; font-size: 13px; line-height: 1.4;
+        background: var(--popover, ${dark ? '#171717' : '#ffffff'}); color: var(--popover-foreground, ${dark ? '#fafafa' : '#0a0a0a'});
+        border: 1px solid var(--border, ${dark ? '#333' : '#e5e5e5'}); border-radius: var(--radius-md, 6px);
+        box-shadow: 0 4px 16px rgba(0,0,0,.25); max-height: 100vh; overflow-y: auto; box-sizing: border-box; }
+      .item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 10px; cursor: default;
+        white-space: nowrap; border-radius: var(--radius-sm, 4px); }
+      .item.active:not(.disabled), .item.open { background: var(--accent, ${dark ? '#262626' : '#f5f5f5'});
+        color: var(--accent-foreground, ${dark ? '#fafafa' : '#171717'}); }
       .disabled { opacity: .45; }
-      .sep { height: 1px; margin: 4px 0; background: ${dark ? '#444' : '#ddd'}; }
-      .accel { opacity: .6; }
+      .sep { height: 1px; margin: 4px 0; background: var(--border, ${dark ? '#333' : '#e5e5e5'}); }
+      .accel { color: var(--muted-foreground, ${dark ? '#a3a3a3' : '#737373'}); }
     </style>`;
     const done = (path: number[] | null) => {
       closeMenu = undefined;
@@ -305,6 +310,8 @@ export function pageScript(config: PageScriptConfig): void {
       }
       return true;
     };
+    // The element's own style wins over the shadow root's reset.
+    host.style.fontFamily = font;
     root.append(build(items, x, y, []));
     makeRoom();
     host.addEventListener('click', () => closeMenu?.(true));
