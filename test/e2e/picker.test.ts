@@ -151,4 +151,71 @@ describe('the app picker', () => {
     });
     expect(clipboard.stdout).toBe(link);
   });
+
+  it('shows a menu of 24 profiles whole, used with the keyboard, and opens submenus on hover', async () => {
+    run = await TolvaneRun.start({ browsers: ['google-chrome', 'Bravo'], args: ['--hidden'] });
+    const userData = join(run.home, '.config', 'google-chrome');
+    mkdirSync(userData, { recursive: true });
+    const profiles = Object.fromEntries(
+      Array.from({ length: 24 }, (_, i) => [i === 0 ? 'Default' : `Profile ${i}`, { name: `Person ${i + 1}` }]),
+    );
+    writeFileSync(join(userData, 'Local State'), JSON.stringify({ profile: { info_cache: profiles } }));
+    const link = 'https://example.com/profiles';
+    const picker = await showLink(run, link);
+    await picker.evaluate(() => (window as any).service.appScanner.scanForBrowsersAsync());
+    const tile = '[data-picker-tile="temp-COM.GOOGLE.CHROME"]';
+    await picker.waitForSelector(tile);
+
+    // The tile's context menu: new tab, new window, then each profile twice, far taller than the picker.
+    const box = await picker.evaluate((selector) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, tile);
+    await picker.evaluate(
+      ({ selector, x, y }) => {
+        document
+          .querySelector(selector)!
+          .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      },
+      { selector: tile, ...box },
+    );
+    await picker.waitForSelector('tolvane-menu');
+    await picker.press('End');
+    const last = await picker.waitForFunction(() => {
+      const root = document.querySelector('tolvane-menu')?.shadowRoot;
+      const active = root?.querySelector('.item.active');
+      if (!active) return false;
+      const r = active.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight ? active.textContent : false;
+    });
+    expect(last).toBe('Incognito (new window)');
+    await picker.press('Home');
+    await picker.press('End');
+    await picker.press('ArrowUp');
+    const after = run.events.count();
+    await picker.press('Enter');
+    expect(await run.recorder('google-chrome').waitForCall()).toEqual([
+      link,
+      '--profile-directory=Profile 23',
+      '--new-window',
+    ]);
+    await whenHidden(run, picker, after);
+
+    // More Options: the browser with profiles is a submenu, opened by the pointer resting on it.
+    const again = await showLink(run, 'https://example.com/more');
+    await again.click('[data-more-options]');
+    await again.waitForSelector('tolvane-menu');
+    await again.evaluate(() => {
+      const root = document.querySelector('tolvane-menu')!.shadowRoot!;
+      const row = [...root.querySelectorAll('[aria-haspopup]')][0]!;
+      row.dispatchEvent(new MouseEvent('mouseenter'));
+    });
+    const submenu = await again.waitForFunction(
+      () => document.querySelector('tolvane-menu')?.shadowRoot?.querySelectorAll('.menu').length === 2,
+    );
+    expect(submenu).toBe(true);
+    await again.press('ArrowLeft');
+    await again.press('Escape');
+    await again.waitForFunction(() => document.querySelector('tolvane-menu') === null);
+  });
 });

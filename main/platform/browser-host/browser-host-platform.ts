@@ -88,12 +88,17 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
           const lang = app.commandLine.getSwitchValue('lang');
           if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--lang=${lang}`);
           if (!app.hardwareAccelerationEnabled) args.push('--disable-gpu');
-          if (env.WAYLAND_DISPLAY && !env.DISPLAY) args.push('--ozone-platform=wayland');
+          // With an X server beside Wayland (XWayland) the windows go through X, where they can be placed,
+          // stacked and withdrawn; a Wayland-only session gets native windows the compositor places.
+          if (env.DISPLAY) args.push('--ozone-platform=x11');
+          else if (env.WAYLAND_DISPLAY) args.push('--ozone-platform=wayland');
           return args;
         },
       }),
   });
   windows.created.on('window', reportWindowEvents);
+  // Headless Chromium's screen is a made-up one; a Wayland compositor's is the user's.
+  if (!env.DISPLAY && env.WAYLAND_DISPLAY) windows.screenSeen = (size) => screen.learnSize(size);
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
@@ -133,9 +138,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     showAboutPanel: () => app.showAboutPanel(),
   };
   const contextMenu = hostContextMenu(actions);
+  const menus = new HostMenus(actions);
   windows.pageEvents = {
     contextMenu: contextMenu.show,
     menuChoice: (_window, data) => HostMenu.choose(data),
+    shortcut: (_window, data) => menus.runShortcut(data),
   };
 
   return {
@@ -160,6 +167,6 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     ),
     contextMenu: contextMenu.port,
     ...facilities,
-    menu: new HostMenus(actions),
+    menu: menus,
   };
 }
