@@ -1,5 +1,6 @@
 import { distinctUntilChanged, map } from 'rxjs';
 import { ABOUT_COPYRIGHT, HELP_PAGE_URL, PRODUCT_PAGE_URL } from '../build-config.js';
+import { APP_ICON_PATH } from '../constants.js';
 import type { MainContext } from '../context.js';
 import type { Menu, MenuItemConstructorOptions } from '../platform/port.js';
 import type { ActionService } from './action-service.js';
@@ -143,7 +144,7 @@ export class MenuService {
     const { app } = this.ctx.platform;
     await this.i18n.whenReadyAsync();
     await app.whenReady();
-    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, website: PRODUCT_PAGE_URL });
+    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, website: PRODUCT_PAGE_URL, iconPath: APP_ICON_PATH });
     this.updater.state$
       .pipe(
         map((state) => state.status),

@@ -34,7 +34,8 @@ function buttonsOf(options: MessageBoxOptions): string[] {
 /** The button a closed dialog stands for: the toolkit's rule for the cancel id. */
 export function cancelIdOf(options: MessageBoxOptions): number {
   const buttons = buttonsOf(options);
-  if (typeof options.cancelId === 'number' && options.cancelId >= 0 && options.cancelId < buttons.length) return options.cancelId;
+  if (typeof options.cancelId === 'number' && options.cancelId >= 0 && options.cancelId < buttons.length)
+    return options.cancelId;
   const byLabel = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.replace(/&/g, '')));
   if (byLabel >= 0) return byLabel;
   return 0;
@@ -42,7 +43,8 @@ export function cancelIdOf(options: MessageBoxOptions): number {
 
 function zenityFilters(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).map(
-    (f) => `--file-filter=${f.name.replace(/\|/g, ' ')} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
+    (f) =>
+      `--file-filter=${f.name.replace(/\|/g, ' ')} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
   );
 }
 
@@ -59,17 +61,44 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
   const title = options.title ?? 'Tolvane';
   if (tool === 'zenity') {
     const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
-    if (buttons.length === 1) return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup'];
+    const icon = options.icon ? [`--window-icon=${options.icon}`] : [];
+    if (buttons.length === 1)
+      return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup', ...icon];
     // --switch drops the tool's own buttons; each of ours prints its label when pressed.
-    return ['--question', '--switch', `--title=${title}`, `--text=${text}`, '--no-markup', ...buttons.map((b) => `--extra-button=${b}`)];
+    return [
+      '--question',
+      '--switch',
+      `--title=${title}`,
+      `--text=${text}`,
+      '--no-markup',
+      ...icon,
+      ...buttons.map((b) => `--extra-button=${b}`),
+    ];
   }
-  if (buttons.length === 1) return ['--title', title, options.type === 'error' ? '--error' : '--msgbox', text];
+  const icon = options.icon ? ['--icon', options.icon] : [];
+  if (buttons.length === 1) return ['--title', title, ...icon, options.type === 'error' ? '--error' : '--msgbox', text];
   const [yes, no, cancel] = buttons;
-  if (buttons.length === 2) return ['--title', title, '--yesno', text, '--yes-label', yes!, '--no-label', no!];
-  return ['--title', title, '--yesnocancel', text, '--yes-label', yes!, '--no-label', no!, '--cancel-label', cancel!];
+  if (buttons.length === 2) return ['--title', title, ...icon, '--yesno', text, '--yes-label', yes!, '--no-label', no!];
+  return [
+    '--title',
+    title,
+    ...icon,
+    '--yesnocancel',
+    text,
+    '--yes-label',
+    yes!,
+    '--no-label',
+    no!,
+    '--cancel-label',
+    cancel!,
+  ];
 }
 
-export function messageBoxAnswer(tool: Tool['kind'], options: MessageBoxOptions, result: { code: number; stdout: string }): number {
+export function messageBoxAnswer(
+  tool: Tool['kind'],
+  options: MessageBoxOptions,
+  result: { code: number; stdout: string },
+): number {
   const buttons = buttonsOf(options);
   const cancel = cancelIdOf(options);
   if (tool === 'zenity') {
@@ -110,7 +139,9 @@ export class DesktopDialogs implements DialogPort {
     const options = (b ?? a) as MessageBoxOptions;
     const checkboxChecked = options.checkboxChecked ?? false;
     if (!this.tool) {
-      this.log.error(`Tolvane: no dialog tool (zenity or kdialog) to show the message "${options.message}"; answered as cancelled`);
+      this.log.error(
+        `Tolvane: no dialog tool (zenity or kdialog) to show the message "${options.message}"; answered as cancelled`,
+      );
       return { response: cancelIdOf(options), checkboxChecked };
     }
     const result = await this.run(this.tool.path, messageBoxArgs(this.tool.kind, options));

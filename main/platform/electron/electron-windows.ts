@@ -1,7 +1,7 @@
 import { BrowserWindow, session, type Session, type WebContents } from 'electron';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MAIN_DIR, WINDOW_PAGE_URL } from '../../constants.js';
+import { APP_ICON_PATH, MAIN_DIR, WINDOW_PAGE_URL } from '../../constants.js';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
 
@@ -84,6 +84,8 @@ export class ElectronWindows implements WindowsPort {
     guardSession(session.defaultSession, this.userData, this.log);
     const window = new BrowserWindow({
       ...options,
+      // On Linux task bars and switchers show the window's own icon; elsewhere they show the application's.
+      ...(process.platform === 'linux' ? { icon: APP_ICON_PATH } : {}),
       webPreferences: {
         ...(options.webPreferences?.preload ? { preload: options.webPreferences.preload } : {}),
         // Whatever the caller asked, pages run isolated, sandboxed, without Node and with web security.

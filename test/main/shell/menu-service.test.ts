@@ -136,6 +136,7 @@ describe('MenuService items', () => {
     expect(ctx.platform.app.aboutPanelOptions).toMatchObject({
       website: 'https://tolvane.example.com/tolvane',
       copyright: expect.stringContaining('Copyright'),
+      iconPath: expect.stringMatching(/images\/app-icon\/256x256\.png$/),
     });
   });
 });

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { DesktopDialogs, cancelIdOf, messageBoxAnswer, messageBoxArgs } from '../../../../main/platform/browser-host/desktop-dialogs.js';
+import {
+  DesktopDialogs,
+  cancelIdOf,
+  messageBoxAnswer,
+  messageBoxArgs,
+} from '../../../../main/platform/browser-host/desktop-dialogs.js';
 
 /** A folder on PATH holding a dialog tool of the name; the runner stands in for running it. */
 function toolOnPath(name: string): NodeJS.ProcessEnv {
@@ -40,6 +45,12 @@ describe('message boxes', () => {
     expect(messageBoxAnswer('zenity', options, { code: 1, stdout: '' })).toBe(1);
   });
 
+  it("shows the picture of a message box as the dialog's icon", () => {
+    const options = { message: 'Tolvane 1.0', buttons: ['OK'], icon: '/opt/t/icon.png' };
+    expect(messageBoxArgs('zenity', options)).toContain('--window-icon=/opt/t/icon.png');
+    expect(messageBoxArgs('kdialog', options).join(' ')).toContain('--icon /opt/t/icon.png');
+  });
+
   it.each([
     [0, 0],
     [1, 1],
@@ -54,9 +65,15 @@ describe('message boxes', () => {
   it('answers with the cancel button and says why when no dialog tool is installed', async () => {
     const log = new MemoryLogger();
     const dialogs = new DesktopDialogs({ PATH: mkdtempSync(join(tmpdir(), 'empty-')), DISPLAY: ':99' }, log);
-    expect(await dialogs.showMessageBox({ message: 'Import?', buttons: ['OK', 'Cancel'] })).toEqual({ response: 1, checkboxChecked: false });
+    expect(await dialogs.showMessageBox({ message: 'Import?', buttons: ['OK', 'Cancel'] })).toEqual({
+      response: 1,
+      checkboxChecked: false,
+    });
     expect(await dialogs.showOpenDialog({ properties: ['openFile'] })).toEqual({ canceled: true, filePaths: [] });
-    expect(await dialogs.showSaveDialog({ defaultPath: '/tmp/tolvane-rules.json' })).toEqual({ canceled: true, filePath: '' });
+    expect(await dialogs.showSaveDialog({ defaultPath: '/tmp/tolvane-rules.json' })).toEqual({
+      canceled: true,
+      filePath: '',
+    });
     expect(log.errors).toHaveLength(3);
     expect(log.errors[0]).toContain('no dialog tool (zenity or kdialog)');
   });
@@ -69,13 +86,24 @@ describe('file dialogs', () => {
       calls.push(args);
       return { code: 0, stdout: '/home/u/rules.json\n' };
     });
-    const result = await dialogs.showSaveDialog({ defaultPath: 'tolvane-rules.json', filters: [{ name: 'JSON', extensions: ['json'] }] });
+    const result = await dialogs.showSaveDialog({
+      defaultPath: 'tolvane-rules.json',
+      filters: [{ name: 'JSON', extensions: ['json'] }],
+    });
     expect(result).toEqual({ canceled: false, filePath: '/home/u/rules.json' });
-    expect(calls[0]).toEqual(expect.arrayContaining(['--save', '--filename=tolvane-rules.json', '--file-filter=JSON | *.json']));
+    expect(calls[0]).toEqual(
+      expect.arrayContaining(['--save', '--filename=tolvane-rules.json', '--file-filter=JSON | *.json']),
+    );
   });
 
   it('treats a closed open dialog as cancelled', async () => {
-    const dialogs = new DesktopDialogs(toolOnPath('kdialog'), new MemoryLogger(), async () => ({ code: 1, stdout: '' }));
-    expect(await dialogs.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] })).toEqual({ canceled: true, filePaths: [] });
+    const dialogs = new DesktopDialogs(toolOnPath('kdialog'), new MemoryLogger(), async () => ({
+      code: 1,
+      stdout: '',
+    }));
+    expect(await dialogs.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] })).toEqual({
+      canceled: true,
+      filePaths: [],
+    });
   });
 });
