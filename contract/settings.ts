@@ -1,3 +1,4 @@
+import * as z from 'zod/mini';
 import { settingsOverridesSchema, settingsRecordSchema } from '../main/core/settings.js';
 import { defineService, method, nothing } from './define.js';
 

@@ -18,6 +18,7 @@ import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
 import { X11WindowControl } from './window-manager.js';
+import { WINDOW_CLASS } from '../linux/desktop-entry.js';
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -84,7 +85,8 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
         // Where the scanners keep application icons and profile pictures.
         pictureRoot: () => join(app.getPath('userData'), 'icons'),
         extraArgs: () => {
-          const args: string[] = [];
+          // The windows carry the program's class, which the desktop matches to its entry.
+          const args: string[] = [`--class=${WINDOW_CLASS}`];
           const lang = app.commandLine.getSwitchValue('lang');
           if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--lang=${lang}`);
           if (!app.hardwareAccelerationEnabled) args.push('--disable-gpu');
@@ -126,6 +128,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
       message: `${name} ${version}`,
       detail,
       buttons: ['OK'],
+      ...(options.iconPath ? { icon: options.iconPath } : {}),
     });
   };
   const facilities = menuTrayUpdaterFacilities();
