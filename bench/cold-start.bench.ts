@@ -54,6 +54,16 @@ async function chromiumAlone(executable: string): Promise<number> {
   }
 }
 
+/** Ends the run; a Chromium still writing its profile as it closes may keep the folder busy for a moment. */
+async function stop(run: TolvaneRun): Promise<void> {
+  try {
+    await run.stop();
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    rmSync(run.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
+
 /** A start without a link on a fresh user folder, until the settings window is shown. */
 async function settingsStart(): Promise<number> {
   const startedAt = epochNow();
@@ -61,7 +71,7 @@ async function settingsStart(): Promise<number> {
   try {
     return (await run.shown(await run.settingsWindow())).at - startedAt;
   } finally {
-    await run.stop();
+    await stop(run);
   }
 }
 
@@ -80,7 +90,7 @@ async function linkStart(round: number): Promise<number> {
     const record = readdirSync(recorder.folder).find((f) => f.endsWith('.args'))!;
     return Number(BigInt(record.split('-')[0]!) / 1000n) / 1000 - startedAt;
   } finally {
-    await run.stop();
+    await stop(run);
   }
 }
 
