@@ -75,11 +75,13 @@ async function settingsStart(): Promise<number> {
   }
 }
 
-/** A start with a link that a rule sends to a browser (a recorder), until that browser runs. */
+/** A start with a link that a rule sends to a browser (a recorder), until that browser runs; both caches there. */
 async function linkStart(round: number): Promise<number> {
   const startedAt = epochNow();
   const run = TolvaneRun.launch({
     browsers: ['recorder'],
+    // Both scanner caches are there, as on every start after the first.
+    emailClients: [],
     rules: [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: recorderAppId('recorder') }],
     args: [`https://example.com/cold/${round}`],
     quiet: true,
