@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -10,6 +13,32 @@ const electronImportBan = {
     {
       paths: [{ name: 'electron', message: 'Only the Electron adapter may import electron; use the platform port.' }],
       patterns: [{ group: ['electron/*'], message: 'Only the Electron adapter may import electron.' }],
+    },
+  ],
+};
+
+// The window page runs in a browser: it may import the contract and the pure shared modules that its
+// tsconfig lists, never other main-process or bridge code and never a Node module.
+const pageTsconfig = JSON.parse(readFileSync(fileURLToPath(import.meta.resolve('./tsconfig.renderer.json')), 'utf8'));
+const sharedModules = pageTsconfig.include
+  .filter((path) => /^(main|bridge)\/[^*]+\.ts$/.test(path))
+  .map((path) => path.replace(/\.ts$/, '').replace(/[.\\/]/g, (c) => `\\${c}`));
+const pageImportZone = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        ...electronImportBan['no-restricted-imports'][1].paths,
+        ...builtinModules.map((name) => ({ name, message: 'Window pages run in a browser: no Node modules.' })),
+      ],
+      patterns: [
+        ...electronImportBan['no-restricted-imports'][1].patterns,
+        { regex: '^node:', message: 'Window pages run in a browser: no Node modules.' },
+        {
+          regex: `^(\\.\\./)+(?!(${sharedModules.join('|')})\\.js$)(main|bridge|forked|scripts)/`,
+          message: 'Window pages may import only the contract and the pure shared modules of tsconfig.renderer.json.',
+        },
+      ],
     },
   ],
 };
@@ -36,6 +65,11 @@ export default tseslint.config(
     files: ['renderer/**/*.{ts,tsx}', 'test/renderer/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // The page and what it imports from outside renderer/.
+    files: ['renderer/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    rules: pageImportZone,
   },
   {
     files: ['scripts/**/*.{js,mjs}', '.ci/**', '*.config.{js,ts}'],

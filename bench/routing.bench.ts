@@ -13,7 +13,7 @@ import { systemClock } from '../main/platform/clock.js';
 import type { Platform } from '../main/platform/port.js';
 import type { AppPickerWindowService } from '../main/shell/app-picker-window-service.js';
 import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../test/fixtures/link-corpus.js';
-import { budget, measure, report } from './harness.js';
+import { budget, measure, ms, report } from './harness.js';
 
 /** What cleaning one link may take at the median. */
 const CLEAN_BUDGET_MS = 0.05;
@@ -80,7 +80,13 @@ export default async function routingBench(): Promise<void> {
   const corpus = [...TRACKING_LINKS.map(([, link]) => link), ...MEANINGFUL_LINKS.map(([, link]) => link)];
   let next = 0;
   const perLink = await measure(corpus.length * 20, () => cleanUrl(corpus[next++ % corpus.length]!), 200);
-  report(`cleanUrl, each link of the ${corpus.length}-link test corpus`, perLink);
+  // The reference: parsing the same links by the URL Standard, which any cleaner has to do at least once.
+  const parse = await measure(corpus.length * 20, () => new URL(corpus[next++ % corpus.length]!).href, 200);
+  report(
+    `cleanUrl, each link of the ${corpus.length}-link test corpus`,
+    perLink,
+    `URL parse alone ${ms(parse.median)}`,
+  );
   budget('cleanUrl median per corpus link', perLink.median, CLEAN_BUDGET_MS);
   const cleaned = cleanUrl(LINK);
 

@@ -4,28 +4,8 @@
 import { CONTRACTS, type Contracts, type PageName } from '../contract/index.js';
 import { ProxyPropertyType, type ServiceDescriptor } from './protocol.js';
 
-/** The bridge channels (each named by itself), and `WINDOW_DATA`, which carries one synchronous request. */
-export const Channel = {
-  ACTION: 'ACTION',
-  APP_PICKER_WINDOW: 'APP_PICKER_WINDOW',
-  APP_SCANNER: 'APP_SCANNER',
-  I18N: 'I18N',
-  LINK_HANDLING: 'LINK_HANDLING',
-  MENU: 'MENU',
-  NATIVE_BRIDGE: 'NATIVE_BRIDGE',
-  REMOTE: 'REMOTE',
-  RESTART: 'RESTART',
-  RULES: 'RULES',
-  SETTINGS: 'SETTINGS',
-  SETTINGS_WINDOW: 'SETTINGS_WINDOW',
-  SYSTEM_SETTINGS: 'SYSTEM_SETTINGS',
-  THEME: 'THEME',
-  UPDATER: 'UPDATER',
-  WINDOW_DATA: 'WINDOW_DATA',
-} as const;
-export type Channel = (typeof Channel)[keyof typeof Channel];
-
-export const WINDOW_DATA_CHANNEL = Channel.WINDOW_DATA;
+/** The channel of the one synchronous request, besides the published services' own channels. */
+export const WINDOW_DATA_CHANNEL = 'WINDOW_DATA';
 
 /**
  * Each published service under its page name: its channel, its reactive values and its functions in

@@ -53,8 +53,6 @@ export type Implements<C extends ServiceContract> = {
   readonly [V in keyof C['live']]: Observable<z.output<C['live'][V]>>;
 };
 
-/** `1` when the service type implements the contract; the compiler refuses the use of `Checked` otherwise. */
-export type Checked<C extends ServiceContract, S extends Implements<C>> = S extends Implements<C> ? 1 : never;
 
 function describeIssue(issue: z.core.$ZodIssue): string {
   const at = issue.path.slice(1).map(String).join('.');

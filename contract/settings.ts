@@ -4,7 +4,7 @@ import { defineService, method } from './define.js';
 
 export const settingsContract = defineService({
   channel: 'SETTINGS',
-  live: { settings$: settingsRecordSchema },
+  live: { settings$: settingsRecordSchema, unreadableStores$: z.readonly(z.array(z.string())) },
   methods: {
     getAll: method([], settingsRecordSchema),
     set: method([settingsOverridesSchema], z.void()),

@@ -38,24 +38,36 @@ function runSuite(name, extraArgs) {
 const suites = [runSuite('unit', [])];
 const e2eDir = join(root, 'test', 'e2e');
 if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts'))) {
-  // Headed windows need an X server; without one the browser host runs headless.
+  // Headed windows need an X server, and a desktop has a window manager: the whole suite runs under openbox,
+  // and the window tests once more under a compositing one. Without Xvfb the browser host runs headless.
   const wrap = !process.env.DISPLAY && existsSync('/usr/bin/xvfb-run');
-  suites.push(wrap ? runUnderXvfb() : runSuite('e2e', ['-c', 'vitest.e2e.config.ts']));
+  if (wrap) {
+    suites.push(runUnderXvfb('e2e', 'openbox', []));
+    suites.push(runUnderXvfb('e2e-xfwm4', 'xfwm4', ['test/e2e/desktop-windows.test.ts']));
+  } else suites.push(runSuite('e2e', ['-c', 'vitest.e2e.config.ts']));
 }
 
-function runUnderXvfb() {
-  const report = join(out, 'e2e-report.json');
+function runUnderXvfb(name, windowManager, files) {
+  const report = join(out, `${name}-report.json`);
+  // The session bus is the desktop's: the window manager's settings and the tray live on it.
   const result = spawnSync(
     'xvfb-run',
     [
       '-a',
       '-s',
       '-screen 0 1920x1080x24',
+      'dbus-run-session',
+      '--',
+      process.execPath,
+      join(root, 'scripts', 'desktop-session.mjs'),
+      windowManager,
+      '--',
       process.execPath,
       vitest,
       'run',
       '-c',
       'vitest.e2e.config.ts',
+      ...files,
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,

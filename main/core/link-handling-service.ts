@@ -63,7 +63,14 @@ export class LinkHandlingService {
     if (current.startsWith('https://') || current.startsWith('http://')) {
       const { unshortenUrls, cleanUrls } = this.settings.getAll();
       if (unshortenUrls && this.isShortenedUrl(current)) current = await this.unshortenUrlAsync(current);
-      if (cleanUrls) current = this.cleanUrl(current);
+      if (cleanUrls) {
+        const wrapped = current;
+        current = this.cleanUrl(current);
+        // A safe-link wrapper or redirect may have hidden a short link: resolve that one too, and clean its target.
+        if (unshortenUrls && current !== wrapped && this.isShortenedUrl(current) && !this.isShortenedUrl(wrapped)) {
+          current = this.cleanUrl(await this.unshortenUrlAsync(current));
+        }
+      }
     }
 
     const matched = await this.rules.getMatchedRuleAsync(current);

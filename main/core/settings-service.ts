@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import { JsonStore } from './json-store.js';
+import { JsonStore, unreadableStores$ } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { defaultSettings, settingsOverridesSchema, type SettingsOverrides, type SettingsRecord } from './settings.js';
 
@@ -11,6 +11,8 @@ export class SettingsService {
   private settings: SettingsOverrides;
   private readonly settingsStore: JsonStore;
   readonly settings$: BehaviorSubject<SettingsRecord>;
+  /** The program's store files that exist but could not be read this run; the settings window names them. */
+  readonly unreadableStores$ = unreadableStores$;
 
   constructor(ctx: MainContext) {
     this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);

@@ -1,29 +1,38 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import PQueue from 'p-queue';
 import { BehaviorSubject } from 'rxjs';
-import { isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
+import { appRecordSchema, isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
 import type { SettingsService } from '../core/settings-service.js';
+import { salvage } from '../core/stored-data.js';
+import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
 import { getTranslator } from '../shell/translator.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
+import { localizePrivateWindows } from './known-apps.js';
 
 export interface ScanOptions {
   forceIconThumbnailRegeneration?: boolean;
 }
 
 /** Gives the text of `safariDefaultProfileName` in the active locale; asked each time the browsers are published. */
-export type SafariProfileNameTranslator = (key: 'safariDefaultProfileName') => string;
+/** Translates the profile names the program gives: Safari's default profile and the private-window entries. */
+export type ProfileNameTranslator = (key: 'safariDefaultProfileName' | 'incognito' | 'privateWindow') => string;
 
 export interface AppScannerServiceOptions {
-  translate?: SafariProfileNameTranslator;
+  translate?: ProfileNameTranslator;
   /** Runs one scanner process; the real child process unless a test replaces it. */
   runForkedScript?: (scriptPath: string, args: string[]) => Promise<void>;
 }
 
 /** Rescans happen this often while `autoRescan` is on. */
 export const RESCAN_INTERVAL_MS = 43200000;
+/**
+ * Without a cache (a first-ever start), a question for one kind of application waits at most this long for
+ * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
+ */
+export const FIRST_SCAN_WAIT_MS = 4000;
 
 export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
 export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
@@ -35,19 +44,29 @@ interface PendingScan {
 }
 
 /**
- * Builds the map of a scanner's result: a JSON list of records, keyed by `id`; a later record with the
- * same id replaces the earlier one. Fails when the text is not such a list.
+ * Builds the map of a scanner's result (the result file or a cache): a JSON list of records, keyed by `id`; a
+ * later record with the same id replaces the earlier one. Each record is checked on its own: an invalid one is
+ * dropped and an invalid optional part of one left out, each with one log line. Fails when the text is not
+ * such a list, or when none of its records is valid.
  */
-export function buildAppMap(json: string): AppMap {
+export function buildAppMap(json: string, source: string, log: Pick<Logger, 'error'>): AppMap {
   const list: unknown = JSON.parse(json);
   if (!Array.isArray(list)) throw new Error('The application list is not a JSON array');
   const map = new Map<string, AppRecord>();
-  for (const record of list) {
-    if (typeof record !== 'object' || record === null || typeof (record as AppRecord).id !== 'string') {
-      throw new Error('The application list holds an entry without an id');
+  list.forEach((entry: unknown, index) => {
+    const id = (entry as { id?: unknown } | null)?.id;
+    const name = typeof id === 'string' ? JSON.stringify(id) : `#${index}`;
+    const result = salvage(appRecordSchema, entry);
+    if (!result.ok) {
+      log.error(`${source}: dropped the invalid application record ${name}`);
+      return;
     }
-    map.set((record as AppRecord).id, record as AppRecord);
-  }
+    if (result.setAside.length > 0) {
+      log.error(`${source}: left out the invalid ${result.setAside.join(', ')} of the application record ${name}`);
+    }
+    map.set(result.value.id, result.value);
+  });
+  if (list.length > 0 && map.size === 0) throw new Error(`${source}: no valid application record`);
   // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary key.
   return Object.fromEntries(map);
 }
@@ -71,8 +90,10 @@ export class AppScannerService {
   private pendingBrowsersScan: PendingScan | undefined;
   private pendingEmailClientsScan: PendingScan | undefined;
   readonly whenInitialized: Promise<void>;
+  /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
+  private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
-  private readonly translate: SafariProfileNameTranslator;
+  private readonly translate: ProfileNameTranslator;
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
   constructor(
@@ -84,17 +105,25 @@ export class AppScannerService {
     this.runForkedScript = options.runForkedScript ?? ((path, args) => this.runForkedScriptAsync(path, args));
     this.cachedBrowsersJsonPath = join(ctx.paths.userData, CACHED_BROWSERS_FILE);
     this.cachedEmailClientsJsonPath = join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE);
+    for (const kind of ['browsers', 'emailClients'] as const) {
+      let settle = () => {};
+      const promise = new Promise<void>((resolve) => (settle = resolve));
+      this.known.set(kind, { promise, settle });
+    }
     // Nothing in the initialisation is expected to fail; if it did, readers still get the maps as they are.
-    this.whenInitialized = this.initialize().catch((error: unknown) => this.ctx.log.error(error));
+    this.whenInitialized = this.initialize().catch((error: unknown) => {
+      this.ctx.log.error(error);
+      for (const { settle } of this.known.values()) settle();
+    });
   }
 
   async getBrowsersAsync(): Promise<AppMap> {
-    await this.whenInitialized;
+    await this.known.get('browsers')!.promise;
     return this.browsers$.value;
   }
 
   async getEmailClientsAsync(): Promise<AppMap> {
-    await this.whenInitialized;
+    await this.known.get('emailClients')!.promise;
     return this.emailClients$.value;
   }
 
@@ -127,11 +156,13 @@ export class AppScannerService {
 
     const browsers = this.readCache(this.cachedBrowsersJsonPath);
     if (browsers) this.setBrowsers(browsers);
-    else firstScans.push(this.scanForBrowsersAsync());
-
     const emailClients = this.readCache(this.cachedEmailClientsJsonPath);
     if (emailClients) this.emailClients$.next(emailClients);
-    else firstScans.push(this.scanForEmailClientsAsync());
+
+    if (browsers) this.known.get('browsers')!.settle();
+    else firstScans.push(this.firstScan('browsers'));
+    if (emailClients) this.known.get('emailClients')!.settle();
+    else firstScans.push(this.firstScan('emailClients'));
 
     await Promise.all(firstScans);
 
@@ -146,18 +177,30 @@ export class AppScannerService {
     }, RESCAN_INTERVAL_MS);
   }
 
+  /** A kind's first scan, whose askers wait for it only up to `FIRST_SCAN_WAIT_MS`. */
+  private firstScan(kind: ScanKind): Promise<void> {
+    const { settle } = this.known.get(kind)!;
+    const timer = this.ctx.clock.setTimeout(settle, FIRST_SCAN_WAIT_MS);
+    const done = this.scan(kind, {});
+    void done.then(() => {
+      timer.cancel();
+      settle();
+    });
+    return done;
+  }
+
   /** The cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */
   private readCache(path: string): AppMap | undefined {
     if (!existsSync(path)) return undefined;
     try {
-      return buildAppMap(readFileSync(path, 'utf8'));
+      return buildAppMap(readFileSync(path, 'utf8'), basename(path), this.ctx.log);
     } catch {
       return undefined;
     }
   }
 
   private setBrowsers(map: AppMap): void {
-    this.browsers$.next(localizeSafariProfiles(map, this.translate));
+    this.browsers$.next(localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate));
     this.browserProfilesAccessDenied$.next(Object.values(map).some((record) => record.profilesAccessDenied === true));
     this.computeSafariAccessibilityRequired();
   }
@@ -221,7 +264,7 @@ export class AppScannerService {
         '--forceIconThumbnailRegeneration',
         String(forced),
       ]);
-      const map = buildAppMap(readFileSync(jsonPath, 'utf8'));
+      const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
       else this.emailClients$.next(map);
     } catch (error) {

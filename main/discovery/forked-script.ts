@@ -3,6 +3,7 @@ import type { MainContext } from '../context.js';
 import { appDataFolder } from '../constants.js';
 import type { Logger } from '../log.js';
 import type { Clock } from '../platform/clock.js';
+import { OWN_PROCESS_GROUP, endProcessTree } from './process-group.js';
 
 /** A scanner that runs longer than this is ended. */
 export const FORKED_SCRIPT_TIME_LIMIT_MS = 300000;
@@ -99,6 +100,7 @@ export function runForkedScriptAsync(
         execArgv: [],
         env: options.env,
         stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+        detached: OWN_PROCESS_GROUP,
       });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
@@ -111,9 +113,14 @@ export function runForkedScriptAsync(
     let tail = '';
     let reportedError: Error | undefined;
 
+    const end = () => {
+      if (child.pid !== undefined) endProcessTree(child.pid);
+    };
+    // When the program quits, its scanners go with it (a scanner also ends itself when its channel closes).
+    process.once('exit', end);
     const timer = options.clock.setTimeout(() => {
       timedOut = true;
-      child.kill('SIGKILL');
+      end();
     }, FORKED_SCRIPT_TIME_LIMIT_MS);
 
     child.stderr?.setEncoding('utf8');
@@ -136,6 +143,7 @@ export function runForkedScriptAsync(
       if (!spawned) {
         settled = true;
         timer.cancel();
+        process.off('exit', end);
         reject(error);
         return;
       }
@@ -145,6 +153,7 @@ export function runForkedScriptAsync(
       if (settled) return;
       settled = true;
       timer.cancel();
+      process.off('exit', end);
       if (code === 0) {
         resolve();
       } else if (timedOut) {

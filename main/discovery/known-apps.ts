@@ -7,6 +7,8 @@ import {
   isChromiumFamily,
   isEdgeFamily,
   isFirefoxFamily,
+  type AppMap,
+  type AppRecord,
 } from '../core/catalog.js';
 
 /**
@@ -413,15 +415,53 @@ export function knownAppByWindowsExe(exePath: string): KnownApp | undefined {
   return undefined;
 }
 
+/** The profile id of the private-window entry. */
+export const PRIVATE_WINDOW_PROFILE_ID = 'incognito';
+
+/** The private-window entries' names as the browsers give them; the program shows the first two translated. */
+export const PRIVATE_WINDOW_NAMES = {
+  incognito: 'Incognito',
+  privateWindow: 'Private Window',
+  // Edge's own name for its private windows, the same in every language.
+  inPrivate: 'InPrivate',
+} as const;
+export type PrivateWindowKind = keyof typeof PRIVATE_WINDOW_NAMES;
+
 /**
- * The name of the private-window entry of a browser that has private windows, or nothing. Safari's
- * private windows cannot be asked for from the command line; Tor Browser and Mullvad Browser are private
- * throughout.
+ * Which private-window entry a browser that has private windows gets, or nothing. Safari's private windows
+ * cannot be asked for from the command line; Tor Browser and Mullvad Browser are private throughout.
  */
-export function privateWindowName(bundleId: string): string | undefined {
-  if (isEdgeFamily(bundleId)) return 'InPrivate';
-  if (isChromiumFamily(bundleId)) return 'Incognito';
+export function privateWindowKind(bundleId: string): PrivateWindowKind | undefined {
+  if (isEdgeFamily(bundleId)) return 'inPrivate';
+  if (isChromiumFamily(bundleId)) return 'incognito';
   if (bundleId === FirefoxBrowserId.TOR || bundleId === FirefoxBrowserId.MULLVAD_BROWSER) return undefined;
-  if (isFirefoxFamily(bundleId)) return 'Private Window';
+  if (isFirefoxFamily(bundleId)) return 'privateWindow';
   return undefined;
+}
+
+/** The name of the private-window entry of a browser that has private windows, or nothing. */
+export function privateWindowName(bundleId: string): string | undefined {
+  const kind = privateWindowKind(bundleId);
+  return kind && PRIVATE_WINDOW_NAMES[kind];
+}
+
+/** Translates the catalog names of the private-window entries. */
+export type PrivateWindowTranslator = (key: Exclude<PrivateWindowKind, 'inPrivate'>) => string;
+
+/**
+ * Names the private-window entries the scanner added in the run's language. Only an entry that still has the
+ * name the scanner gave it is renamed. Returns a new map; only the renamed profiles are new objects.
+ */
+export function localizePrivateWindows(browsers: AppMap, translate: PrivateWindowTranslator): AppMap {
+  return Object.fromEntries(
+    Object.entries(browsers).map(([appId, app]): [string, AppRecord] => {
+      const kind = privateWindowKind(app.bundleId);
+      const entry =
+        typeof app.profiles === 'object' && app.profiles !== null ? app.profiles[PRIVATE_WINDOW_PROFILE_ID] : undefined;
+      if (!kind || kind === 'inPrivate' || !entry?.incognito || entry.name !== PRIVATE_WINDOW_NAMES[kind])
+        return [appId, app];
+      const profiles = { ...app.profiles, [PRIVATE_WINDOW_PROFILE_ID]: { ...entry, name: translate(kind) } };
+      return [appId, { ...app, profiles }];
+    }),
+  );
 }

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import writeFileAtomic from 'write-file-atomic';
 import type { AppRecord } from '../core/catalog.js';
+import { endProcessTree } from './process-group.js';
 import { execFileRunner, nodeScanFs, type ScanEnvironment } from './scan-environment.js';
 
 export type Scan = (env: ScanEnvironment) => Promise<AppRecord[]>;
@@ -53,10 +54,13 @@ function send(message: unknown): Promise<void> {
  * The body of a scanner process: runs the scan, writes the records to the result file atomically (the
  * old file stays whole until the new one is complete), and reports a failure to the parent as a message
  * `{error: {message, stack, name}}` with exit code 1. Lines about skipped input go to the parent as
- * plain messages.
+ * plain messages. When the channel to the parent closes before the scan is done, the scanner ends at once.
  */
 export async function runScannerProcess(scan: Scan): Promise<void> {
   const pending: Promise<void>[] = [];
+  // The program has gone (it quit or crashed): nobody waits for this scan, so it ends with all it started.
+  const orphaned = () => endProcessTree(process.pid);
+  process.once('disconnect', orphaned);
   try {
     const args = parseScannerArguments(process.argv.slice(2));
     const env: ScanEnvironment = {
@@ -79,6 +83,7 @@ export async function runScannerProcess(scan: Scan): Promise<void> {
     process.exitCode = 1;
   } finally {
     await Promise.all(pending);
+    process.off('disconnect', orphaned);
     if (process.connected) process.disconnect();
   }
 }

@@ -28,8 +28,29 @@ function readState(path: string): SavedState | undefined {
 }
 
 /**
- * Window bounds kept between runs in a small JSON file of the user-data folder. A saved position that
- * no display shows any more is dropped, so the window is centred instead of opening off screen.
+ * Saved bounds brought wholly into the work area of the display they overlap most, moved as little as
+ * needed and made no larger than it; none overlapped, no place is kept, so the window is centred.
+ */
+export function boundsOnScreen(saved: Required<SavedState>, displays: Display[]): SavedState {
+  const overlap = (d: Display) =>
+    Math.max(0, Math.min(saved.x + saved.width, d.bounds.x + d.bounds.width) - Math.max(saved.x, d.bounds.x)) *
+    Math.max(0, Math.min(saved.y + saved.height, d.bounds.y + d.bounds.height) - Math.max(saved.y, d.bounds.y));
+  const best = displays.reduce<Display | undefined>((a, d) => (!a || overlap(d) > overlap(a) ? d : a), undefined);
+  if (!best || overlap(best) === 0) return { width: saved.width, height: saved.height };
+  const area = best.workArea;
+  const width = Math.min(saved.width, area.width);
+  const height = Math.min(saved.height, area.height);
+  return {
+    x: Math.min(Math.max(saved.x, area.x), area.x + area.width - width),
+    y: Math.min(Math.max(saved.y, area.y), area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
+/**
+ * Window bounds kept between runs in a small JSON file of the user-data folder, restored wholly on a
+ * current display (`boundsOnScreen`).
  */
 export class FileWindowState implements WindowStatePort {
   constructor(
@@ -41,17 +62,8 @@ export class FileWindowState implements WindowStatePort {
   manage(options: WindowStateOptions): WindowState {
     const path = join(this.userData(), options.file ?? 'window-state.json');
     let saved = readState(path);
-    if (saved?.x !== undefined && saved.y !== undefined) {
-      const { x, y, width, height } = saved as Required<SavedState>;
-      const onScreen = this.displays().some(
-        (d) =>
-          x + width > d.bounds.x &&
-          x < d.bounds.x + d.bounds.width &&
-          y + height > d.bounds.y &&
-          y < d.bounds.y + d.bounds.height,
-      );
-      if (!onScreen) saved = { width, height };
-    }
+    if (saved?.x !== undefined && saved.y !== undefined)
+      saved = boundsOnScreen(saved as Required<SavedState>, this.displays());
     const state = saved ?? { width: options.defaultWidth, height: options.defaultHeight };
     let managed: ToolkitWindow | undefined;
     const save = () => {

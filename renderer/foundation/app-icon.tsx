@@ -1,5 +1,5 @@
 import { HOST_PATHS } from '../../main/platform/browser-host/host-paths.js';
-import { nameToColor, nameToInitials } from './name-to-color.js';
+import { initialsColor, nameToColor, nameToInitials } from './name-to-color.js';
 import { Avatar, AvatarFallback, AvatarImage } from './ui/avatar.js';
 import { cn } from './ui/cn.js';
 
@@ -19,6 +19,9 @@ export function pictureUrl(path: string): string {
   return `${HOST_PATHS.picture}?path=${encodeURIComponent(path)}`;
 }
 
+/** A letter avatar's initials stand straight on the name's colour, without the fallback's muted veil. */
+const ON_NAME_COLOR = 'bg-transparent';
+
 export interface AppIconProps {
   name: string;
   pngPath?: string | undefined;
@@ -29,14 +32,18 @@ export interface AppIconProps {
 /** An application's picture as it comes (no rounding, no outline), or a letter square in the name's colour. */
 export function AppIcon({ name, pngPath, size = IconSize.default, className }: AppIconProps) {
   const px = PIXELS[size];
+  const color = pngPath ? undefined : nameToColor(name);
   return (
     <Avatar
       data-icon-size={size}
       className={cn('rounded-none', className)}
-      style={{ width: px, height: px, backgroundColor: pngPath ? undefined : nameToColor(name) }}
+      style={{ width: px, height: px, backgroundColor: color }}
     >
       {pngPath && <AvatarImage src={pictureUrl(pngPath)} alt={name} className="object-contain" />}
-      <AvatarFallback className={cn('rounded-none', INITIALS_TYPE[size])}>
+      <AvatarFallback
+        className={cn('rounded-none', INITIALS_TYPE[size], color && ON_NAME_COLOR)}
+        style={color ? { color: initialsColor(color) } : undefined}
+      >
         {pngPath ? null : nameToInitials(name)}
       </AvatarFallback>
     </Avatar>
@@ -64,18 +71,19 @@ export function AppProfileIcon({
   const px = PIXELS[size];
   const badge = BADGE_SIZE[size];
   const offset = badge ? -PIXELS[badge] / 4 : 0;
+  const color = profilePngPath ? undefined : nameToColor(profileName);
   return (
     <span
       data-icon-size={size}
       className={cn('relative inline-flex shrink-0', className)}
       style={{ width: px, height: px }}
     >
-      <Avatar
-        className="size-full rounded-full border border-border"
-        style={{ backgroundColor: profilePngPath ? undefined : nameToColor(profileName) }}
-      >
+      <Avatar className="size-full rounded-full border border-border" style={{ backgroundColor: color }}>
         {profilePngPath && <AvatarImage src={pictureUrl(profilePngPath)} alt={profileName} />}
-        <AvatarFallback className={cn('rounded-full', INITIALS_TYPE[size])}>
+        <AvatarFallback
+          className={cn('rounded-full', INITIALS_TYPE[size], color && ON_NAME_COLOR)}
+          style={color ? { color: initialsColor(color) } : undefined}
+        >
           {nameToInitials(profileName)}
         </AvatarFallback>
       </Avatar>

@@ -1,6 +1,5 @@
 import { createLiveStore } from './live-store.js';
 import { liveValue, pageService } from './page-globals.js';
-import type { DisplayRecord, Point } from './shared-types.js';
 
 export interface CurrentLinkState {
   currentLink: string;
@@ -24,8 +23,8 @@ async function takeArrival(link: string): Promise<void> {
   const arrival = ++arrivals;
   try {
     const { remote } = pageService();
-    const point = (await remote.screenGetCursorScreenPoint()) as Point;
-    const display = (await remote.screenGetDisplayNearestPoint(point)) as DisplayRecord;
+    const point = await remote.screenGetCursorScreenPoint();
+    const display = await remote.screenGetDisplayNearestPoint(point);
     if (arrival !== arrivals) return;
     CurrentLinkStore.setState({
       currentLink: link,

@@ -18,6 +18,29 @@ export function nameToColor(name: string): string {
   return color;
 }
 
+/** The relative luminance of a `#rrggbb` colour, as the accessibility guidelines' contrast ratio takes it. */
+function luminance(color: string): number {
+  const channel = (offset: number) => {
+    const c = parseInt(color.slice(offset, offset + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two `#rrggbb` colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * White or black initials, whichever stands out more from the avatar's colour: one of the two reaches at least
+ * 4.58:1 on any colour, above the 4.5:1 that text needs, whatever the window's theme.
+ */
+export function initialsColor(background: string): '#ffffff' | '#000000' {
+  return contrastRatio(background, '#ffffff') >= contrastRatio(background, '#000000') ? '#ffffff' : '#000000';
+}
+
 /** Up to two initials: the first characters of the first two space-separated parts. */
 export function nameToInitials(name: string): string {
   const [first = '', second = ''] = name.split(' ');

@@ -26,7 +26,7 @@ export function windowData(): WindowData {
 
 /**
  * The live value of one reactive property of a published service, such as `liveValue('rules', 'rules$')`,
- * typed as the bridge registry types it (values whose type it leaves open come as `unknown`).
+ * typed by its contract.
  */
 export function liveValue<P extends PageName, V extends LiveValueName<P>>(page: P, property: V): PageObservables[P][V] {
   const value = (globals().observables as Record<string, Record<string, unknown> | undefined> | undefined)?.[page]?.[

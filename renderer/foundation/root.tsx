@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from 'react-error-boundary';
 import { ErrorFallback } from './error-fallback.js';
-import { LanguageProvider } from './language-provider.js';
+import { LanguageProvider, loadLanguage, type Language } from './language-provider.js';
 import { windowData } from './page-globals.js';
 import { WindowName } from './shared-types.js';
 import { WindowShell } from './window-shell.js';
@@ -38,21 +38,22 @@ function logRenderError(error: unknown): void {
   console.error(error);
 }
 
-export function Root({ Screen }: { Screen?: Screen | undefined }) {
+export function Root({ Screen, language }: { Screen?: Screen | undefined; language?: Language }) {
   return (
     <ErrorBoundary FallbackComponent={ErrorFallback} onError={logRenderError}>
-      <LanguageProvider>
+      <LanguageProvider {...(language ? { language } : {})}>
         <WindowShell>{Screen && <Screen />}</WindowShell>
       </LanguageProvider>
     </ErrorBoundary>
   );
 }
 
-/** Loads this window's screen, then mounts the page into the element `app`. */
+/** Loads this window's screen and language together, then mounts the page into the element `app`. */
 export async function mountRoot(container: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!container) throw new Error('The page has no element with the id app');
   const data = windowData();
   document.documentElement.dir = data.layoutDirection === 'rtl' ? 'rtl' : 'ltr';
-  const Screen = await loadScreen(data.windowName);
-  createRoot(container).render(<Root Screen={Screen} />);
+  const [Screen, language] = await Promise.all([loadScreen(data.windowName), loadLanguage()]);
+  document.documentElement.lang = language.locale;
+  createRoot(container).render(<Root Screen={Screen} language={language} />);
 }

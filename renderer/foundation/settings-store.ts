@@ -2,6 +2,12 @@ import { defaultSettings, type SettingsRecord } from '../../main/core/settings.j
 import { createLiveStore, feedStore } from './live-store.js';
 import { liveValue } from './page-globals.js';
 
-export const SettingsStore = createLiveStore<{ settings: SettingsRecord }>({ settings: defaultSettings() });
+export const SettingsStore = createLiveStore<{ settings: SettingsRecord; unreadableStores: readonly string[] }>({
+  settings: defaultSettings(),
+  unreadableStores: [],
+});
 
-feedStore(SettingsStore, { settings: liveValue('settings', 'settings$') });
+feedStore(SettingsStore, {
+  settings: liveValue('settings', 'settings$'),
+  unreadableStores: liveValue('settings', 'unreadableStores$'),
+});

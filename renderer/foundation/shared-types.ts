@@ -9,13 +9,3 @@ export type { UpdaterState } from '../../main/shell/updater-state.js';
 
 export { WindowName } from '../../bridge/registry.js';
 export type { WindowData } from '../../bridge/registry.js';
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface DisplayRecord {
-  workAreaSize: { width: number; height: number };
-  [key: string]: unknown;
-}

@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import { createLiveStore, feedStore } from './live-store.js';
 import { liveValue } from './page-globals.js';
 import { ThemeKind } from './shared-types.js';
@@ -21,4 +20,4 @@ function applyTheme(theme: ThemeKind): void {
 
 applyTheme(useThemeObservableStore.getState().theme);
 useThemeObservableStore.subscribe((state) => state.theme, applyTheme);
-feedStore(useThemeObservableStore, { theme: liveValue('theme', 'theme$') as Observable<ThemeKind> });
+feedStore(useThemeObservableStore, { theme: liveValue('theme', 'theme$') });

@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import { createLiveStore, feedStore } from './live-store.js';
 import { liveValue } from './page-globals.js';
 import { INITIAL_UPDATER_STATE } from '../../main/shell/updater-state.js';
@@ -8,4 +7,4 @@ export const UpdaterStore = createLiveStore<{ state: UpdaterState }>({
   state: INITIAL_UPDATER_STATE,
 });
 
-feedStore(UpdaterStore, { state: liveValue('updater', 'state$') as Observable<UpdaterState> });
+feedStore(UpdaterStore, { state: liveValue('updater', 'state$') });

@@ -1,9 +1,10 @@
 import { EllipsisIcon } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { AppIcon, AppProfileIcon, IconSize } from '../foundation/app-icon.js';
 import { Button, type ButtonProps } from '../foundation/ui/button.js';
 import { cn } from '../foundation/ui/cn.js';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../foundation/ui/tooltip.js';
 import { commandLabel } from './format-shortcut-label.js';
 import type { PickerItem } from './picker-row.js';
 
@@ -23,25 +24,42 @@ interface TileProps extends Omit<ButtonProps, 'variant' | 'className' | 'style' 
   icon: ReactNode;
 }
 
-/** A square tile: the icon, then (unless compact) its name and keyboard shortcut. */
+/**
+ * A square tile: the icon, then (unless compact) its name and keyboard shortcut. A name cut short, or not shown
+ * at all, is given whole in a tooltip above the tile (beneath it where there is no room), never over the shortcut.
+ */
 function Tile({ tileSize, name, compact, shortcut, icon, ...button }: TileProps) {
+  const label = useRef<HTMLSpanElement>(null);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const span = label.current;
+    setCut(span !== null && span.scrollWidth > span.clientWidth);
+  }, [name, tileSize, compact]);
   return (
-    <Button
-      variant="ghost"
-      className={TILE_CLASS}
-      style={{ width: tileSize, height: tileSize }}
-      title={name}
-      onMouseEnter={focusOnHover}
-      {...button}
-    >
-      <span className="flex size-24 shrink-0 items-center justify-center">{icon}</span>
-      {!compact && (
-        <>
-          <span className="w-full truncate px-2 text-center text-xs leading-4">{name}</span>
-          <span className="text-[10px] leading-4 text-muted-foreground">{shortcut}</span>
-        </>
-      )}
-    </Button>
+    <Tooltip disabled={!compact && !cut}>
+      <TooltipTrigger
+        render={
+          <Button
+            variant="ghost"
+            className={TILE_CLASS}
+            style={{ width: tileSize, height: tileSize }}
+            onMouseEnter={focusOnHover}
+            {...button}
+          />
+        }
+      >
+        <span className="flex size-24 shrink-0 items-center justify-center">{icon}</span>
+        {!compact && (
+          <>
+            <span ref={label} data-tile-name="" className="w-full truncate px-2 text-center text-xs leading-4">
+              {name}
+            </span>
+            <span className="text-[10px] leading-4 text-muted-foreground">{shortcut}</span>
+          </>
+        )}
+      </TooltipTrigger>
+      <TooltipContent side="top">{name}</TooltipContent>
+    </Tooltip>
   );
 }
 

@@ -48,10 +48,10 @@ describe('bootstrapPage', () => {
   it('leaves out a reactive value whose proxy offers the plain name or no subscribe function', () => {
     const { service } = fakeService();
     service.rules = { rules$: 'plain' };
-    delete service.settings.settings$Subscribe;
+    delete service.settingsWindow.tab$Subscribe;
     const observables = bootstrapPage({ service }) as Record<string, Record<string, unknown> | undefined>;
     expect(observables.rules).toBeUndefined();
-    expect(observables.settings).toBeUndefined();
+    expect(observables.settingsWindow).toBeUndefined();
     expect(Object.keys(observables.theme!)).toEqual(['theme$']);
   });
 

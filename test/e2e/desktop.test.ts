@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually, TolvaneRun } from './harness.js';
+import { programWindows } from './x-desktop.js';
 
 let run: TolvaneRun | undefined;
 afterEach(async () => {
@@ -20,11 +21,22 @@ describe('windows on the browser host', () => {
     expect(await picker.waitForFunction(() => document.visibilityState === 'hidden' && !document.hasFocus())).toBe(
       true,
     );
-    // The window's state is the program's at once; Chromium's window follows through its queue of commands.
-    const hidden = (b: { windowState: string; x: number; width: number }) =>
-      b.windowState === 'minimized' || b.x + b.width < 0;
-    const onScreen = await eventually(() => picker.chromiumBounds(), hidden, 5000);
-    expect(hidden(onScreen)).toBe(true);
+    // The window's state is the program's at once; Chromium's window follows through its queue of commands. On an
+    // X display it is withdrawn: neither on screen nor iconified; headless, Chromium minimises it or moves it away.
+    if (headed) {
+      const env = run.env;
+      const left = await eventually(
+        () => programWindows(env).filter((w) => w.viewable || w.wmState === 'Iconic'),
+        (l) => l.length === 0,
+        5000,
+      );
+      expect(left).toEqual([]);
+    } else {
+      const hidden = (b: { windowState: string; x: number; width: number }) =>
+        b.windowState === 'minimized' || b.x + b.width < 0;
+      const onScreen = await eventually(() => picker.chromiumBounds(), hidden, 5000);
+      expect(hidden(onScreen)).toBe(true);
+    }
     expect((await picker.info()).visible).toBe(false);
   });
 
@@ -132,6 +144,8 @@ describe('window state on the browser host', () => {
     run = await TolvaneRun.start();
     const first = await run.settingsWindow();
     await run.shown(first);
+    // The user moves a window once it is on screen where the program put it.
+    await run.events.waitFor('window-placed', (e) => e.id === first.id);
     const moved = { x: 100, y: 80, width: 1100, height: 800 };
     await first.userMoveResize(moved);
     await run.events.waitFor(

@@ -1,6 +1,18 @@
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TolvaneRun } from './harness.js';
+import { DIST, ENTRY, TolvaneRun, eventually, type TestEvent } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -112,6 +124,77 @@ describe('links', () => {
     const handed = await run.events.waitFor('second-instance');
     expect(handed.argv).toContain('https://example.com/second');
   });
+
+  it('opens the link of a second start once when the running copy stalls for longer than a hand-over used to wait', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'], rules: [rule('XDG.RECORDER')], args: ['--hidden'] });
+    const copy = run.process!;
+    copy.kill('SIGSTOP');
+    const second = run.secondStart(['https://example.com/stalled']);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    copy.kill('SIGCONT');
+    expect((await second).code).toBe(0);
+    const recorder = run.recorder('recorder');
+    await recorder.waitForCall();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(recorder.calls()).toEqual([['https://example.com/stalled']]);
+  });
+
+  it('ends a start whose program fails to load with a message and status 1, releasing the lock', () => {
+    const root = mkdtempSync(join(tmpdir(), 'tolvane-broken-'));
+    try {
+      // The first stage as built, beside a program that throws as it loads.
+      mkdirSync(join(root, 'main'));
+      mkdirSync(join(root, 'run'), { mode: 0o700 });
+      for (const file of ['index.js', 'package.json']) copyFileSync(join(DIST, 'main', file), join(root, 'main', file));
+      writeFileSync(join(root, 'main', 'main.mjs'), "throw new Error('a broken build');\n");
+      const env = { PATH: process.env.PATH, HOME: root, XDG_RUNTIME_DIR: join(root, 'run') };
+      for (const attempt of [1, 2]) {
+        const start = spawnSync(process.execPath, [join(root, 'main', 'index.js'), 'https://example.com/'], {
+          env,
+          encoding: 'utf8',
+          timeout: 20000,
+        });
+        expect({ attempt, status: start.status, stderr: start.stderr.split('\n')[0] }).toEqual({
+          attempt,
+          status: 1,
+          stderr: 'Tolvane could not start: Error: a broken build',
+        });
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The command lines of the Chromium browser processes (not their helpers) among the processes. */
+function chromiumCommandLines(pids: number[]): string[][] {
+  return pids
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        return [];
+      }
+    })
+    .filter((args) => args.some((a) => a.startsWith('--user-data-dir')) && !args.some((a) => a.startsWith('--type=')));
+}
+
+describe('hardware acceleration', () => {
+  const width = (size: number) => (e: TestEvent) => (e.options as { width?: number } | undefined)?.width === size;
+  it.each([
+    ['the settings window', [], 1024],
+    ['the login start', ['--hidden'], undefined],
+    ['a link for the picker', ['https://no-rule.example/'], 800],
+  ])('stays off for every window when the setting says so, on a start with %s', async (_, args, first) => {
+    run = await TolvaneRun.start({ browsers: ['recorder'], settings: { useHardwareAcceleration: false }, args });
+    if (first) await run.loaded(await run.waitForWindow(width(first)));
+    // A picker after the start's own window, from the same Chromium.
+    await run.secondStart(['https://other.example/']);
+    await run.loaded(await run.waitForWindow(width(800)));
+    const browsers = chromiumCommandLines(processTree(run.process!.pid!));
+    expect(browsers).toHaveLength(1);
+    expect(browsers[0]).toContain('--disable-gpu');
+  });
 });
 
 describe('the app picker', () => {
@@ -142,5 +225,29 @@ describe('the app picker', () => {
     await run.events.waitFor('instance-lock', (e) => e.granted === true);
     expect(await run.secondStart(['https://early.example/'])).toMatchObject({ code: 0 });
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://early.example/']);
+  });
+});
+
+describe('a start from a terminal without a display', () => {
+  it('says once that its windows are headless and how to stop it, and stops on Ctrl+C', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'tolvane-headless-'));
+    const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, XDG_RUNTIME_DIR: home };
+    // `script` gives the program a terminal, as a user's shell would.
+    const child = spawn('script', ['-qec', `${process.execPath} ${ENTRY} https://example.com/`, '/dev/null'], {
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const pid = await eventually(
+      () => /run: kill (\d+)/.exec(output)?.[1],
+      (found) => found !== undefined,
+    );
+    expect(output).toContain('no display found');
+    expect(output).toContain('press Ctrl+C to stop it');
+    expect(output.match(/no display found/g)).toHaveLength(1);
+    process.kill(Number(pid), 'SIGINT');
+    expect(await ended).toBe(0);
   });
 });

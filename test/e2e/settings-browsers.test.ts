@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+import { eventually, ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const CHROME = 'COM.GOOGLE.CHROME';
@@ -297,7 +297,8 @@ describe('settings window: first run', () => {
       const row = document.querySelector('[data-onboarding-dialog] [data-default-app-row="browser"]');
       return row?.getAttribute('data-is-default') === 'true' && row.querySelector('button')?.hasAttribute('disabled');
     }, null);
-    expect(await footerRow()).toBe('none');
+    // The footer's row learns it at its next question, within a second.
+    expect(await eventually(footerRow, (display) => display === 'none', 3000)).toBe('none');
 
     await settings.click('[data-onboarding-dialog] label:has([role="checkbox"])');
     await settings.click('[data-onboarding-dialog] button:has-text("Get Started")');

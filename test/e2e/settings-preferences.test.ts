@@ -2,7 +2,7 @@
 // settings (or the autostart entry) and shows what the main process publishes; a display language
 // restarts the program into it; the test link goes through routing to the picker; the application menu's
 // Find item focuses the search box. Each section is photographed light and dark, and right to left.
-import { existsSync, mkdirSync, readFileSync, watch } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT, TolvaneRun, TolvaneWindow, type StartOptions, type TestEvent } from './harness.js';
@@ -197,6 +197,24 @@ describe('the Preferences tab', () => {
     await settings.click('[data-preference-switch="preference-openAtLogin"]');
     await waitForSwitch(settings, 'preference-openAtLogin', false);
     expect(existsSync(autostart)).toBe(false);
+  });
+
+  it('names a store it cannot read, runs on defaults and leaves the store as it is', async () => {
+    const { run } = await startWithPreferences();
+    // Between two starts, a folder takes the place of the rules store.
+    const rulesStore = join(run.userData, 'rules-store.json');
+    rmSync(rulesStore, { force: true });
+    mkdirSync(rulesStore);
+    await run.restart();
+    const settings = await run.waitForWindow(
+      (e) => e.pid === run.process?.pid && (e.options as { width?: number })?.width === 1024,
+    );
+    await run.events.waitFor('window-loaded', (e) => e.id === settings.id && e.pid === run.process?.pid);
+    await settings.waitForSelector('[data-store-notice]');
+    expect(await settings.textContent('[data-store-notice]')).toContain(`Tolvane could not read ${rulesStore}.`);
+    await settings.screenshot(join(SCREENSHOTS, 'settings-unreadable-store-light.png'));
+    expect(statSync(rulesStore).isDirectory()).toBe(true);
+    expect(run.stderr).toContain(`Store rules-store: cannot read ${rulesStore}`);
   });
 
   it('routes "Test Opening HTTPS Link" through the picker', async () => {

@@ -115,6 +115,16 @@ async function photograph(window: TolvaneWindow, name: string): Promise<void> {
   await window.screenshot(join(SCREENSHOTS, name));
 }
 
+/** Whether the floating selection bar lies beneath an open dialog's backdrop, as everything else of the page does. */
+function selectionBarUnderBackdrop(window: TolvaneWindow): Promise<boolean> {
+  return window.evaluate(() => {
+    const bar = document.querySelector('[data-selection-bar]')!;
+    const box = bar.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + 3, box.top + box.height / 2);
+    return hit !== null && !bar.contains(hit);
+  });
+}
+
 /** Drags a rule row by its condition cell onto another row, as a mouse would. */
 function dragRow(window: TolvaneWindow, from: string, onto: string): Promise<void> {
   return window.drag(`[data-rule-row="${from}"] [data-column="CONDITION"]`, `[data-rule-row="${onto}"]`);
@@ -240,6 +250,7 @@ describe('settings window: rules', () => {
     expect(await settings.textContent('[data-set-target]')).toBe('Set Target (2)');
     await settings.click('[data-set-target]');
     await settings.waitForFunction(() => document.querySelector('[data-set-target-dialog]') !== null, null);
+    expect(await selectionBarUnderBackdrop(settings)).toBe(true);
     await chooseTarget(settings, '[data-set-target-dialog]', BETA);
     await settings.click('[data-set-target-save]');
     const retargeted = await storedRules((stored) => stored[1]?.appId === BETA);
@@ -259,6 +270,8 @@ describe('settings window: rules', () => {
     expect(await settings.textContent('[data-delete-rules-dialog]')).toContain(
       'Are you sure? This action cannot be undone.',
     );
+    expect(await selectionBarUnderBackdrop(settings)).toBe(true);
+    await photograph(settings, 'settings-rules-delete-dialog-light.png');
     expect(ids(await storedRules(() => true))).toEqual(['one', 'two', 'three']);
     await settings.click('[data-delete-rules-confirm]');
     await whenRows(settings, ['one']);

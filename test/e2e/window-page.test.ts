@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, TolvaneWindow, eventually } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const LOCALE_CHUNK = /\/assets\/(de|es|fr|id|it|ja|ko|nl|pl|pt|ru|th|tr|uk|vi|zh-CN|zh-TW)-[\w-]+\.js$/;
@@ -146,4 +146,110 @@ describe('the window page', () => {
       await whenDark(settings, true);
     },
   );
+});
+
+describe('the bridge of the browser host', () => {
+  it('answers only the top frame of the program page, keeps the raw messaging from page code, and takes a window back from about:blank and blob:', async () => {
+    run = await TolvaneRun.start({ settings: { themeSource: 'light' } });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    await settings.waitForSelector('[data-window-shell]');
+
+    const reach = await settings.evaluate(async () => {
+      const host = (window as any).__tolvaneHost;
+      const syncFrom = (scope: Window & typeof globalThis) => {
+        const request = new scope.XMLHttpRequest();
+        request.open('POST', '/__tolvane/sync', false);
+        request.send(JSON.stringify({ channel: 'WINDOW_DATA', args: [] }));
+        return JSON.parse(request.responseText);
+      };
+      const frame = document.createElement('iframe');
+      frame.src = '/__tolvane/blank';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+      document.body.append(frame);
+      await loaded;
+      const inner = frame.contentWindow as Window & typeof globalThis & Record<string, any>;
+      const answer = {
+        ipc: typeof host.ipc,
+        taken: typeof host.takeMessaging('guessed'),
+        bindings: ['__tolvaneSend', '__tolvaneEvent'].filter((name) => name in window || name in inner),
+        frameHostMessaging: typeof inner.__tolvaneHost?.takeMessaging('guessed'),
+        top: syncFrom(window).value?.platform,
+        frame: syncFrom(inner),
+      };
+      frame.remove();
+      return answer;
+    });
+    expect(reach).toEqual({
+      ipc: 'undefined',
+      taken: 'undefined',
+      bindings: [],
+      frameHostMessaging: 'undefined',
+      top: 'linux',
+      frame: { value: null },
+    });
+
+    for (const [name, leave] of [
+      ['about:blank', () => (location.href = 'about:blank')],
+      ['blob:', () => (location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })))],
+    ] as const) {
+      await settings.evaluate(leave).catch(() => undefined);
+      const stderr = await eventually(
+        () => run!.stderr,
+        (text) => text.includes(`navigated to ${name}`),
+      );
+      expect(stderr).toContain(`navigated to ${name}`);
+      await settings.waitForSelector('[data-window-shell]');
+      expect(await settings.evaluate(() => location.href)).toMatch(/^https:\/\/app\.tolvane\.invalid\//);
+    }
+    // The page that came back is served again: a change of the theme still reaches the main process.
+    await setTheme(settings, 'dark');
+    await whenDark(settings, true);
+  });
+
+  it('refuses a bad rule and bad settings from a page, naming the wrong argument; a restart keeps every rule and setting', async () => {
+    run = await TolvaneRun.start({ settings: { didOnboarding: true } });
+    const settings = await run.settingsWindow();
+    await run.loaded(settings);
+    await settings.waitForSelector('[data-window-shell]');
+    const refusals = await settings.evaluate(async () => {
+      const service = (window as any).service;
+      const refusal = (call: Promise<unknown>) =>
+        call.then(
+          () => 'accepted',
+          (error: Error) => error.message,
+        );
+      await service.rules.add({ id: 'a', value: 'a.example', valueType: 'hostname', appId: 'x' });
+      await service.rules.add({ id: 'b', value: 'b.example', valueType: 'hostname', appId: 'x' });
+      await service.settings.set({ themeSource: 'dark' });
+      return [
+        await refusal(service.rules.add({ id: 'c', value: 7, valueType: 'hostname' })),
+        await refusal(service.settings.set({ themeSource: 'light', cleanUrls: 'no' })),
+      ];
+    });
+    expect(refusals).toEqual([
+      'Refused rules.add: argument 1 (value): expected string',
+      'Refused settings.set: argument 1 (cleanUrls): expected boolean',
+    ]);
+
+    const before = run.events.count();
+    await run.restart();
+    const created = await run.events.waitFor(
+      'window-created',
+      (e) => (e.options as { width?: number })?.width === 1024,
+      {
+        after: before,
+      },
+    );
+    await run.events.waitFor('window-loaded', (e) => e.id === created.id, { after: before });
+    const again = new TolvaneWindow(run.driver, created.id as number);
+    await again.waitForSelector('[data-window-shell]');
+    const kept = await again.evaluate(async () => {
+      const service = (window as any).service;
+      const rules = (await service.rules.getAll()) as { id: string }[];
+      const { themeSource, cleanUrls } = await service.settings.getAll();
+      return { rules: rules.map((rule) => rule.id), themeSource, cleanUrls };
+    });
+    expect(kept).toEqual({ rules: ['b', 'a'], themeSource: 'dark', cleanUrls: true });
+  });
 });

@@ -160,6 +160,7 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   addEntry: [],
   removeEntry: ['entry'],
   exportTooLarge: [],
+  unreadableStoresDesc: ['files'],
   dragPickedUp: ['position', 'rule', 'total'],
   dragOver: ['position', 'rule', 'total'],
   dragNotOver: ['rule'],

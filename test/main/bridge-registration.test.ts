@@ -5,7 +5,8 @@ import { createServices } from '../../main/start.js';
 import { bootstrapPage } from '../../bridge/page-bootstrap.js';
 import { DESCRIPTORS, PAGE_NAMES } from '../../bridge/registry.js';
 import { startWindowBridge } from '../../bridge/window/start-window-bridge.js';
-import { fakeContext } from '../fakes/fake-platform.js';
+import type { PageService } from '../../bridge/page-globals.js';
+import { fakeContext, type FakeContext } from '../fakes/fake-platform.js';
 import { WindowLogLines, flush } from '../bridge/bridge-harness.js';
 
 /** The fifteen reactive values, read from the registry (page name, property name). */
@@ -43,7 +44,7 @@ describe('the real services on the bridge', () => {
       layoutDirection: 'ltr',
     });
 
-    expect(LIVE_VALUES).toHaveLength(15);
+    expect(LIVE_VALUES).toHaveLength(16);
     for (const [name, property] of LIVE_VALUES) expect(isObservable(observables[name]?.[property])).toBe(true);
 
     // Each live value reaches its service's stream; a service still being built may lack it, which the
@@ -72,5 +73,72 @@ describe('the real services on the bridge', () => {
     });
     const e0 = ctx.log.errors.filter((line) => line.startsWith('E-0 IPC Error on'));
     expect(e0.every((line) => line.includes('is not an observable'))).toBe(true);
+  });
+});
+
+/** Starts the real services on the bridge and opens one page on them, as a start of the program does. */
+function startWithPage(ctx: FakeContext = fakeContext()) {
+  const created = new Map<string, object>();
+  createServices(ctx, registerOnBridge(ctx.platform, ctx.log), (key, service) => created.set(key, service));
+  const scope: Record<string, any> = {};
+  startWindowBridge({ messaging: ctx.platform.ipcMain.openPage().window, log: new WindowLogLines() }, scope);
+  return { ctx, created, service: scope.service as PageService };
+}
+
+const goodRule = (id: string) => ({ id, value: `${id}.example`, valueType: 'hostname' as const, appId: 'firefox' });
+
+describe('the contract at the bridge', () => {
+  it('refuses a bad rule with a message naming the wrong argument, stores nothing of it, and a restart keeps every rule', async () => {
+    const { ctx, service } = startWithPage();
+    await service.rules.add(goodRule('a'));
+    await service.rules.add(goodRule('b'));
+    await expect(service.rules.add({ nope: true } as never)).rejects.toThrow(
+      'Refused rules.add: argument 1 (id): expected string; argument 1 (value): expected string',
+    );
+    await expect(
+      service.rules.setAll([goodRule('c'), { ...goodRule('d'), valueType: 'path' }] as never),
+    ).rejects.toThrow('Refused rules.setAll: argument 1 (1.valueType): expected one of');
+    expect(ctx.log.errors.filter((line) => line.startsWith('E-0 IPC Error on RULES'))).toHaveLength(2);
+
+    const restarted = startWithPage(fakeContext({ paths: ctx.paths }));
+    expect((await restarted.service.rules.getAll()).map((rule) => rule.id)).toEqual(['b', 'a']);
+  });
+
+  it('refuses settings with one bad field whole, and a restart keeps the settings as they were', async () => {
+    const { ctx, service } = startWithPage();
+    await service.settings.set({ themeSource: 'dark' });
+    await expect(service.settings.set({ themeSource: 'light', cleanUrls: 'no' } as never)).rejects.toThrow(
+      'Refused settings.set: argument 1 (cleanUrls): expected boolean',
+    );
+    await expect((service.settings.set as (...args: unknown[]) => Promise<void>)(123, 'nonsense')).rejects.toThrow(
+      'Refused settings.set: takes at most 1 argument(s); argument 1: expected object',
+    );
+    const restarted = startWithPage(fakeContext({ paths: ctx.paths }));
+    expect(await restarted.service.settings.getAll()).toMatchObject({ themeSource: 'dark', cleanUrls: true });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'chrome://settings',
+    'intent://x#Intent;scheme=https;end',
+    'zoommtg://zoom.us/join?confno=1',
+    '--help',
+  ])('refuses to route or open %s from a page', async (link) => {
+    const { ctx, created, service } = startWithPage();
+    const launches: unknown[] = [];
+    const handling = created.get('LinkHandling') as { openLinkAsync(request: unknown): Promise<void> };
+    const original = handling.openLinkAsync.bind(handling);
+    handling.openLinkAsync = (request) => (launches.push(request), original(request));
+    const request = { appBundleId: 'ORG.MOZILLA.FIREFOX', appPath: '/usr/bin', execPath: '/usr/bin/firefox', link };
+    await expect(service.linkHandling.routeLinkAsync(link)).rejects.toThrow(
+      'Refused linkHandling.routeLinkAsync: argument 1: only http, https, mailto and file links',
+    );
+    await expect(service.linkHandling.openLinkAsync(request)).rejects.toThrow(
+      'Refused linkHandling.openLinkAsync: argument 1 (link): only http, https, mailto and file links',
+    );
+    expect(launches).toEqual([]);
+    expect(ctx.platform.shell.opened).toEqual([]);
   });
 });

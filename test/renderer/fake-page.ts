@@ -23,7 +23,10 @@ function liveValues() {
       browserProfilesAccessDenied$: new BehaviorSubject<unknown>(false),
       safariAccessibilityRequired$: new BehaviorSubject<unknown>(false),
     },
-    settings: { settings$: new BehaviorSubject<unknown>(defaultSettings()) },
+    settings: {
+      settings$: new BehaviorSubject<unknown>(defaultSettings()),
+      unreadableStores$: new BehaviorSubject<unknown>([]),
+    },
     appPickerWindow: { currentLink$: new BehaviorSubject<unknown>('') },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },

@@ -26,3 +26,26 @@ describe('layering lint rule', () => {
     expect(await electronImportErrors(path)).toBe(errors);
   });
 });
+
+async function importErrors(path: string, from: string): Promise<number> {
+  const [result] = await eslint.lintText(`import * as m from '${from}';\nexport const a = m;\n`, { filePath: path });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length;
+}
+
+describe('page import zone', () => {
+  it.each([
+    ['renderer/probe.ts', '../main/core/json-store.js', 1],
+    ['renderer/settings/rules/probe.ts', '../../../main/shell/remote-service.js', 1],
+    ['renderer/picker/probe.ts', '../../bridge/host/channel-host.js', 1],
+    ['contract/probe.ts', '../main/core/json-store.js', 1],
+    ['renderer/picker/probe.ts', 'node:fs', 1],
+    ['renderer/picker/probe.ts', 'child_process', 1],
+    ['renderer/picker/probe.ts', '../../contract/index.js', 0],
+    ['renderer/settings/rules/probe.ts', '../../../main/core/rule.js', 0],
+    ['renderer/picker/probe.ts', '../../bridge/page-globals.js', 0],
+    ['renderer/picker/probe.ts', 'react', 0],
+    ['main/core/probe.ts', 'node:fs', 0],
+  ])('%s importing %s gives %i error(s)', async (path, from, errors) => {
+    expect(await importErrors(path, from)).toBe(errors);
+  });
+});

@@ -2,14 +2,11 @@ import { isAbsolute, join } from 'node:path';
 import { isChromiumFamily, isFirefoxFamily, isSafari, type ProfileRecord } from '../../core/catalog.js';
 import type { FoundApp, InstallKind } from '../found-app.js';
 import type { IconStore } from '../icon-store.js';
-import { knownAppByBundleId, privateWindowName, type KnownApp } from '../known-apps.js';
+import { PRIVATE_WINDOW_PROFILE_ID, knownAppByBundleId, privateWindowName, type KnownApp } from '../known-apps.js';
 import type { SafariTabsReader } from '../macos/safari-profiles.js';
 import { describeError, envVar, isAccessDenied, type ScanEnvironment } from '../scan-environment.js';
 import { readChromiumProfiles } from './chromium-profiles.js';
 import { readFirefoxProfiles } from './firefox-profiles.js';
-
-/** The profile id of the private-window entry. */
-export const PRIVATE_WINDOW_PROFILE_ID = 'incognito';
 
 export interface AppProfiles {
   profiles: Record<string, ProfileRecord>;

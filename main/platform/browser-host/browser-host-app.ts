@@ -45,6 +45,23 @@ class Switches implements CommandLinePort {
   }
 }
 
+/** A POSIX locale name (`de_DE.UTF-8@euro`) as a language tag (`de-DE`); nothing for the plain C locale. */
+function languageTag(name: string): string | undefined {
+  const tag = name.split('.')[0]!.split('@')[0]!.replace('_', '-');
+  return tag === '' || tag === 'C' || tag === 'POSIX' ? undefined : tag;
+}
+
+/**
+ * The user's languages in the order the desktop's programs read them (gettext's): the list in LANGUAGE, then
+ * the first of LC_ALL, LC_MESSAGES and LANG. LANGUAGE counts only where a locale other than C is set, as there.
+ */
+export function systemLanguages(env: NodeJS.ProcessEnv): string[] {
+  const locale = languageTag(env.LC_ALL || env.LC_MESSAGES || env.LANG || '');
+  if (!locale) return ['en-US'];
+  const listed = (env.LANGUAGE ?? '').split(':').flatMap((name) => languageTag(name) ?? []);
+  return [...new Set([...listed, locale])];
+}
+
 /** The application half of the browser host: plain Node, ready at once; windows come from Chromium on demand. */
 export class BrowserHostApp implements AppPort {
   private readonly events = new EventEmitter();
@@ -78,13 +95,17 @@ export class BrowserHostApp implements AppPort {
       iconPath: join(MAIN_DIR, 'images', 'app-icon.svg'),
       log: consoleLogger,
     });
-    // Ready once the start-up code has run to its first wait, as a toolkit's ready event comes later than the main script.
+    // Ready once this copy holds the lock and the start-up code has run to its first wait after it, as a toolkit's
+    // ready event comes later than the main script: switches set while the services start (hardware acceleration)
+    // are in place before Chromium starts.
     this.readyPromise = new Promise((resolve) =>
-      setImmediate(() => {
-        this.ready = true;
-        resolve();
-        this.events.emit('ready');
-      }),
+      this.onLockGranted(() =>
+        setImmediate(() => {
+          this.ready = true;
+          resolve();
+          this.events.emit('ready');
+        }),
+      ),
     );
   }
 
@@ -210,15 +231,10 @@ export class BrowserHostApp implements AppPort {
     return this.commandLine.getSwitchValue('lang') || this.getSystemLocale();
   }
   getSystemLocale(): string {
-    const tag = (this.env.LC_ALL || this.env.LC_MESSAGES || this.env.LANG || 'en-US').split('.')[0]!.replace('_', '-');
-    return tag === 'C' || tag === 'POSIX' || tag === '' ? 'en-US' : tag;
+    return systemLanguages(this.env)[0]!;
   }
   getPreferredSystemLanguages(): string[] {
-    const list = (this.env.LANGUAGE || '')
-      .split(':')
-      .filter(Boolean)
-      .map((t) => t.replace('_', '-'));
-    return list.length ? list : [this.getSystemLocale()];
+    return systemLanguages(this.env);
   }
   disableHardwareAcceleration(): void {
     this.hardwareAcceleration = false;

@@ -17,7 +17,7 @@ import { DesktopNativeTheme, DesktopShell } from './desktop-system.js';
 import { menuTrayUpdaterFacilities } from './menu-tray-updater.js';
 import { TestDriver } from './test-driver.js';
 import { X11Clipboard, X11Screen } from './x11.js';
-import { WindowManagerHints } from './window-manager.js';
+import { X11WindowControl } from './window-manager.js';
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -37,18 +37,33 @@ function reportWindowEvents(window: BrowserHostWindow): void {
 }
 
 /**
+ * What a copy started from a terminal without a display says once, so a quiet terminal does not look like a
+ * hang: its windows exist but nobody sees them, and how it ends.
+ */
+export function headlessNotice(pid: number): string {
+  return (
+    'Tolvane: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set), so its windows run headless and cannot be seen.\n' +
+    `Tolvane: it keeps running to handle links; press Ctrl+C to stop it, or run: kill ${pid}\n`
+  );
+}
+
+/**
  * Tolvane in plain Node, with its window pages shown by the system's Chromium: headed when the session
  * has a display, headless otherwise. Chromium starts when the first window is needed.
  */
 export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, log: Logger = consoleLogger): Platform {
   const app = new BrowserHostApp(env);
   const ipcMain = new MainMessagingHub();
-  const screen = new X11Screen(env);
+  const x11 = new X11WindowControl(env, log);
+  const screen = new X11Screen(env, () => x11.frame);
   const clipboard = new X11Clipboard(env, log);
   const headless = !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  // Only the copy that keeps running says so, and only to a person at a terminal.
+  if (headless && process.stderr.isTTY) app.onLockGranted(() => process.stderr.write(headlessNotice(process.pid)));
   const windows = new BrowserHostWindows({
     log,
-    hints: new WindowManagerHints(env, log),
+    x11,
+    displays: () => screen.getAllDisplays().map((d) => d.bounds),
     pageRoot: join(MAIN_DIR, '..', 'renderer'),
     ipcMain,
     center: ({ width, height }) => {
@@ -82,10 +97,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
-  // A start that shows the settings window (no link, not from the login items) starts Chromium right away.
+  // A start without a link (the settings window, or the login start waiting for the first picker) starts Chromium
+  // ahead, once the toolkit is ready and so the switches that Chromium's command line takes are set.
   const args = process.argv.slice(2);
-  const showsWindow = !args.some((a) => a === '--hidden' || /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (showsWindow) app.onLockGranted(() => windows.session.prewarm());
+  const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
+  if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.
   if (driverSocket && env.TOLVANE_TEST_EVENTS)

@@ -16,9 +16,9 @@ import { testEvent } from '../test-events.js';
 import type { ChromiumSession } from './chromium-session.js';
 import { HOST_PATHS, PAGE_ORIGIN, toPageAddress } from './page-origin.js';
 import { preventable } from '../preventable-event.js';
-import type { WindowManagerHints } from './window-manager.js';
+import type { TitledWindow, WindowStacking, XWindowGeometry } from './window-manager.js';
 
-/** Where a hidden window waits when no window manager minimises it: far off every screen. */
+/** Where a hidden window waits when it can be neither withdrawn nor minimised: far off every screen. */
 export const OFF_SCREEN = -20000;
 
 /** The error codes the toolkit reports for failed loads, from Chromium's network error names. */
@@ -101,7 +101,9 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
       if (sameDocument(previous, this.url)) {
         this.emit('did-start-navigation', { url: this.url, isMainFrame: true, isSameDocument: true });
         this.emit('did-navigate-in-page', preventable(), this.url, true);
-      } else if (this.url.startsWith(PAGE_ORIGIN)) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
+      } else if (this.url.startsWith(PAGE_ORIGIN + '/')) this.emit('did-navigate', preventable(), this.url, 200, 'OK');
+      else if (previous.startsWith(PAGE_ORIGIN + '/') && !this.url.startsWith('chrome-error:'))
+        this.refuseNavigation(page, previous);
     });
     page.on('domcontentloaded', () => this.emit('dom-ready', preventable()));
     page.on('load', () => this.emit('did-finish-load', preventable()));
@@ -114,6 +116,17 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
     page.on('close', () => this.markDestroyed());
   }
 
+  /**
+   * A document that Chromium loads without a request (`about:blank`, a `blob:` or `data:` one) is not refused
+   * by the origin's routes, so the window is taken back to its page at once, as the toolkit's will-navigate
+   * refuses every navigation away; the bridge never answers such a document meanwhile.
+   */
+  private refuseNavigation(page: Page, ownPage: string): void {
+    this.log.error(`Tolvane: a window page navigated to ${this.url.slice(0, 200)}; refused, its page is loaded again`);
+    this.url = ownPage;
+    page.goto(ownPage).catch(() => undefined);
+  }
+
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -122,6 +135,23 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
 }
 
 let nextWindowId = 1;
+
+/** What the windows need of the X server's side of them (the X11 window control). */
+export interface XWindows {
+  present(
+    key: object,
+    window: TitledWindow,
+    wanted: WindowStacking,
+    focus: boolean,
+  ): Promise<XWindowGeometry | undefined>;
+  withdraw(key: object, window: TitledWindow): Promise<boolean>;
+  geometry(key: object, window: TitledWindow): Promise<XWindowGeometry | undefined>;
+  restackShown(key: object, window: TitledWindow, wanted: WindowStacking): Promise<void>;
+}
+
+function changedBounds(a: Rectangle, b: Rectangle): boolean {
+  return a.x !== b.x || a.y !== b.y || a.width !== b.width || a.height !== b.height;
+}
 
 export interface WindowHost {
   readonly session: ChromiumSession;
@@ -132,8 +162,10 @@ export interface WindowHost {
   forget(window: BrowserHostWindow): void;
   /** Whether the window manager carries out minimising; learnt from the first try. */
   minimizeHides: boolean | undefined;
-  /** Hands on-top and all-workspaces to the window manager, where one runs. */
-  readonly hints?: WindowManagerHints;
+  /** Withdraws, maps and stacks the windows on the X server, where one is reachable. */
+  readonly x11?: XWindows;
+  /** Whether the rectangle lies wholly on one of the current displays. */
+  onDisplay(bounds: Rectangle): boolean;
 }
 
 /**
@@ -154,6 +186,10 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private queue: Promise<unknown> = Promise.resolve();
   private pagePromise: Promise<Page> | undefined;
   private readyShown = false;
+  /** Placements the program asked for that have not ended yet; the page's reports meanwhile are not the user's. */
+  private placing = 0;
+  /** The last report that came while the program placed the window; looked at again once it is done. */
+  private reportedWhilePlacing: Rectangle | undefined;
   readonly options: BrowserWindowOptions;
 
   constructor(
@@ -299,20 +335,20 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     next.width = Math.max(next.width, this.options.minWidth ?? 1, 1);
     next.height = Math.max(next.height, this.options.minHeight ?? 1, 1);
     this.bounds = next;
-    if (this.visible) this.run((page) => this.host.session.setBounds(page, this.bounds));
+    if (this.visible) this.place((page) => this.host.session.setBounds(page, this.bounds));
   }
 
   setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
     // Chromium offers no stacking control: an on-top window is raised whenever it is shown, and the window
     // manager, where one runs, is asked to keep it above the others.
     this.alwaysOnTop = flag;
-    if (this.visible) this.run(async (page) => void this.applyStacking(page));
+    if (this.visible) this.run(async (page) => void this.restackShown(page, this.stacking()));
   }
 
   setVisibleOnAllWorkspaces(visible: boolean, _options?: VisibleOnAllWorkspacesOptions): void {
     // Workspaces are the window manager's: it is asked, where one runs.
     this.allWorkspaces = visible;
-    if (this.visible) this.run(async (page) => void this.applyStacking(page));
+    if (this.visible) this.run(async (page) => void this.restackShown(page, this.stacking()));
   }
 
   setTitleBarOverlay(_options: TitleBarOverlayOptions): void {
@@ -323,14 +359,51 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     this.backgroundColor = color;
   }
 
-  /** Bounds the page reported after the user moved or resized the window in Chromium. */
-  noteMovedByUser(bounds: Rectangle): void {
-    if (!this.visible || bounds.x <= OFF_SCREEN / 2) return;
-    const changed = ['x', 'y', 'width', 'height'].some(
-      (k) => bounds[k as keyof Rectangle] !== this.bounds[k as keyof Rectangle],
-    );
+  /**
+   * Bounds the page reported. While the program places the window the page sees the window manager's passing,
+   * frame-relative values, so a report is the user's move or resize only outside the program's own placing,
+   * and then the X server, where it can be asked, says where the window really is. Only a place on a current
+   * display is taken; a resize below the window's minimum is put back.
+   */
+  noteMovedByUser(reported: Rectangle): void {
+    if (!this.visible) return;
+    if (this.placing > 0) {
+      // The page reports each place once: a move the user made meanwhile is looked at when the placing ends.
+      this.reportedWhilePlacing = reported;
+      return;
+    }
+    const page = this.webContents.page;
+    const real = page && this.host.x11 ? this.host.x11.geometry(this, this.titled(page)) : Promise.resolve(undefined);
+    void real
+      .then((geometry) => {
+        if (!this.visible || this.placing > 0) return;
+        const { x, y, width, height } = geometry?.mapped ? geometry : reported;
+        this.takeUserBounds({ x, y, width, height });
+      })
+      .catch((error: unknown) => this.host.log.error('Tolvane: the window could not be measured:', error));
+  }
+
+  private takeUserBounds(bounds: Rectangle): void {
+    if (!this.host.onDisplay(bounds)) return;
+    if (!changedBounds(bounds, this.bounds)) return;
+    const minWidth = this.options.minWidth ?? 0;
+    const minHeight = this.options.minHeight ?? 0;
+    if (bounds.width < minWidth || bounds.height < minHeight) {
+      this.setBounds({
+        ...bounds,
+        width: Math.max(bounds.width, minWidth),
+        height: Math.max(bounds.height, minHeight),
+      });
+      return;
+    }
     this.bounds = { ...bounds };
-    if (changed) testEvent('window-moved', { id: this.id, bounds });
+    testEvent('window-moved', { id: this.id, bounds });
+  }
+
+  /** Gives up staying above the program's other windows while one of them has the focus, until shown again. */
+  yieldStacking(): void {
+    if (!this.visible || !this.alwaysOnTop) return;
+    this.run(async (page) => void this.restackShown(page, { ...this.stacking(), above: false }));
   }
 
   /** The Chromium window went away (closed by the user or with the browser). */
@@ -388,19 +461,46 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     if (!this.pagePromise) void this.openPage(`${PAGE_ORIGIN}${HOST_PATHS.blank}`).catch(() => undefined);
     if (!wasVisible) this.emit('show');
     if (takeFocus) this.setFocused(true);
-    this.run(async (page) => {
+    this.place(async (page) => {
       await this.host.session.setBounds(page, this.bounds);
-      if (takeFocus || this.alwaysOnTop) await page.bringToFront();
+      const shown = await this.host.x11?.present(this, this.titled(page), this.stacking(), takeFocus);
+      if (shown) await this.settlePlacement(page, shown);
+      else if (takeFocus || this.alwaysOnTop) await page.bringToFront();
       await this.tellPage(page);
-      // Outside the queue: the window manager's answer must not hold up the window's next commands.
-      void this.applyStacking(page);
     });
   }
 
-  /** Hands the on-top and all-workspaces choices to the window manager, where one runs. */
-  private async applyStacking(page: Page): Promise<void> {
-    if (!this.host.hints) return;
-    const titled = {
+  /**
+   * Where the window manager put the window somewhere else than asked (it keeps frames on screen, or placed the
+   * window by its own rules when it took it on), the place is asked once more; what holds then is the window's.
+   */
+  private async settlePlacement(page: Page, shown: XWindowGeometry): Promise<void> {
+    const asked = this.bounds;
+    if (!changedBounds(shown, asked)) return;
+    await this.host.session.setBounds(page, asked);
+    const now = (await this.host.x11?.geometry(this, this.titled(page))) ?? shown;
+    if (changedBounds(now, asked) && this.host.onDisplay(now)) {
+      this.bounds = { x: now.x, y: now.y, width: now.width, height: now.height };
+    }
+  }
+
+  private stacking(): WindowStacking {
+    return {
+      above: this.alwaysOnTop,
+      allWorkspaces: this.allWorkspaces,
+      skipTaskbar: this.options.skipTaskbar ?? false,
+    };
+  }
+
+  private async restackShown(page: Page, stacking: WindowStacking): Promise<void> {
+    await this.host.x11
+      ?.restackShown(this, this.titled(page), stacking)
+      .catch((error: unknown) => this.host.log.error('Tolvane: the window manager could not be asked:', error));
+  }
+
+  /** The window's title, set for a moment so the X server's window can be found. */
+  private titled(page: Page): TitledWindow {
+    return {
       setTitle: (title: string) =>
         page.evaluate((next) => {
           const previous = document.title;
@@ -416,12 +516,10 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
         );
       },
     };
-    await this.host.hints
-      .apply(this, titled, { above: this.alwaysOnTop, allWorkspaces: this.allWorkspaces })
-      .catch((error: unknown) => this.host.log.error('Tolvane: the window manager could not be asked:', error));
   }
 
   private async hideInChromium(page: Page): Promise<void> {
+    if (await this.host.x11?.withdraw(this, this.titled(page))) return;
     if (this.host.minimizeHides !== false) {
       const minimized = await this.host.session.minimize(page);
       if (this.host.minimizeHides === undefined) this.host.minimizeHides = minimized;
@@ -460,6 +558,20 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
       this.readyShown = true;
       this.emit('ready-to-show');
     }
+  }
+
+  /** Queues a command that places the window: the page's bound reports meanwhile, and shortly after, are not the user's. */
+  private place(command: (page: Page) => Promise<unknown>): Promise<void> {
+    this.placing++;
+    return this.run(command).finally(() => {
+      this.placing--;
+      if (this.placing > 0) return;
+      testEvent('window-placed', { id: this.id, bounds: this.bounds });
+      const reported = this.reportedWhilePlacing;
+      if (!reported) return;
+      this.reportedWhilePlacing = undefined;
+      this.noteMovedByUser(reported);
+    });
   }
 
   /** Queues a window command; commands before the page exists wait for it. */

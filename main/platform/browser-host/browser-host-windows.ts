@@ -3,10 +3,9 @@ import type { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import type { Page } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
-import { BrowserHostWindow, type WindowHost } from './browser-host-window.js';
+import { BrowserHostWindow, type WindowHost, type XWindows } from './browser-host-window.js';
 import { ChromiumSession, WINDOW_KEY_PARAM, type SessionClient } from './chromium-session.js';
 import type { PageBootstrap } from './page-script.js';
-import type { WindowManagerHints } from './window-manager.js';
 
 export interface PageEventHandlers {
   contextMenu(window: BrowserHostWindow, data: unknown): void;
@@ -20,7 +19,9 @@ export interface BrowserHostWindowsOptions {
   ipcMain: MainMessagingHub;
   /** Centres a window of the size on the primary display. */
   center: (size: { width: number; height: number }) => { x: number; y: number };
-  hints?: WindowManagerHints;
+  /** The displays' bounds now. */
+  displays: () => Rectangle[];
+  x11?: XWindows;
 }
 
 /** The browser host's windows: each an app window of the one Chromium session. */
@@ -29,10 +30,11 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
   readonly log: Logger;
   readonly pageRoot: string;
   minimizeHides: boolean | undefined;
-  readonly hints?: WindowManagerHints;
+  readonly x11?: XWindows;
   private readonly windows = new Map<number, BrowserHostWindow>();
   private readonly ipcMain: MainMessagingHub;
   private readonly center: BrowserHostWindowsOptions['center'];
+  private readonly displays: () => Rectangle[];
   pageEvents: PageEventHandlers | undefined;
   /** Called when a window was created, so facilities such as the theme can reach its page. */
   readonly created = new EventEmitter();
@@ -42,7 +44,8 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     this.pageRoot = options.pageRoot;
     this.ipcMain = options.ipcMain;
     this.center = options.center;
-    if (options.hints) this.hints = options.hints;
+    this.displays = options.displays;
+    if (options.x11) this.x11 = options.x11;
     this.session = options.session(this);
   }
 
@@ -82,7 +85,22 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
 
   focusChanged(window: BrowserHostWindow, focused: boolean): void {
     if (!focused) return;
-    for (const other of this.windows.values()) if (other !== window && other.isFocused()) other.setFocused(false);
+    for (const other of this.windows.values()) {
+      if (other === window) continue;
+      if (other.isFocused()) other.setFocused(false);
+      // A window the user turns to comes above the program's on-top windows (settings opened from the picker).
+      if (!window.isAlwaysOnTop()) other.yieldStacking();
+    }
+  }
+
+  onDisplay(bounds: Rectangle): boolean {
+    return this.displays().some(
+      (d) =>
+        bounds.x >= d.x &&
+        bounds.y >= d.y &&
+        bounds.x + bounds.width <= d.x + d.width &&
+        bounds.y + bounds.height <= d.y + d.height,
+    );
   }
 
   forget(window: BrowserHostWindow): void {

@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
+import { WINDOW_CLASS } from './window-manager.js';
 
 const SEND_BINDING = '__tolvaneSend';
 /**
@@ -14,6 +15,14 @@ const SEND_BINDING = '__tolvaneSend';
  * named here so a second start does not load the bridge's modules).
  */
 export const WINDOW_BRIDGE_HOST_GLOBAL = '__corvelWindowHost';
+
+/**
+ * Whether a message comes from the top frame of a document of the program's own page: frames inside it, and
+ * documents a window was sent to (such as `about:blank` or a `blob:` one), are not the program's page.
+ */
+function isProgramPage(page: Page | undefined, frame: Frame): page is Page {
+  return page !== undefined && frame === page.mainFrame() && frame.url().startsWith(PAGE_ORIGIN + '/');
+}
 const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
 export const WINDOW_KEY_PARAM = 'tolvaneWindow';
@@ -161,7 +170,12 @@ export class ChromiumSession {
   }
 
   /** Opens a window page at the address; `key` marks the page as the one asked for. */
-  async openPage(url: string, key: string, features: { x: number; y: number; width: number; height: number }, preload?: string): Promise<Page> {
+  async openPage(
+    url: string,
+    key: string,
+    features: { x: number; y: number; width: number; height: number },
+    preload?: string,
+  ): Promise<Page> {
     const address = new URL(url);
     address.searchParams.set(WINDOW_KEY_PARAM, key);
     // Chromium ends when its last window closes; an open that meets that end is tried once more in a new one.
@@ -179,7 +193,12 @@ export class ChromiumSession {
     this.closingPages.add(page);
   }
 
-  private async openOnce(target: string, key: string, features: { x: number; y: number; width: number; height: number }, preload?: string): Promise<Page> {
+  private async openOnce(
+    target: string,
+    key: string,
+    features: { x: number; y: number; width: number; height: number },
+    preload?: string,
+  ): Promise<Page> {
     const pending: PendingOpen = { resolve: () => undefined, reject: () => undefined, context: undefined };
     let timer: NodeJS.Timeout | undefined;
     const waiting = new Promise<Page>((resolve, reject) => {
@@ -224,14 +243,16 @@ export class ChromiumSession {
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const featureText = `popup,noopener,left=${features.x},top=${features.y},width=${features.width},height=${features.height}`;
-        await opener.evaluate(
-          ([token, href, text]) => (window as any).__tolvaneHost?.openWindow(token, href, text),
-          [this.token, target, featureText] as const,
-        );
+        await opener.evaluate(([token, href, text]) => (window as any).__tolvaneHost?.openWindow(token, href, text), [
+          this.token,
+          target,
+          featureText,
+        ] as const);
       }
     } catch (error) {
       // A page or browser that went away in the middle counts as the end of the session for this open.
-      const closed = error instanceof SessionClosedError || !pending.context || !this.context || this.context !== pending.context;
+      const closed =
+        error instanceof SessionClosedError || !pending.context || !this.context || this.context !== pending.context;
       pending.reject(closed ? new SessionClosedError() : error instanceof Error ? error : new Error(String(error)));
     }
     return waiting;
@@ -281,13 +302,20 @@ export class ChromiumSession {
   async setBounds(page: Page, bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
     const session = await this.cdp(page);
     const windowId = await this.windowIdOf(page);
-    const current = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    const current = (await session.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { windowState?: string };
+    };
     if (current.bounds.windowState && current.bounds.windowState !== 'normal') {
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
     await session.send('Browser.setWindowBounds', {
       windowId,
-      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+      bounds: {
+        left: Math.round(bounds.x),
+        top: Math.round(bounds.y),
+        width: Math.round(bounds.width),
+        height: Math.round(bounds.height),
+      },
     });
   }
 
@@ -353,7 +381,7 @@ export class ChromiumSession {
       this.options.log.error(`Tolvane: the window script ${preload} cannot be read:`, error);
       return;
     }
-    await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL) });
+    await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL, this.token) });
   }
 
   private start(): Promise<BrowserContext> {
@@ -368,7 +396,7 @@ export class ChromiumSession {
     const executablePath = findChromium(this.options.env);
     if (!executablePath) {
       throw new Error(
-        'Tolvane: no Chromium found for the windows; install Debian\'s chromium or set TOLVANE_CHROMIUM to its path',
+        "Tolvane: no Chromium found for the windows; install Debian's chromium or set TOLVANE_CHROMIUM to its path",
       );
     }
     const { chromium } = await import('playwright-core');
@@ -388,6 +416,8 @@ export class ChromiumSession {
         '--no-default-browser-check',
         '--no-first-run',
         '--host-resolver-rules=MAP * ~NOTFOUND',
+        // The desktop groups and names the windows by their class (the instance is set when a window is shown).
+        `--class=${WINDOW_CLASS.class}`,
         ...this.options.extraArgs(),
       ],
       ignoreDefaultArgs: ['--enable-automation'],
@@ -403,12 +433,12 @@ export class ChromiumSession {
       this.options.client.onSessionClosed();
     });
     await context.route('**/*', (route) => this.answer(route));
-    await context.exposeBinding(SEND_BINDING, ({ page }, channel: unknown, args: unknown) => {
-      if (typeof channel !== 'string' || !Array.isArray(args) || !page) return;
+    await context.exposeBinding(SEND_BINDING, ({ page, frame }, channel: unknown, args: unknown) => {
+      if (typeof channel !== 'string' || !Array.isArray(args) || !isProgramPage(page, frame)) return;
       this.options.client.onMessage(page, channel, args);
     });
-    await context.exposeBinding(EVENT_BINDING, ({ page }, kind: unknown, data: unknown) => {
-      if (typeof kind !== 'string' || !page) return;
+    await context.exposeBinding(EVENT_BINDING, ({ page, frame }, kind: unknown, data: unknown) => {
+      if (typeof kind !== 'string' || !isProgramPage(page, frame)) return;
       this.options.client.onPageEvent(page, kind, data);
     });
     const config: PageScriptConfig = {
@@ -498,7 +528,12 @@ export class ChromiumSession {
         ? await servePicture(url.href, this.options.pictureRoot())
         : await servePageFile(url.href, this.options.pageRoot);
     await route
-      .fulfill({ status: response.status, contentType: response.contentType, body: response.body, headers: response.headers ?? {} })
+      .fulfill({
+        status: response.status,
+        contentType: response.contentType,
+        body: response.body,
+        headers: response.headers ?? {},
+      })
       .catch(() => undefined);
   }
 
@@ -506,9 +541,18 @@ export class ChromiumSession {
     const request = route.request();
     let answer: { value?: unknown; error?: string };
     try {
-      const page = request.frame().page();
+      const frame = request.frame();
+      const page = frame.page();
+      // Only the top frame of the program's page is answered; anything else learns nothing.
+      if (!isProgramPage(page, frame)) {
+        await route
+          .fulfill({ status: 200, contentType: 'application/json', body: '{"value":null}' })
+          .catch(() => undefined);
+        return;
+      }
       const body = JSON.parse(request.postData() ?? '') as { channel?: unknown; args?: unknown };
-      if (typeof body.channel !== 'string' || !Array.isArray(body.args)) throw new Error('Malformed synchronous message');
+      if (typeof body.channel !== 'string' || !Array.isArray(body.args))
+        throw new Error('Malformed synchronous message');
       if (body.channel === '__tolvane:bootstrap') answer = { value: this.options.client.bootstrapFor(page) };
       else answer = { value: this.options.client.onSyncMessage(page, body.channel, body.args) };
     } catch (error) {
@@ -518,7 +562,9 @@ export class ChromiumSession {
     try {
       text = JSON.stringify(answer);
     } catch (error) {
-      text = JSON.stringify({ error: `The answer could not be copied: ${error instanceof Error ? error.message : String(error)}` });
+      text = JSON.stringify({
+        error: `The answer could not be copied: ${error instanceof Error ? error.message : String(error)}`,
+      });
     }
     await route.fulfill({ status: 200, contentType: 'application/json', body: text }).catch(() => undefined);
   }

@@ -38,6 +38,12 @@ export interface MenuItemView {
 export function pageScript(config: PageScriptConfig): void {
   const w = window as any;
   if (w.__tolvaneHost) return;
+  // The host's bindings are kept here and taken off the page, so that page code (or a frame of the same
+  // origin, through the page) cannot send raw messages with them.
+  const sendBinding = w[config.sendBinding] as (channel: string, args: unknown[]) => Promise<void>;
+  const eventBinding = w[config.eventBinding] as (kind: string, data: unknown) => Promise<void>;
+  Reflect.deleteProperty(w, config.sendBinding);
+  Reflect.deleteProperty(w, config.eventBinding);
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const onceWrappers = new WeakMap<(...args: unknown[]) => void, (...args: unknown[]) => void>();
 
@@ -57,7 +63,7 @@ export function pageScript(config: PageScriptConfig): void {
       if (typeof channel !== 'string') throw new TypeError('The channel must be a text');
       // The copy check happens here, as the toolkit's own messaging refuses what it cannot copy.
       structuredClone(args);
-      void w[config.sendBinding](channel, args);
+      void sendBinding(channel, args);
     },
     sendSync,
     on(channel: string, listener: (...args: unknown[]) => void) {
@@ -106,7 +112,11 @@ export function pageScript(config: PageScriptConfig): void {
   const nativeOpen = window.open.bind(window);
   Object.defineProperty(window, 'open', { value: () => null, writable: false, configurable: false });
   // As in the toolkit, a page may close its own window; Chromium would refuse it for a window it did not open by script.
-  Object.defineProperty(window, 'close', { value: () => emitEvent('close-request', null), writable: false, configurable: false });
+  Object.defineProperty(window, 'close', {
+    value: () => emitEvent('close-request', null),
+    writable: false,
+    configurable: false,
+  });
   Object.defineProperty(Document.prototype, 'visibilityState', {
     configurable: true,
     get: () => (visible ? 'visible' : 'hidden'),
@@ -118,7 +128,7 @@ export function pageScript(config: PageScriptConfig): void {
 
   function emitEvent(kind: string, data: unknown): void {
     try {
-      void w[config.eventBinding](kind, data);
+      void eventBinding(kind, data);
     } catch {
       /* the host is gone */
     }
@@ -167,7 +177,8 @@ export function pageScript(config: PageScriptConfig): void {
         row.className = 'item' + (item.enabled ? '' : ' disabled');
         row.setAttribute('role', 'menuitem');
         const label = document.createElement('span');
-        label.textContent = (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '✓ ' : '   ') : '') + item.label;
+        label.textContent =
+          (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '✓ ' : '   ') : '') + item.label;
         const accel = document.createElement('span');
         accel.className = 'accel';
         accel.textContent = item.submenu ? '▸' : (item.accelerator ?? '');
@@ -247,8 +258,15 @@ export function pageScript(config: PageScriptConfig): void {
   addEventListener('resize', reportBounds);
   setInterval(reportBounds, 1000);
 
-  w.__tolvaneHost = Object.freeze({
-    ipc,
+  // The messaging goes once, to the window's preload (the bridge script), and to nothing else.
+  let messaging: typeof ipc | undefined = bootstrap.preload === undefined ? undefined : ipc;
+  const host = Object.freeze({
+    takeMessaging(token: string) {
+      if (token !== config.token) return undefined;
+      const taken = messaging;
+      messaging = undefined;
+      return taken;
+    },
     deliver(token: string, channel: string, args: unknown[]) {
       if (token !== config.token) return;
       for (const listener of [...(listeners.get(channel) ?? [])]) {
@@ -285,17 +303,21 @@ export function pageScript(config: PageScriptConfig): void {
       if (token === config.token) document.execCommand(command, false, value);
     },
   });
+  Object.defineProperty(window, '__tolvaneHost', { value: host, writable: false, configurable: false });
   w.__tolvanePreload = bootstrap.preload;
 }
 
 /**
- * Runs a window's preload script in the page, after the page script. The window bridge finds the page's
- * messaging under the host global and takes it away before the page's own scripts run.
+ * Runs a window's preload script in the page, after the page script. It takes the page's messaging from the
+ * page script (once, with the host's token) and puts it under the host global, where the window bridge finds
+ * it and takes it away before the page's own scripts run.
  */
-export function preloadWrapper(preloadPath: string, source: string, hostGlobal: string): string {
+export function preloadWrapper(preloadPath: string, source: string, hostGlobal: string, token: string): string {
   return `(() => {
   if (globalThis.__tolvanePreload !== ${JSON.stringify(preloadPath)} || !globalThis.__tolvaneHost) return;
-  globalThis[${JSON.stringify(hostGlobal)}] = { messaging: globalThis.__tolvaneHost.ipc };
+  const messaging = globalThis.__tolvaneHost.takeMessaging(${JSON.stringify(token)});
+  if (!messaging) return;
+  globalThis[${JSON.stringify(hostGlobal)}] = { messaging };
   try {
 ${source}
   } finally {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../log.js';
+import type { Rectangle } from '../port.js';
 import { findProgram, runToolAsync } from './x11.js';
 
 /** Runs a program without a shell and gives its standard output, or undefined when it fails. */
@@ -9,6 +10,8 @@ export type ToolRunner = (path: string, args: string[]) => Promise<string | unde
 export interface WindowStacking {
   above: boolean;
   allWorkspaces: boolean;
+  /** Out of the taskbar and the pager (and so out of Alt-Tab's list on most desktops). */
+  skipTaskbar: boolean;
 }
 
 /** How a window's title can be set for a moment, so that it can be found among the X server's windows. */
@@ -19,20 +22,78 @@ export interface TitledWindow {
   restoreTitle(mark: string, previous: string): Promise<void>;
 }
 
+/** The X window's place on screen and whether it is mapped, from `xwininfo`. */
+export interface XWindowGeometry extends Rectangle {
+  mapped: boolean;
+}
+
+/** The window manager's frame around a window: left, right, top and bottom. */
+export interface FrameExtents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Parses `xprop -id … _NET_FRAME_EXTENTS`. */
+export function parseFrameExtents(text: string): FrameExtents | undefined {
+  const match = /_NET_FRAME_EXTENTS\(CARDINAL\) = (\d+), (\d+), (\d+), (\d+)/.exec(text);
+  if (!match) return undefined;
+  const [left, right, top, bottom] = match.slice(1, 5).map(Number) as [number, number, number, number];
+  return { left, right, top, bottom };
+}
+
+/** The instance and class every window of the program carries, so desktops group and name them as Tolvane. */
+export const WINDOW_CLASS = { instance: 'tolvane', class: 'Tolvane' };
+
 const FIND_ATTEMPTS = 20;
 const FIND_INTERVAL_MS = 50;
 
+/** Parses `xwininfo -id`: the window's absolute place, its size and whether it is on screen. */
+export function parseWindowInfo(text: string): XWindowGeometry | undefined {
+  const field = (name: string) => {
+    const match = new RegExp(`^\\s*${name}:\\s*(-?\\d+)\\s*$`, 'm').exec(text);
+    return match ? Number(match[1]) : undefined;
+  };
+  const x = field('Absolute upper-left X');
+  const y = field('Absolute upper-left Y');
+  const width = field('Width');
+  const height = field('Height');
+  const state = /^\s*Map State:\s*(\w+)/m.exec(text)?.[1];
+  if (x === undefined || y === undefined || width === undefined || height === undefined || !state) return undefined;
+  return { x, y, width, height, mapped: state !== 'IsUnMapped' };
+}
+
+/** The `_NET_WM_STATE` atoms that stand for the stacking (every workspace is `_NET_WM_DESKTOP`'s). */
+export function stateAtoms(wanted: WindowStacking): string[] {
+  return [
+    ...(wanted.above ? ['_NET_WM_STATE_ABOVE'] : []),
+    ...(wanted.skipTaskbar ? ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'] : []),
+  ];
+}
+
+interface Tools {
+  xdotool: string;
+  xprop: string;
+  xwininfo: string;
+  /** Absent without an EWMH window manager: then nobody reads the stacking. */
+  wmctrl: string | undefined;
+}
+
 /**
- * Hands "keep on top" and "on every workspace" to the window manager, which Chromium cannot do for its app
- * windows: `wmctrl` and `xdotool` on the window's X id, found by a title the window carries for a moment.
- * Nothing is asked without an EWMH window manager (one that names itself on the root window), or without the
- * tools.
+ * The X side of the browser host's windows, which Chromium cannot do for its app windows: a hidden window is
+ * withdrawn (unmapped, so it leaves the screen, the taskbar and Alt-Tab, and takes no input), and a window is
+ * shown by giving it its class and stacking while it is withdrawn, the way a program states them before its
+ * window is managed, then mapping and activating it. The window's X id is found once, by a title it carries for
+ * a moment. Nothing is done without an X display or the tools; then the caller hides its own way.
  */
-export class WindowManagerHints {
+export class X11WindowControl {
   private readonly run: ToolRunner;
-  private support: Promise<{ wmctrl: string; xdotool: string } | undefined> | undefined;
+  private support: Promise<Tools | undefined> | undefined;
   private readonly ids = new WeakMap<object, Promise<string | undefined>>();
   private readonly applied = new WeakMap<object, WindowStacking>();
+  /** The frame the window manager last drew around a window of the program; frames are alike for all of them. */
+  frame: FrameExtents | undefined;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -42,40 +103,112 @@ export class WindowManagerHints {
     this.run = run ?? ((path, args) => runToolAsync(path, args, env));
   }
 
-  /** The tools, when a window manager that follows the EWMH is running; asked once. */
-  private tools(): Promise<{ wmctrl: string; xdotool: string } | undefined> {
+  /** The tools, and whether a window manager that follows the EWMH is running; asked once. */
+  private tools(): Promise<Tools | undefined> {
     this.support ??= (async () => {
       if (!this.env.DISPLAY) return undefined;
-      const [wmctrl, xdotool, xprop] = ['wmctrl', 'xdotool', 'xprop'].map((name) => findProgram(name, this.env));
-      if (!wmctrl || !xdotool || !xprop) return undefined;
+      const [xdotool, xprop, xwininfo, wmctrl] = ['xdotool', 'xprop', 'xwininfo', 'wmctrl'].map((name) =>
+        findProgram(name, this.env),
+      );
+      if (!xdotool || !xprop || !xwininfo) return undefined;
       const check = await this.run(xprop, ['-root', '-notype', '_NET_SUPPORTING_WM_CHECK']);
-      return check && /window id # 0x[0-9a-f]+/i.test(check) ? { wmctrl, xdotool } : undefined;
+      const ewmh = !!check && /window id # 0x[0-9a-f]+/i.test(check);
+      return { xdotool, xprop, xwininfo, wmctrl: ewmh ? wmctrl : undefined };
     })();
     return this.support;
   }
 
-  /**
-   * Asks the window manager for the window's stacking when it differs from what was asked last. `key` stands
-   * for the window across calls (its X window stays the same while it lives).
-   */
-  async apply(key: object, window: TitledWindow, wanted: WindowStacking): Promise<void> {
-    const last = this.applied.get(key) ?? { above: false, allWorkspaces: false };
-    if (last.above === wanted.above && last.allWorkspaces === wanted.allWorkspaces) return;
+  /** Where the window is on screen now, or undefined when it cannot be asked. */
+  async geometry(key: object, window: TitledWindow): Promise<XWindowGeometry | undefined> {
     const tools = await this.tools();
-    if (!tools) return;
-    const id = await this.windowId(key, window, tools.xdotool);
-    if (!id) {
-      this.log.error(
-        'Tolvane: the window manager could not be asked to keep a window on top: its X window was not found',
+    const id = tools && (await this.windowId(key, window, tools.xdotool));
+    if (!tools || !id) return undefined;
+    return parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+  }
+
+  /** Takes the window off the screen for real; false when it could not be done (the caller falls back). */
+  async withdraw(key: object, window: TitledWindow): Promise<boolean> {
+    const tools = await this.tools();
+    const id = tools && (await this.windowId(key, window, tools.xdotool));
+    if (!tools || !id) return false;
+    await this.run(tools.xdotool, ['windowunmap', '--sync', id]);
+    const after = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+    return after !== undefined && !after.mapped;
+  }
+
+  /**
+   * Puts the window on screen with the stacking asked for, and the focus when `focus` is set. A withdrawn window
+   * gets its class and stacking as properties before it is mapped, which every window manager reads when it
+   * takes the window on; a window already shown is asked through the window manager's messages. Gives where the
+   * window is afterwards, or undefined when nothing could be done.
+   */
+  async present(
+    key: object,
+    window: TitledWindow,
+    wanted: WindowStacking,
+    focus: boolean,
+  ): Promise<XWindowGeometry | undefined> {
+    const tools = await this.tools();
+    const id = tools && (await this.windowId(key, window, tools.xdotool));
+    if (!tools || !id) return undefined;
+    const before = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+    if (before?.mapped) await this.restack(key, id, tools, wanted);
+    else {
+      await this.run(tools.xdotool, [
+        'set_window',
+        '--classname',
+        WINDOW_CLASS.instance,
+        '--class',
+        WINDOW_CLASS.class,
+        id,
+      ]);
+      const atoms = stateAtoms(wanted);
+      await this.run(
+        tools.xprop,
+        atoms.length
+          ? ['-id', id, '-f', '_NET_WM_STATE', '32a', '-set', '_NET_WM_STATE', atoms.join(',')]
+          : ['-id', id, '-remove', '_NET_WM_STATE'],
       );
-      return;
+      // Without a desktop the window manager puts the window on the current one; every workspace is asked for
+      // after mapping, as some window managers read a desktop of 0xFFFFFFFF here as their last one.
+      await this.run(tools.xprop, ['-id', id, '-remove', '_NET_WM_DESKTOP']);
+      await this.run(tools.xdotool, ['windowmap', '--sync', id]);
+      // Not every window manager takes the states from the property (openbox clears it): they are asked once more.
+      this.applied.delete(key);
+      await this.restack(key, id, tools, wanted);
     }
+    if (focus) {
+      // As a pager asks: window managers that hold back a program's own activation requests grant these.
+      await this.run(tools.xdotool, tools.wmctrl ? ['windowactivate', id] : ['windowfocus', id]);
+    } else if (tools.wmctrl) await this.run(tools.xdotool, ['windowraise', id]);
+    if (tools.wmctrl)
+      this.frame =
+        parseFrameExtents((await this.run(tools.xprop, ['-id', id, '_NET_FRAME_EXTENTS'])) ?? '') ?? this.frame;
+    return parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+  }
+
+  /** Changes the stacking of a shown window where it differs from what was asked last. */
+  async restackShown(key: object, window: TitledWindow, wanted: WindowStacking): Promise<void> {
+    const tools = await this.tools();
+    if (!tools?.wmctrl) return;
+    const id = await this.windowId(key, window, tools.xdotool);
+    if (id) await this.restack(key, id, tools, wanted);
+  }
+
+  private async restack(key: object, id: string, tools: Tools, wanted: WindowStacking): Promise<void> {
+    if (!tools.wmctrl) return;
+    const last = this.applied.get(key) ?? { above: false, allWorkspaces: false, skipTaskbar: false };
     this.applied.set(key, { ...wanted });
-    if (wanted.above !== last.above) {
-      await this.run(tools.wmctrl, ['-i', '-r', id, '-b', `${wanted.above ? 'add' : 'remove'},above`]);
-    }
+    const change = (flag: boolean, was: boolean, properties: string) =>
+      flag === was
+        ? undefined
+        : this.run(tools.wmctrl!, ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},${properties}`]);
+    await change(wanted.above, last.above, 'above');
+    await change(wanted.skipTaskbar, last.skipTaskbar, 'skip_taskbar,skip_pager');
     if (wanted.allWorkspaces !== last.allWorkspaces) {
-      // Every workspace is the desktop number -1 (0xFFFFFFFF); leaving them puts the window on the current one.
+      // Some window managers keep a window on every workspace by the sticky state, others by its desktop.
+      await change(wanted.allWorkspaces, last.allWorkspaces, 'sticky');
+      // Leaving every workspace puts the window on the current one.
       const desktop = wanted.allWorkspaces ? '-1' : ((await this.run(tools.xdotool, ['get_desktop']))?.trim() ?? '0');
       await this.run(tools.xdotool, ['set_desktop_for_window', id, /^\d+$|^-1$/.test(desktop) ? desktop : '0']);
     }
@@ -86,7 +219,12 @@ export class WindowManagerHints {
     if (!id) {
       id = this.findWindow(window, xdotool).then((found) => {
         // Not found this time (the title did not reach the X server in time): the next request looks again.
-        if (!found) this.ids.delete(key);
+        if (!found) {
+          this.ids.delete(key);
+          this.log.error(
+            'Tolvane: the X window of a window was not found; it is shown and hidden without the window manager',
+          );
+        }
         return found;
       });
       this.ids.set(key, id);

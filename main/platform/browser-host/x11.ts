@@ -85,7 +85,14 @@ export class X11Screen implements ScreenPort {
   private readonly xprop: string | undefined;
   private cached: { at: number; size: { width: number; height: number }; workArea: Rectangle | undefined } | undefined;
 
-  constructor(private readonly env: NodeJS.ProcessEnv) {
+  /**
+   * `frame` gives the window manager's frame around the program's windows: window bounds are those of the page's
+   * window, so the work area they are placed in leaves room for the frame on every side.
+   */
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly frame: () => { left: number; right: number; top: number; bottom: number } | undefined = () => undefined,
+  ) {
     this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
     this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
   }
@@ -106,7 +113,17 @@ export class X11Screen implements ScreenPort {
 
   getPrimaryDisplay(): Display {
     const { size, workArea } = this.geometry();
-    return displayOf({ x: 0, y: 0, ...size }, workArea);
+    const area = workArea ?? { x: 0, y: 0, ...size };
+    const frame = this.frame();
+    const inner = frame
+      ? {
+          x: area.x + frame.left,
+          y: area.y + frame.top,
+          width: area.width - frame.left - frame.right,
+          height: area.height - frame.top - frame.bottom,
+        }
+      : area;
+    return displayOf({ x: 0, y: 0, ...size }, inner);
   }
 
   getAllDisplays(): Display[] {

@@ -67,6 +67,7 @@ export function RuleEditorDialog() {
 
   const map = formTargetMap(form, { browsers, emailClients });
   const action = effectiveAction(form);
+  const offersNewWindow = action === RuleActionType.OPEN_LINK && isNewWindowCapable(form, browsers);
   const saveDisabled = isSaveDisabled(form);
 
   // Copying the e-mail address belongs to e-mail rules only; any other rule that has it copies the link.
@@ -159,19 +160,24 @@ export function RuleEditorDialog() {
                 onChoose={(value) => updateForm(targetChange(value))}
               />
             )}
-            {action === RuleActionType.OPEN_LINK && isNewWindowCapable(form, browsers) && (
-              <div className="flex items-center gap-2">
-                <Checkbox
-                  id={newWindowId}
-                  data-open-in-new-window=""
-                  checked={form.openWith?.openInNewWindow === true}
-                  onCheckedChange={(checked) => updateForm(newWindowChange(form, checked))}
-                />
-                <label htmlFor={newWindowId} className="text-sm select-none">
-                  {t('openInNewWindow')}
-                </label>
-              </div>
-            )}
+            {/* Always in place, shown only where it applies, so the dialog keeps its height as the target changes. */}
+            <div
+              data-new-window-row=""
+              className="flex items-center gap-2"
+              aria-hidden={!offersNewWindow}
+              style={offersNewWindow ? undefined : { visibility: 'hidden' }}
+            >
+              <Checkbox
+                id={newWindowId}
+                data-open-in-new-window=""
+                disabled={!offersNewWindow}
+                checked={offersNewWindow && form.openWith?.openInNewWindow === true}
+                onCheckedChange={(checked) => updateForm(newWindowChange(form, checked))}
+              />
+              <label htmlFor={newWindowId} className="text-sm select-none">
+                {t('openInNewWindow')}
+              </label>
+            </div>
           </Clause>
           <DialogFooter className="pt-2">
             <DialogClose render={<Button variant="outline" />}>{t('cancel')}</DialogClose>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { SettingsTab } from '../../foundation/shared-types.js';
 import { FullDiskAccessNotice, SafariAccessibilityNotice } from '../notices/access-notices.js';
 import { DefaultBrowserRow, DefaultEmailClientRow } from '../notices/default-app-rows.js';
+import { UnreadableStoresNotice } from '../notices/store-notice.js';
 
 /** The line above each footer element; it goes with its element, so a hidden element leaves no line. */
 export const SETTINGS_FOOTER_ROW_CLASS = 'border-t';
@@ -16,16 +17,21 @@ export const SETTINGS_FOOTERS: Record<SettingsTab, () => ReactNode> = {
       <DefaultBrowserRow className={SETTINGS_FOOTER_ROW_CLASS} activeClassName={HIDDEN_WHILE_DEFAULT_CLASS} />
       <FullDiskAccessNotice className={SETTINGS_FOOTER_ROW_CLASS} />
       <SafariAccessibilityNotice className={SETTINGS_FOOTER_ROW_CLASS} />
+      <UnreadableStoresNotice className={SETTINGS_FOOTER_ROW_CLASS} />
     </>
   ),
   [SettingsTab.EMAIL_CLIENTS]: () => (
-    <DefaultEmailClientRow className={SETTINGS_FOOTER_ROW_CLASS} activeClassName={HIDDEN_WHILE_DEFAULT_CLASS} />
+    <>
+      <DefaultEmailClientRow className={SETTINGS_FOOTER_ROW_CLASS} activeClassName={HIDDEN_WHILE_DEFAULT_CLASS} />
+      <UnreadableStoresNotice className={SETTINGS_FOOTER_ROW_CLASS} />
+    </>
   ),
-  [SettingsTab.RULES]: () => null,
+  [SettingsTab.RULES]: () => <UnreadableStoresNotice className={SETTINGS_FOOTER_ROW_CLASS} />,
   [SettingsTab.SETTINGS]: () => (
     <>
       <FullDiskAccessNotice className={SETTINGS_FOOTER_ROW_CLASS} />
       <SafariAccessibilityNotice className={SETTINGS_FOOTER_ROW_CLASS} />
+      <UnreadableStoresNotice className={SETTINGS_FOOTER_ROW_CLASS} />
     </>
   ),
 };

@@ -200,6 +200,19 @@ describe('routeLinkAsync with a shortener on loopback', () => {
     expect(ctx.log.errors.length > 0).toBe(logs);
   });
 
+  it('resolves a short link that a safe-link wrapper hid, and cleans its target', async () => {
+    const { service, picker } = loopbackSetup();
+    const before = received.length;
+    await service.routeLinkAsync(
+      `https://eur02.safelinks.protection.outlook.com/?url=${encodeURIComponent(`${base}/moved?utm_source=mail`)}&data=05`,
+    );
+    expect(picker.shown).toEqual([{ link: `${base}/target/page?id=7`, handoff: undefined }]);
+    expect(received.slice(before).map((r) => r.path)).toEqual([
+      '/moved',
+      '/target/page?utm_source=mail&utm_medium=x&id=7',
+    ]);
+  });
+
   it('gives the whole chain one time limit', async () => {
     const { service, picker, ctx } = loopbackSetup();
     let held: ServerResponse | undefined;

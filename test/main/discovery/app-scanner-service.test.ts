@@ -1,16 +1,23 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import german from '../../../locales/de.json' with { type: 'json' };
 import type { AppRecord } from '../../../main/core/catalog.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import {
   AppScannerService,
   CACHED_BROWSERS_FILE,
   CACHED_EMAIL_CLIENTS_FILE,
+  FIRST_SCAN_WAIT_MS,
   RESCAN_INTERVAL_MS,
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
+import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+
+afterEach(async () => {
+  await setTranslatorLocale(Locale.en);
+});
 
 interface ScannerRun {
   script: string;
@@ -76,7 +83,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('AppScannerService start-up', () => {
-  it('scans browsers, then e-mail clients, before answering when there are no caches, and does not rescan', async () => {
+  it('scans browsers, then e-mail clients, when there are no caches, each kind answering after its own scan', async () => {
     const { ctx, service, runs, kinds } = setup();
     const browsers = service.getBrowsersAsync();
     await flushMicrotasks();
@@ -103,13 +110,34 @@ describe('AppScannerService start-up', () => {
     expect(service.browsersScanning$.value).toBe(false);
     expect(kinds()).toEqual(['browsers', 'email']);
     expect(runs[1]!.args[5]).toBe(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE));
-    expect(await settled(browsers)).toBe(false);
+    expect(Object.keys(await browsers)).toEqual(['ORG.MOZILLA.FIREFOX']); // not held by the e-mail scan
+    const emailClients = service.getEmailClientsAsync();
+    expect(await settled(emailClients)).toBe(false);
 
     runs[1]!.succeed([record('WWW.MAIL.GOOGLE.COM')]);
-    expect(Object.keys(await browsers)).toEqual(['ORG.MOZILLA.FIREFOX']);
-    expect(Object.keys(await service.getEmailClientsAsync())).toEqual(['WWW.MAIL.GOOGLE.COM']);
+    expect(Object.keys(await emailClients)).toEqual(['WWW.MAIL.GOOGLE.COM']);
     await flushMicrotasks();
     expect(runs).toHaveLength(2);
+  });
+
+  it('answers with what is known when a first scan takes longer than the wait, and publishes its result later', async () => {
+    const { ctx, service, runs } = setup({ emailCache: JSON.stringify([record('WWW.MAIL.GOOGLE.COM')]) });
+    ctx.platform.app.setReady();
+    const browsers = service.getBrowsersAsync();
+    await flushMicrotasks();
+    expect(runs).toHaveLength(1); // the browser scan, which never ends on its own
+    await ctx.clock.advance(FIRST_SCAN_WAIT_MS - 1);
+    expect(await settled(browsers)).toBe(false);
+    // The e-mail clients came from their cache: no wait for the stuck browser scan.
+    expect(Object.keys(await service.getEmailClientsAsync())).toEqual(['WWW.MAIL.GOOGLE.COM']);
+    await ctx.clock.advance(1);
+    expect(await browsers).toEqual({});
+    expect(await service.getBrowsersAsync()).toEqual({}); // later questions do not wait either
+
+    runs[0]!.succeed([record('ORG.MOZILLA.FIREFOX')]);
+    await flushMicrotasks();
+    expect(Object.keys(service.browsers$.value)).toEqual(['ORG.MOZILLA.FIREFOX']);
+    expect(ctx.clock.pendingCount).toBe(1); // only the rescan timer
   });
 
   it('publishes both caches at once, then refreshes each kind once', async () => {
@@ -272,6 +300,43 @@ describe('AppScannerService scan requests', () => {
     expect(ctx.log.errors[0]).toMatch(/JSON/);
   });
 
+  it('checks a result record by record: publishes the valid ones and drops each invalid one with a log line', async () => {
+    const { ctx, service, runs } = await started();
+    const scan = service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[0]!.succeedWriting(
+      JSON.stringify([
+        { id: 'BROKEN.APP' },
+        { id: 'ALSO.BROKEN', name: 7, profiles: null },
+        record('A', { pngPath: 5, profiles: { p: { id: 'p', name: null }, q: { id: 'q', name: 'Q' } } } as never),
+      ]),
+    );
+    await scan;
+    expect(service.browsers$.value).toEqual({ A: record('A', { profiles: { q: { id: 'q', name: 'Q' } } }) });
+    expect(ctx.log.errors).toEqual([
+      `The browsers scanner's result: dropped the invalid application record "BROKEN.APP"`,
+      `The browsers scanner's result: dropped the invalid application record "ALSO.BROKEN"`,
+      `The browsers scanner's result: left out the invalid pngPath, profiles.p of the application record "A"`,
+    ]);
+
+    // A result without one valid record changes nothing that was published.
+    const again = service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[1]!.succeedWriting('[{"id": 1}]');
+    await again;
+    expect(Object.keys(service.browsers$.value)).toEqual(['A']);
+  });
+
+  it('publishes the valid records of a cache at start and logs the dropped one', async () => {
+    const { ctx, service } = setup({
+      browsersCache: JSON.stringify([{ id: 'X', name: 'X' }, record('A')]),
+      emailCache: '[]',
+    });
+    ctx.platform.app.setReady();
+    expect(Object.keys(await service.getBrowsersAsync())).toEqual(['A']);
+    expect(ctx.log.errors).toEqual([`${CACHED_BROWSERS_FILE}: dropped the invalid application record "X"`]);
+  });
+
   it('runs one scanner at a time across both kinds, in the order asked', async () => {
     const { service, runs, kinds } = await started();
     const scans = [
@@ -318,6 +383,24 @@ describe('AppScannerService published flags', () => {
     expect(browsers['COM.APPLE.SAFARI']!.profiles.DefaultProfile!.name).toBe('Persönlich');
     expect(browsers['COM.APPLE.SAFARI']!.profiles.A1B2!.name).toBe('Work');
     expect(readFileSync(join(ctx.paths.userData, CACHED_BROWSERS_FILE), 'utf8')).toBe(cache);
+  });
+
+  it('names the private-window entries it gives in the active language, and leaves every other name', async () => {
+    const incognito = (name: string) => ({ incognito: { id: 'incognito', name, incognito: true } });
+    const cache = JSON.stringify([
+      record('COM.GOOGLE.CHROME', { profiles: incognito('Incognito') }),
+      record('ORG.MOZILLA.FIREFOX', { profiles: incognito('Private Window') }),
+      record('COM.MICROSOFT.EDGEMAC', { profiles: incognito('InPrivate') }),
+      // A profile of the user's that happens to have the id keeps the name the user gave it.
+      record('COM.BRAVE.BROWSER', { profiles: { incognito: { id: 'incognito', name: 'Incognito' } } }),
+    ]);
+    const { ctx, settings } = setup({ browsersCache: cache, emailCache: '[]' });
+    await setTranslatorLocale(Locale.de);
+    const service = new AppScannerService(settings, ctx, { runForkedScript: () => new Promise(() => {}) });
+    ctx.platform.app.setReady();
+    const names = Object.values(await service.getBrowsersAsync()).map((app) => app.profiles.incognito!.name);
+    expect(names).toEqual([german.incognito, german.privateWindow, 'InPrivate', 'Incognito']);
+    expect(german.incognito).toBe('Inkognito');
   });
 
   it('reports denied profile access when any browser record carries it', async () => {

@@ -1,6 +1,7 @@
-import { writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FORKED_SCRIPT_TIME_LIMIT_MS,
   getForkedScriptEnv,
@@ -34,6 +35,18 @@ async function until(condition: () => boolean): Promise<void> {
 
 // Each piece of output waits for the parent to have read the one before, so the order is kept.
 const SEND = `const send = (m) => new Promise((r) => process.send(m, r));`;
+
+/** Gone, or only a zombie waiting for a parent that is gone too (a container's first process may never reap it). */
+function isGone(pid: number): boolean {
+  try {
+    return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+/** Code that starts a long sleep beside the scanner, as a stuck tool would be. */
+const START_SLEEPER = `const sleeper = (await import('node:child_process')).spawn('sleep', ['300'], { stdio: 'ignore' });`;
 
 describe('runForkedScriptAsync', () => {
   it('fails after exit code 1 with the code, a null signal and the last 4096 characters of the error output', async () => {
@@ -108,6 +121,60 @@ describe('runForkedScriptAsync', () => {
     await expect(done).rejects.toThrow(`Forked script timed out after 5 minutes: ${path}`);
     expect(clock.pendingCount).toBe(0);
   });
+
+  it.runIf(process.platform === 'linux')('ends what the child started, too, at the time limit', async () => {
+    const path = script('hangs-with-child', `${SEND} ${START_SLEEPER} await send(String(sleeper.pid));`);
+    const { done, log, clock } = run(path);
+    await until(() => log.outs.length > 0);
+    const sleeper = Number(log.outs[0]);
+    await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS);
+    await expect(done).rejects.toThrow('timed out');
+    await vi.waitFor(() => expect(isGone(sleeper)).toBe(true), { timeout: 5000, interval: 20 });
+  });
+
+  it.runIf(process.platform === 'linux').each(['SIGKILL', 'SIGTERM'] as const)(
+    'ends a scanner with everything it started when the program is ended by %s',
+    async (signal) => {
+      const pids = join(dir, `pids-${signal}`);
+      const source = (file: string) => JSON.stringify(join(import.meta.dirname, '../../../main', file));
+      const scanner = join(dir, `scanner-${signal}.mts`);
+      writeFileSync(
+        scanner,
+        `import { writeFileSync } from 'node:fs';
+import { runScannerProcess } from ${source('discovery/scanner-process.ts')};
+await runScannerProcess(async () => {
+  ${START_SLEEPER}
+  writeFileSync(${JSON.stringify(pids)}, JSON.stringify([process.pid, sleeper.pid]));
+  return new Promise(() => {});
+});`,
+      );
+      const program = join(dir, `program-${signal}.mts`);
+      writeFileSync(
+        program,
+        `import { runForkedScriptAsync } from ${source('discovery/forked-script.ts')};
+import { MemoryLogger } from ${source('log.ts')};
+import { systemClock } from ${source('platform/clock.ts')};
+const env = { PATH: process.env.PATH ?? '', NODE_OPTIONS: '--import tsx' };
+const args = ['--homePath', '/nowhere', '--userDataPath', '/nowhere', '--jsonPath', '/nowhere/x.json'];
+await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new MemoryLogger(), clock: systemClock });`,
+      );
+      const running = spawn(process.execPath, ['--import', 'tsx', program], { stdio: 'ignore' });
+      try {
+        const [scannerPid, sleeperPid] = await vi.waitFor(
+          () => JSON.parse(readFileSync(pids, 'utf8')) as [number, number],
+          { timeout: 20000, interval: 50 },
+        );
+        running.kill(signal);
+        await vi.waitFor(() => expect([isGone(scannerPid), isGone(sleeperPid)]).toEqual([true, true]), {
+          timeout: 5000,
+          interval: 20,
+        });
+      } finally {
+        running.kill('SIGKILL');
+      }
+    },
+    30000,
+  );
 
   it('clears the time limit when the child ends', async () => {
     const { done, clock } = run(script('quick', ``));

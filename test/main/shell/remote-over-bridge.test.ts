@@ -86,6 +86,6 @@ describe('RemoteService over the bridge', () => {
     const s = setup();
     await expect(s.proxy[name](...args)).rejects.toThrow(`Refused remote.${name}: ${message}`);
     expect([s.menus.built, s.ctx.platform.shareMenu.popups, s.ctx.platform.shell.opened]).toEqual([[], [], []]);
-    await expect(s.ctx.platform.clipboard.readText()).resolves.toBe('');
+    expect(await s.ctx.platform.clipboard.readText()).toBe('');
   });
 });

@@ -29,6 +29,10 @@ describe('AppIcon', () => {
     const icon = container.firstElementChild as HTMLElement;
     expect(hex(icon.style.backgroundColor)).toBe('#4136d4');
     expect(icon.textContent).toBe('GC');
+    // White on the blue, straight on the colour: no muted veil between them.
+    const letters = icon.firstElementChild as HTMLElement;
+    expect(hex(letters.style.color)).toBe('#ffffff');
+    expect(letters.className).not.toContain('bg-muted');
   });
 
   it('with a picture that does not load leaves a plain muted square without letters', () => {

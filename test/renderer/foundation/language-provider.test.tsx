@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { FormattedMessage } from 'react-intl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import german from '../../../locales/de.json';
 import french from '../../../locales/fr.json';
 import { CATALOG_LOADERS, type Messages } from '../../../renderer/foundation/locales.js';
-import { LanguageProvider } from '../../../renderer/foundation/language-provider.js';
+import { LanguageProvider, loadLanguage } from '../../../renderer/foundation/language-provider.js';
 import { Locale } from '../../../renderer/foundation/shared-types.js';
-import { deferred, installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
+import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 
 let page: FakePage;
 
@@ -34,24 +34,21 @@ function Texts() {
   );
 }
 
-describe('LanguageProvider', () => {
-  it('renders English at once, then the active locale’s catalog with its placeholders filled', async () => {
-    const answer = deferred<string>();
-    page.service.i18n.getActiveLocale.mockReturnValueOnce(answer.promise);
+describe('the display language', () => {
+  it('is loaded before the first render and painted at once, placeholders filled', async () => {
+    page.service.i18n.getActiveLocale.mockResolvedValueOnce(Locale.de);
+    const language = await loadLanguage();
     render(
-      <LanguageProvider>
+      <LanguageProvider language={language}>
         <Texts />
       </LanguageProvider>,
     );
-    expect(screen.getByTestId('plain').textContent).toBe('Restart Now');
-
-    await act(async () => answer.resolve(Locale.de));
-    await vi.waitFor(() => expect(screen.getByTestId('plain').textContent).toBe(german.restartNow));
+    // The very first render speaks German: nothing shows in English first.
+    expect(screen.getByTestId('plain').textContent).toBe(german.restartNow);
     expect(screen.getByTestId('placeholder').textContent).toBe(
       german.rememberChoiceForLinkInfo.replace('{linkInfo}', 'example.com'),
     );
     expect(document.documentElement.lang).toBe('de');
-    expect(page.service.i18n.getActiveLocale).toHaveBeenCalledTimes(1);
   });
 
   it('shows apostrophes as typed', async () => {
@@ -60,54 +57,18 @@ describe('LanguageProvider', () => {
       (k) => (french as Messages)[k]!.includes("'") && !(french as Messages)[k]!.includes('{'),
     )!;
     render(
-      <LanguageProvider>
+      <LanguageProvider language={await loadLanguage()}>
         <p data-testid="text">
           <FormattedMessage id={key} />
         </p>
       </LanguageProvider>,
     );
-    await vi.waitFor(() => expect(screen.getByTestId('text').textContent).toBe((french as Messages)[key]));
-  });
-
-  it.each([
-    ['the locale answer', 'locale'],
-    ['the catalog', 'catalog'],
-  ])('applies nothing when it unmounts before %s arrives', async (_label, late) => {
-    const locale = deferred<string>();
-    const catalog = deferred<Messages>();
-    page.service.i18n.getActiveLocale.mockReturnValueOnce(
-      late === 'locale' ? locale.promise : Promise.resolve(Locale.de),
-    );
-    const loader = vi.spyOn(CATALOG_LOADERS, Locale.de).mockReturnValueOnce(catalog.promise);
-    const view = render(
-      <LanguageProvider>
-        <Texts />
-      </LanguageProvider>,
-    );
-    if (late === 'catalog') await vi.waitFor(() => expect(loader).toHaveBeenCalled());
-    view.unmount();
-
-    const errors = vi.spyOn(console, 'error');
-    await act(async () => {
-      locale.resolve(Locale.de);
-      catalog.resolve({ restartNow: 'Jetzt neu starten' });
-      await catalog.promise;
-    });
-    expect(document.documentElement.lang).toBe('en');
-    expect(errors).not.toHaveBeenCalled();
-    // Gone before it knew the locale: it does not fetch a catalog it would not show.
-    if (late === 'locale') expect(loader).not.toHaveBeenCalled();
+    expect(screen.getByTestId('text').textContent).toBe((french as Messages)[key]);
   });
 
   it('loads no catalog for English', async () => {
     const loaders = Object.values(Locale).map((l) => vi.spyOn(CATALOG_LOADERS, l));
-    render(
-      <LanguageProvider>
-        <Texts />
-      </LanguageProvider>,
-    );
-    await vi.waitFor(() => expect(page.service.i18n.getActiveLocale).toHaveBeenCalled());
-    await act(async () => {});
+    expect((await loadLanguage()).locale).toBe(Locale.en);
     for (const loader of loaders) expect(loader).not.toHaveBeenCalled();
   });
 
@@ -126,11 +87,11 @@ describe('LanguageProvider', () => {
     arrange();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <LanguageProvider>
+      <LanguageProvider language={await loadLanguage()}>
         <Texts />
       </LanguageProvider>,
     );
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(errors).toHaveBeenCalled();
     expect(screen.getByTestId('plain').textContent).toBe('Restart Now');
   });
 });

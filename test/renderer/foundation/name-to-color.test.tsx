@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nameToColor, nameToInitials } from '../../../renderer/foundation/name-to-color.js';
+import {
+  contrastRatio,
+  initialsColor,
+  nameToColor,
+  nameToInitials,
+} from '../../../renderer/foundation/name-to-color.js';
 
 describe('nameToColor', () => {
   it.each([
@@ -32,5 +37,26 @@ describe('nameToInitials', () => {
     ['😀 smile', '😀S'],
   ])('%j → %j', (name, initials) => {
     expect(nameToInitials(name)).toBe(initials);
+  });
+});
+
+describe('initials colour', () => {
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#777777', '#ffffff', 4.48],
+    ['#737373', '#ffffff', 4.74],
+    ['#4136d4', '#4136d4', 1],
+  ])('%s on %s has a contrast of %f', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('reads at 4.5:1 or better on every avatar colour, whatever the theme', () => {
+    // A grid through the whole colour cube, and the names of the complaint (private entries, webmail, short names).
+    const grid = Array.from({ length: 18 ** 3 }, (_, i) =>
+      [i % 18, Math.floor(i / 18) % 18, Math.floor(i / 324)].map((c) => (c * 15).toString(16).padStart(2, '0')),
+    ).map(([r, g, b]) => `#${r}${g}${b}`);
+    const names = ['I', 'W', 'Incognito', 'Work', 'Gmail', 'Outlook', 'Yahoo Mail', 'Proton Mail', 'Fastmail', 'PW'];
+    const worst = Math.min(...[...grid, ...names.map(nameToColor)].map((c) => contrastRatio(c, initialsColor(c))));
+    expect(worst).toBeGreaterThanOrEqual(4.5);
   });
 });

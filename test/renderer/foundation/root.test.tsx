@@ -95,4 +95,30 @@ describe('Root', () => {
     });
     expect(document.querySelector('[data-window-shell]')!.textContent).toBe('settings');
   });
+
+  it('mounts with the display language already in: the first text on the page is German', async () => {
+    removeFakePage();
+    const page = installFakePage({ windowName: WindowName.SETTINGS, layoutDirection: 'rtl' });
+    page.service.i18n.getActiveLocale.mockResolvedValue('de');
+    const root = await loadRoot();
+    const { FormattedMessage } = await import('react-intl');
+    vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockResolvedValue(() => (
+      <p>
+        <FormattedMessage id="restartNow" />
+      </p>
+    ));
+    const container = document.createElement('div');
+    document.body.append(container);
+    const texts: string[] = [];
+    new MutationObserver(() => texts.push(container.textContent ?? '')).observe(container, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    await act(async () => root.mountRoot(container));
+    await waitFor(() => expect(texts.length).toBeGreaterThan(0));
+    expect(new Set(texts)).toEqual(new Set(['Jetzt neu starten']));
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['de', 'rtl']);
+    container.remove();
+  });
 });

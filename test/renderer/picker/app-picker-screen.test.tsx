@@ -54,6 +54,14 @@ async function arrive(link: string) {
   await waitFor(() => expect(document.title).toBe(link));
 }
 
+/** The tile whose name reads so. */
+function tile(name: string): HTMLElement {
+  return screen
+    .getAllByText(name)
+    .find((label) => label.matches('[data-tile-name]'))!
+    .closest('button')!;
+}
+
 function setFavourites(quickAccessBrowsers: QuickAccessItem[]) {
   act(() => page.live.settings.settings$.next({ ...defaultSettings(), quickAccessBrowsers }));
 }
@@ -144,7 +152,7 @@ describe('app picker screen', () => {
     await arrive('https://www.example.com/page');
 
     await user.click(screen.getByRole('checkbox'));
-    await user.click(screen.getByTitle('Work'));
+    await user.click(tile('Work'));
     expect(calls.rules.add).toHaveBeenCalledWith({
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       type: 'profile',
@@ -193,7 +201,7 @@ describe('app picker screen', () => {
     await arrive('https://example.com/');
 
     calls.remote.menuPopup.mockResolvedValueOnce('1');
-    await user.pointer({ keys: '[MouseRight]', target: screen.getByTitle('Google Chrome') });
+    await user.pointer({ keys: '[MouseRight]', target: tile('Google Chrome') });
     expect(calls.remote.menuPopup.mock.calls[0]![0]).toEqual([
       { id: '0', label: 'Open in New Tab (Ctrl+1)' },
       { id: '1', label: 'Open in New Window (Ctrl+Shift+1)' },
@@ -214,6 +222,23 @@ describe('app picker screen', () => {
     const template = calls.remote.menuPopup.mock.calls[1]![0] as { label: string }[];
     expect(template.map((item) => item.label)).toEqual(['Google Chrome', 'Firefox', 'Microsoft Edge', 'Safari']);
     expect(calls.linkHandling.openLinkAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a name cut short whole in a tooltip, and none for a name that fits', async () => {
+    const user = userEvent.setup();
+    // jsdom lays nothing out: the labels of Google Chrome are as wide as 200 px in a 100 px tile.
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.textContent === 'Google Chrome' ? 200 : 100;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    await renderPicker();
+    await arrive('https://example.com/');
+    const outsideTiles = (name: string) => screen.queryAllByText(name).filter((e) => !e.matches('[data-tile-name]'));
+    await user.hover(tile('Google Chrome'));
+    await waitFor(() => expect(outsideTiles('Google Chrome')).toHaveLength(1));
+    await user.hover(tile('Firefox'));
+    await waitFor(() => expect(outsideTiles('Google Chrome')).toHaveLength(0));
+    expect(outsideTiles('Firefox')).toHaveLength(0);
   });
 
   it('on macOS binds Command, writes the symbols and offers Share', async () => {

@@ -356,16 +356,18 @@ describe('rule editor', () => {
     expect(rowIds()[0]).toBe(added.id);
   });
 
-  it('offers a new window only for Chromium-family targets', async () => {
+  it("offers a new window only for Chromium-family targets, keeping the row's place either way", async () => {
     await renderTab();
     await user.click(screen.getByRole('button', { name: 'Add Rule' }));
+    const newWindow = () => within(editor()).queryByRole('checkbox', { name: 'Open in New Window' });
+    const rowInPlace = () => editor().querySelector('[data-new-window-row]') !== null;
     await choose('data-target-select', 'Firefox');
-    expect(within(editor()).queryByText('Open in New Window')).toBeNull();
+    expect([newWindow(), rowInPlace()]).toEqual([null, true]);
     await choose('data-target-select', 'Home (Chrome)');
-    expect(within(editor()).getByText('Open in New Window')).not.toBeNull();
+    expect(newWindow()).not.toBeNull();
     // Only while the action opens the link.
     await choose('data-action-select', 'Do nothing');
-    expect(within(editor()).queryByText('Open in New Window')).toBeNull();
+    expect([newWindow(), rowInPlace()]).toEqual([null, true]);
     expect(editor().querySelector('[data-target-select]')).toBeNull();
   });
 
