@@ -311,6 +311,8 @@ describe('settings window: rules', () => {
 
       // Import: Chromium's own file chooser from the page, then the answer in a message box in the window.
       await moreOptions(settings, 'import');
+      await settings.waitForSelector('tolvane-dialog input[type=file]');
+      await photograph(settings, 'dialog-open-in-window-light.png');
       await settings.setInputFiles('tolvane-dialog input[type=file]', backup);
       await settings.waitForSelector('tolvane-dialog [data-button="0"]');
       expect(await settings.textContent('tolvane-dialog h2')).toBe('Imported successfully.');
