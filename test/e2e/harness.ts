@@ -241,6 +241,10 @@ export class TolvaneWindow {
   click(selector: string): Promise<void> {
     return this.driver.request({ command: 'click', window: this.id, selector }).then(() => undefined);
   }
+  /** Moves the mouse pointer onto the element, as the user would. */
+  hover(selector: string): Promise<void> {
+    return this.driver.request({ command: 'hover', window: this.id, selector }).then(() => undefined);
+  }
   fill(selector: string, text: string): Promise<void> {
     return this.driver.request({ command: 'fill', window: this.id, selector, text }).then(() => undefined);
   }

@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TolvaneRun, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+
+const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 
 const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
 /** Three filler tiles and "More Options" at the default tile size: 4 × 144 + 48 by 40 + 144 + 56 + 40. */
@@ -122,6 +124,30 @@ describe('the app picker', () => {
       valueType: 'hostname',
       value: 'example.org',
     });
+  });
+
+  it('gives a name cut short whole in a tooltip outside its tile, leaving the shortcut label in sight', async () => {
+    run = await TolvaneRun.start({ browsers: ['Chromium-Web-Browser-Nightly', 'Bravo'], args: ['--hidden'] });
+    const picker = await showLink(run, 'https://www.example.com/long-names');
+    await picker.hover('[data-picker-tile]:has-text("Chromium-Web-Browser-Nightly")');
+    const layout = await picker.waitForFunction(() => {
+      const tooltip = [...document.querySelectorAll('[data-side]')].find(
+        (e) => e.textContent === 'Chromium-Web-Browser-Nightly',
+      );
+      if (!tooltip) return false;
+      const name = [...document.querySelectorAll('[data-tile-name]')].find((e) =>
+        e.textContent?.startsWith('Chromium'),
+      )!;
+      const shortcut = name.nextElementSibling!.getBoundingClientRect();
+      const box = tooltip.getBoundingClientRect();
+      return {
+        cut: name.scrollWidth > name.clientWidth,
+        coversShortcut: box.bottom > shortcut.top && box.top < shortcut.bottom,
+      };
+    }, null);
+    expect(layout).toEqual({ cut: true, coversShortcut: false });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await picker.screenshot(join(SCREENSHOTS, 'picker-tile-tooltip-light.png'));
   });
 
   it('hides on Esc and shows the same link again when it comes again', async () => {

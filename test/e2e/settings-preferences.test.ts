@@ -381,6 +381,8 @@ describe('the Preferences tab', () => {
     );
     expect(trigger).toBe('Deutsch');
     expect(await newSettings.textContent('[data-preferences-heading]')).toBe(de.general);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await newSettings.screenshot(join(SCREENSHOTS, 'preferences-general-german-after-restart-light.png'));
 
     const items = await popUpApplicationMenu(newSettings);
     expect(items).toEqual(expect.arrayContaining([de.about, de.settingsMenuItem, de.checkForUpdates]));
@@ -396,7 +398,7 @@ describe('the Preferences tab', () => {
     );
     const picker = new TolvaneWindow(run.driver, pickerCreated.id as number);
     await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === picker.id);
-    await picker.waitForFunction(() => document.documentElement.lang === 'de');
-    expect(await picker.textContent('body')).toContain(de.moreOptions);
+    await picker.waitForFunction((text) => document.body.textContent?.includes(text), de.moreOptions);
+    expect(await picker.evaluate(() => document.documentElement.lang)).toBe('de');
   });
 });
