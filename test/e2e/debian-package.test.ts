@@ -32,6 +32,8 @@ describe.runIf(canInstall)('the Debian package', () => {
       rules: [{ id: 'r', value: '*', valueType: 'url', type: 'app', appId: 'XDG.RECORDER' }],
     });
     const env = run.env;
+    // The start's own writing to the desktop's lists is over before the test makes its choice there.
+    await run.events.waitFor('desktop-registered');
     // The package's entry serves; a start writes none of its own over it.
     expect(existsSync(join(run.home, '.local', 'share', 'applications', 'tolvane.desktop'))).toBe(false);
     execFileSync('xdg-settings', ['set', 'default-web-browser', 'tolvane.desktop'], { env, stdio: 'ignore' });

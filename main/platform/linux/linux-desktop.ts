@@ -6,6 +6,7 @@ import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entr
 import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
+import { testEvent } from '../test-events.js';
 import {
   BROWSER_TYPES,
   DESKTOP_ENTRY_NAME,
@@ -208,9 +209,9 @@ export class LinuxDesktop {
    * the handler by precedence, then claims the program's own schemes where another program holds them.
    */
   private register(): void {
-    this.registration ??= this.registerAsync().catch((error: unknown) =>
-      this.options.log.error('Tolvane: registering with the desktop failed:', error),
-    );
+    this.registration ??= this.registerAsync()
+      .catch((error: unknown) => this.options.log.error('Tolvane: registering with the desktop failed:', error))
+      .finally(() => testEvent('desktop-registered'));
   }
 
   private async registerAsync(): Promise<void> {
