@@ -189,6 +189,17 @@ describe('the app picker', () => {
     const link = 'https://example.com/profiles';
     const picker = await showLink(run, link);
     await picker.evaluate(() => (window as any).service.appScanner.scanForBrowsersAsync());
+    // The tile was there before the rescan: its menu is built from the list the page holds, so the page
+    // must have the new profiles (and have drawn them) first.
+    await picker.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          (window as any).service.appScanner.browsers$Subscribe((map: Record<string, { profiles?: object }>) => {
+            const most = Math.max(0, ...Object.values(map).map((app) => Object.keys(app.profiles ?? {}).length));
+            if (most >= 24) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+          });
+        }),
+    );
     const tile = '[data-picker-tile="temp-COM.GOOGLE.CHROME"]';
     await picker.waitForSelector(tile);
 
