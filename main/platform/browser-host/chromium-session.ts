@@ -261,6 +261,16 @@ export class ChromiumSession {
       });
   }
 
+  /**
+   * Loads the automation library ahead of the first window, for a start that shows none yet: the library's
+   * load is a good part of a first window's wait, and it takes no window of its own, unlike `prewarm`.
+   */
+  preload(): void {
+    import('playwright-core').catch((error: unknown) =>
+      this.options.log.error('Tolvane: loading the browser driver failed:', error),
+    );
+  }
+
   /** The DevTools session of a page, for the window commands of the Browser domain. */
   cdp(page: Page): Promise<CDPSession> {
     let session = this.cdpSessions.get(page);
