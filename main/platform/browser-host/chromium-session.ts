@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
@@ -7,6 +8,14 @@ import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
+
+/**
+ * The automation library, required as the CommonJS package it is: through import() Node would first scan its
+ * megabytes of code for the names it exports, which took as long as compiling them.
+ */
+function loadDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+}
 
 const SEND_BINDING = '__tolvaneSend';
 /**
@@ -266,9 +275,11 @@ export class ChromiumSession {
    * load is a good part of a first window's wait, and it takes no window of its own, unlike `prewarm`.
    */
   preload(): void {
-    import('playwright-core').catch((error: unknown) =>
-      this.options.log.error('Tolvane: loading the browser driver failed:', error),
-    );
+    try {
+      loadDriver();
+    } catch (error) {
+      this.options.log.error('Tolvane: loading the browser driver failed:', error);
+    }
   }
 
   /** The DevTools session of a page, for the window commands of the Browser domain. */
@@ -381,7 +392,7 @@ export class ChromiumSession {
         'Tolvane: no Chromium found for the windows; install Debian\'s chromium or set TOLVANE_CHROMIUM to its path',
       );
     }
-    const { chromium } = await import('playwright-core');
+    const { chromium } = loadDriver();
     this.preloads.clear();
     await endOrphanedBrowser(this.options.profileFolder(), this.options.log);
     const context = await chromium.launchPersistentContext(this.options.profileFolder(), {
