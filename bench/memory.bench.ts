@@ -40,8 +40,8 @@ function tree(root: number): number[] {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 
 /**
- * Memory of a login start (`--hidden`, Chromium started ahead, no window shown), idle: the main process's
- * resident set, and the proportional set of the main process with its Chromium; then after 500 and 1000
+ * Memory of a login start (`--hidden`, no window shown), at rest: the main process's resident set, and the
+ * proportional set of the main process with its Chromium, if one runs; then after 500 and 1000
  * rule-decided links handed over by second starts, whether the main process grows.
  */
 export default async function memory(): Promise<void> {
@@ -57,8 +57,8 @@ export default async function memory(): Promise<void> {
   });
   try {
     const pid = run.process!.pid!;
-    await run.events.waitFor('chromium-started');
-    await settle();
+    // At rest: past the driver's load a little after the start.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
     const idleRss = procMiB(pid, 'status', 'VmRSS');
     const idlePss = tree(pid).reduce((sum, p) => sum + procMiB(p, 'smaps_rollup', 'Pss'), 0);
     const env = cleanEnv({ HOME: run.home, XDG_RUNTIME_DIR: run.env.XDG_RUNTIME_DIR });

@@ -1,6 +1,6 @@
 // From the spawn of the start that brings a link without a rule to the picker on screen with its tiles painted,
 // on the browser host: warm (the picker window exists and is hidden) and the first picker after a login start
-// (`--hidden`, Chromium started ahead while the program waits). Every start has the clean environment.
+// (`--hidden`, the program waiting at rest). Every start has the clean environment.
 import { existsSync } from 'node:fs';
 import { ENTRY, TolvaneRun, TolvaneWindow, canRunEndToEnd } from '../test/e2e/harness.js';
 import { budget, cleanEnv, interleaved, ms, nodeStart, report, statsOf, timedRun } from './harness.js';
@@ -86,14 +86,15 @@ async function warmArrival(run: TolvaneRun, picker: TolvaneWindow, link: string)
 }
 
 /**
- * The first picker after a login start: once Chromium runs, a second start brings a link; timed from its spawn
+ * The first picker after a login start: once the program rests, a second start brings a link; timed from its spawn
  * until the picker is shown, and until it is painted (an upper bound: the page may be painted before the driver
  * asks).
  */
 async function firstPicker(): Promise<{ shown: number; painted: number }> {
   const run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'], quiet: true });
   try {
-    await run.events.waitFor('chromium-started');
+    // The login start loads the browser driver a little after its own start: the program waits past that.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
     const after = run.events.count();
     const { startedAt } = await timedRun(process.execPath, [ENTRY, 'https://first.example.com/'], startEnv(run));
     const picker = await run.pickerWindow();

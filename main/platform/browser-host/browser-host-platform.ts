@@ -20,6 +20,9 @@ import { X11Clipboard, X11Screen } from './x11.js';
 import { X11WindowControl } from './window-manager.js';
 import { WINDOW_CLASS } from '../linux/desktop-entry.js';
 
+/** How long after a login start the browser driver is loaded: the start itself (the first scans) goes first. */
+const DRIVER_PRELOAD_DELAY_MS = 2000;
+
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
   start(_options: { uploadToServer: boolean }): void {}
@@ -104,11 +107,15 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
-  // A start without a link (the settings window, or the login start waiting for the first picker) starts Chromium
-  // ahead, once the toolkit is ready and so the switches that Chromium's command line takes are set.
+  // A start that shows the settings window (no link, not from the login items) starts Chromium ahead, once the
+  // toolkit is ready and so the switches that Chromium's command line takes are set. The login start shows no
+  // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): it loads the
+  // browser driver ahead, after its own start, for the first picker.
   const args = process.argv.slice(2);
   const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
+  if (args.includes('--hidden')) {
+    void app.whenReady().then(() => setTimeout(() => windows.session.preload(), DRIVER_PRELOAD_DELAY_MS).unref());
+  } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
