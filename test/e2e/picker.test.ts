@@ -229,6 +229,11 @@ describe('the app picker', () => {
     await picker.press('Home');
     await picker.press('End');
     await picker.press('ArrowUp');
+    await picker.waitForFunction(
+      () =>
+        document.querySelector('tolvane-menu')?.shadowRoot?.querySelector('.item.active')?.textContent ===
+        'Person 24 (new window)',
+    );
     const after = run.events.count();
     await picker.press('Enter');
     expect(await run.recorder('google-chrome').waitForCall()).toEqual([
