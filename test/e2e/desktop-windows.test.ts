@@ -14,7 +14,7 @@ import {
   programWindows,
   screenshotScreen,
   stackingOrder,
-  wholyInside,
+  whollyInside,
   windowManagerName,
   workArea,
   type XWindow,
@@ -40,7 +40,7 @@ function pickerFaults(env: NodeJS.ProcessEnv, link: string, place: (w: XWindow) 
   if (!picker) return [`not on screen (shown: ${shown.map((w) => w.title).join(', ') || 'none'})`];
   const faults: string[] = [];
   if (shown.length !== 1) faults.push(`${shown.length - 1} other windows on screen`);
-  if (!wholyInside(picker, workArea(env))) faults.push(`outside the work area: ${JSON.stringify(frameRect(picker))}`);
+  if (!whollyInside(picker, workArea(env))) faults.push(`outside the work area: ${JSON.stringify(frameRect(picker))}`);
   if (!place(picker)) faults.push(`misplaced at ${picker.x},${picker.y}`);
   for (const state of ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'])
     if (!picker.netState.includes(state)) faults.push(`without ${state}`);

@@ -250,7 +250,7 @@ describe('the app picker', () => {
     await again.evaluate(() => {
       const root = document.querySelector('tolvane-menu')!.shadowRoot!;
       const row = [...root.querySelectorAll('[aria-haspopup]')][0]!;
-      row.dispatchEvent(new MouseEvent('mouseenter'));
+      for (const at of [5, 6]) row.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, screenX: at, screenY: at }));
     });
     const submenu = await again.waitForFunction(
       () => document.querySelector('tolvane-menu')?.shadowRoot?.querySelectorAll('.menu').length === 2,

@@ -589,7 +589,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     }
   }
 
-  /** Queues a command that places the window: the page's bound reports meanwhile, and shortly after, are not the user's. */
+  /** Queues a command that places the window: the page's bound reports meanwhile are not the user's. */
   private place(command: (page: Page) => Promise<unknown>): Promise<void> {
     this.placing++;
     return this.run(command).finally(() => {

@@ -179,6 +179,7 @@ export function pageScript(config: PageScriptConfig): void {
       active: number;
     }
     const levels: Level[] = [];
+    let pointerAt: string | undefined;
     const setActive = (level: Level, index: number) => {
       level.rows[level.active]?.row.classList.remove('active');
       level.active = index;
@@ -241,20 +242,29 @@ export function pageScript(config: PageScriptConfig): void {
         accel.textContent = item.submenu ? '▸' : (item.accelerator ?? '');
         row.append(label, accel);
         const path = [...prefix, index];
-        const at = level.rows.length;
+        const position = level.rows.length;
         level.rows.push({ row, item, path });
         // Keeps the focus (and the selection) in the page's field while the menu is used.
         row.addEventListener('mousedown', (event) => event.preventDefault());
-        row.addEventListener('mouseenter', () => {
+        // Only a pointer that really moved takes over from the keyboard: Chromium sends moves of a resting pointer
+        // when the menu appears or scrolls under it, so a move counts from where the pointer was first seen.
+        row.addEventListener('mousemove', (event) => {
+          const at = `${event.screenX},${event.screenY}`;
+          const first = pointerAt === undefined;
+          if (first || at === pointerAt) {
+            pointerAt = at;
+            return;
+          }
+          pointerAt = at;
           if (levels[depth] !== level) return;
-          setActive(level, at);
-          if (!open(depth, at)) closeFrom(depth + 1);
+          setActive(level, position);
+          if (!open(depth, position)) closeFrom(depth + 1);
         });
         row.addEventListener('click', (event) => {
           event.stopPropagation();
           if (!item.enabled) return;
           if (item.submenu) {
-            open(depth, at);
+            open(depth, position);
             return;
           }
           done(path);
