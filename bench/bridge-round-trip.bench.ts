@@ -27,7 +27,9 @@ async function bareRoundTrips(runs: number): Promise<number[]> {
     args: [`--app=${origin}/`, '--test-type'],
   });
   try {
-    await context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>bench</p>' }));
+    await context.route('**/*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>bench</p>' }),
+    );
     const page = context.pages()[0]!;
     await context.exposeBinding('__benchSend', ({ page: from }, value: unknown) => {
       void from.evaluate((v) => (window as any).__benchDeliver(v), value);
@@ -47,6 +49,7 @@ async function bareRoundTrips(runs: number): Promise<number[]> {
     }, runs);
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -1,20 +1,123 @@
-import { TolvaneRun } from '../test/e2e/harness.js';
-import { measure, report } from './harness.js';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../main/platform/browser-host/chromium-session.js';
+import { canRunEndToEnd, recorderAppId, TolvaneRun } from '../test/e2e/harness.js';
+import { epochNow, goal, interleaved, nodeStart, report, statsOf } from './harness.js';
 
-/** A start without a link on a fresh user folder, until the settings window is on screen (Chromium included). */
-export default async function coldStart(): Promise<void> {
-  const stats = await measure(
-    5,
-    async () => {
-      const run = TolvaneRun.launch();
-      try {
-        const window = await run.settingsWindow();
-        await run.shown(window);
-      } finally {
-        await run.stop();
-      }
-    },
-    1,
+const ROUNDS = 7;
+
+/**
+ * Chromium alone, the reference of a start that shows a window: spawned on a new profile with an empty app
+ * window, until its page has drawn two frames (the page says so to a server on the loopback address).
+ */
+async function chromiumAlone(executable: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'tolvane-bench-chromium-'));
+  let painted: () => void = () => undefined;
+  const paintedAt = new Promise<number>((resolve) => (painted = () => resolve(epochNow())));
+  const server = createServer((request, response) => {
+    if (request.url === '/painted') painted();
+    response.setHeader('content-type', 'text/html');
+    response.end(
+      '<!doctype html><title> </title><script>requestAnimationFrame(() => requestAnimationFrame(() => fetch("/painted")))</script>',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const startedAt = epochNow();
+  const chromium = spawn(
+    executable,
+    [
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      // As the program's own Chromium is started: without the sandbox that a root session cannot have.
+      '--no-sandbox',
+      // Headless Chromium has no app windows: it opens the page as its first tab.
+      ...(headless ? ['--headless', `http://127.0.0.1:${port}/`] : [`--app=http://127.0.0.1:${port}/`]),
+    ],
+    { stdio: 'ignore' },
   );
-  report('cold start to settings window shown', stats);
+  try {
+    return (await paintedAt) - startedAt;
+  } finally {
+    await new Promise((resolve) => {
+      chromium.once('exit', resolve);
+      chromium.kill();
+    });
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Ends the run; a Chromium still writing its profile as it closes may keep the folder busy for a moment. */
+async function stop(run: TolvaneRun): Promise<void> {
+  try {
+    await run.stop();
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    rmSync(run.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
+
+/** A start without a link on a fresh user folder, until the settings window is shown. */
+async function settingsStart(): Promise<number> {
+  const startedAt = epochNow();
+  const run = TolvaneRun.launch({ quiet: true });
+  try {
+    return (await run.shown(await run.settingsWindow())).at - startedAt;
+  } finally {
+    await stop(run);
+  }
+}
+
+/** A start with a link that a rule sends to a browser (a recorder), until that browser runs; both caches there. */
+async function linkStart(round: number): Promise<number> {
+  const startedAt = epochNow();
+  const run = TolvaneRun.launch({
+    browsers: ['recorder'],
+    // Both scanner caches are there, as on every start after the first.
+    emailClients: [],
+    rules: [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: recorderAppId('recorder') }],
+    args: [`https://example.com/cold/${round}`],
+    quiet: true,
+  });
+  try {
+    const recorder = run.recorder('recorder');
+    await recorder.waitForCall();
+    const record = readdirSync(recorder.folder).find((f) => f.endsWith('.args'))!;
+    return Number(BigInt(record.split('-')[0]!) / 1000n) / 1000 - startedAt;
+  } finally {
+    await stop(run);
+  }
+}
+
+/**
+ * Cold starts, each round in turn with its references: to the settings window shown against Chromium alone
+ * showing an empty app window; with a rule-decided link until its browser runs against `node -e 0`. The clocks
+ * start just before the fixtures of the fresh user folder are written, so the figures are upper bounds.
+ */
+export default async function coldStart(): Promise<void> {
+  const chromium = findChromium(process.env);
+  if (!canRunEndToEnd() || !chromium) {
+    console.log('  skipped: needs the built program and a Chromium');
+    return;
+  }
+  const figures = await interleaved(ROUNDS, 1, {
+    chromium: () => chromiumAlone(chromium),
+    settings: () => settingsStart(),
+    node: () => nodeStart(),
+    link: (round) => linkStart(round),
+  });
+  const [alone, settings, node, link] = [figures.chromium, figures.settings, figures.node, figures.link].map(statsOf);
+  report('Chromium alone: empty app window painted', alone!);
+  report('cold start to settings window shown', settings!);
+  report('bare runtime start (node -e 0), spawn to exit', node!);
+  report('cold start with a rule-decided link to browser running', link!);
+  goal('cold start to settings window', settings!.median, alone!.median, 'Chromium alone', 1.3);
+  goal('cold start with a link', link!.median, node!.median, 'node -e 0', 4);
 }

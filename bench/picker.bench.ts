@@ -1,15 +1,16 @@
-// From a link's arrival in the main process to the picker on screen with its tiles painted, on the browser
-// host: warm (the picker window exists and is hidden) and cold (the window is created for the link). The
-// reference is the window alone: the page asks for its own placement, without routing or rendering.
+// From the spawn of the start that brings a link without a rule to the picker on screen with its tiles painted,
+// on the browser host: warm (the picker window exists and is hidden) and the first picker after a login start
+// (`--hidden`, the program waiting at rest). Every start has the clean environment.
 import { existsSync } from 'node:fs';
 import { ENTRY, TolvaneRun, TolvaneWindow, canRunEndToEnd } from '../test/e2e/harness.js';
-import { budget, ms, report, type Stats } from './harness.js';
+import { budget, cleanEnv, interleaved, ms, nodeStart, report, statsOf, timedRun } from './harness.js';
 
 const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo'];
 const WARM_RUNS = 20;
-const COLD_RUNS = 5;
+const FIRST_RUNS = 5;
 const WARMUP = 3;
 const WARM_BUDGET_MS = 100;
+const FIRST_OVER_WARM_MS = 150;
 
 /**
  * A function to run in the page. The benchmark runner keeps function names with a helper call that the page
@@ -17,16 +18,6 @@ const WARM_BUDGET_MS = 100;
  */
 function inPage<A, R>(fn: (arg: A) => R): (arg: A) => R {
   return `(() => { const __name = (f) => f; return (${fn.toString()}); })()` as unknown as (arg: A) => R;
-}
-
-function statsOf(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p90: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))]!,
-    min: sorted[0]!,
-    runs: sorted.length,
-  };
 }
 
 /**
@@ -73,71 +64,46 @@ function session(picker: TolvaneWindow): Promise<string | null> {
   );
 }
 
-/** Warm: the picker page itself hands the link to routing and times until its tiles are on screen. */
-async function warmArrival(picker: TolvaneWindow, link: string): Promise<number> {
+/** What a desktop session gives a start: the clean environment and the session's runtime folder. */
+function startEnv(run: TolvaneRun): NodeJS.ProcessEnv {
+  return cleanEnv({ HOME: run.home, XDG_RUNTIME_DIR: run.env.XDG_RUNTIME_DIR, DISPLAY: process.env.DISPLAY });
+}
+
+/** Warm: a second start brings the link; timed from its spawn until the hidden picker shows its new tiles. */
+async function warmArrival(run: TolvaneRun, picker: TolvaneWindow, link: string): Promise<number> {
   await picker.evaluate(inPage(hidden));
   const previous = await session(picker);
-  // One page function cannot call another by name: the probe's source is put into this one's.
-  const source = `(() => {
+  // The probe waits in the page from before the spawn; its source is put into the installing function.
+  const install = `(() => {
     const __name = (f) => f;
     const painted = (${painted.toString()});
-    return async ({ link, previous }) => {
-      const start = performance.timeOrigin + performance.now();
-      const done = painted(previous);
-      void window.service.linkHandling.routeLinkAsync(link);
-      return (await done) - start;
-    };
+    return (previous) => { window.__benchPainted = painted(previous); };
   })()`;
-  return picker.evaluate(source as unknown as (arg: { link: string; previous: string | null }) => Promise<number>, {
-    link,
-    previous,
-  });
+  await picker.evaluate(install as unknown as (previous: string | null) => void, previous);
+  const { startedAt } = await timedRun(process.execPath, [ENTRY, link], startEnv(run));
+  const paintedAt = await picker.evaluate(inPage(() => (window as any).__benchPainted as Promise<number>));
+  return paintedAt - startedAt;
 }
 
-/** The reference: the hidden picker asks for its placement directly, which shows it; nothing is routed or rendered. */
-async function placementOnly(picker: TolvaneWindow): Promise<number> {
-  await picker.evaluate(inPage(hidden));
-  return picker.evaluate(
-    inPage(
-      () =>
-        new Promise<number>((resolve) => {
-          const start = performance.now();
-          const check = () => {
-            if (document.visibilityState !== 'visible') return;
-            document.removeEventListener('visibilitychange', check);
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-          };
-          document.addEventListener('visibilitychange', check);
-          const slots = Number(document.querySelector('[data-picker-row]')?.getAttribute('data-picker-row') ?? 4);
-          void (window as any).service.appPickerWindow.reposition({ numberOfSlots: slots });
-        }),
-    ),
-  );
-}
-
-/** Cold: the settings page hands the link over; the picker window is created for it. */
-async function coldArrival(
-  run: TolvaneRun,
-  settings: TolvaneWindow,
-  link: string,
-): Promise<{ painted: number; shown: number }> {
-  const after = run.events.count();
-  const start = await settings.evaluate((address) => {
-    const at = performance.timeOrigin + performance.now();
-    void (window as any).service.linkHandling.routeLinkAsync(address);
-    return at;
-  }, link);
-  const created = await run.events.waitFor('window-created', (e) => (e.options as { width?: number }).width === 800, {
-    after,
-  });
-  const picker = new TolvaneWindow(run.driver, created.id as number);
-  const shown = await run.shown(picker, after);
-  // The page may already be painted when this arrives: the figure is an upper bound by the driver's delay.
-  const paintedAt = await picker.evaluate(inPage(painted), null);
-  const closedAfter = run.events.count();
-  await settings.evaluate(() => (window as any).service.appPickerWindow.close());
-  await run.events.waitFor('window-closed', (e) => e.id === picker.id, { after: closedAfter });
-  return { painted: paintedAt - start, shown: shown.at - start };
+/**
+ * The first picker after a login start: once the program rests, a second start brings a link; timed from its spawn
+ * until the picker is shown, and until it is painted (an upper bound: the page may be painted before the driver
+ * asks).
+ */
+async function firstPicker(): Promise<{ shown: number; painted: number }> {
+  const run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'], quiet: true });
+  try {
+    // The login start loads the browser driver a little after its own start: the program waits past that.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    const after = run.events.count();
+    const { startedAt } = await timedRun(process.execPath, [ENTRY, 'https://first.example.com/'], startEnv(run));
+    const picker = await run.pickerWindow();
+    const shown = await run.shown(picker, after);
+    const paintedAt = await picker.evaluate(inPage(painted), null);
+    return { shown: shown.at - startedAt, painted: paintedAt - startedAt };
+  } finally {
+    await run.stop();
+  }
 }
 
 export default async function pickerBench(): Promise<void> {
@@ -145,51 +111,38 @@ export default async function pickerBench(): Promise<void> {
     console.log('  skipped: needs the built program and a Chromium');
     return;
   }
-  const run = await TolvaneRun.start({ browsers: BROWSERS, quiet: true });
+  const firstShown: number[] = [];
+  const firstPainted: number[] = [];
+  for (let i = 0; i < FIRST_RUNS; i++) {
+    const first = await firstPicker();
+    firstShown.push(first.shown);
+    firstPainted.push(first.painted);
+  }
+
+  const run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'], quiet: true });
   try {
-    const settings = await run.settingsWindow();
-    await run.loaded(settings);
-
-    const cold: number[] = [];
-    const coldShown: number[] = [];
-    for (let i = 0; i < COLD_RUNS + 1; i++) {
-      const result = await coldArrival(run, settings, `https://cold.example.com/${i}`);
-      // The first creation also loads the page's code into Chromium's cache: not counted.
-      if (i === 0) continue;
-      cold.push(result.painted);
-      coldShown.push(result.shown);
-    }
-
     const after = run.events.count();
-    void settings.evaluate(() => (window as any).service.linkHandling.routeLinkAsync('https://warm.example.com/'));
-    const created = await run.events.waitFor('window-created', (e) => (e.options as { width?: number }).width === 800, {
-      after,
-    });
-    const picker = new TolvaneWindow(run.driver, created.id as number);
+    await timedRun(process.execPath, [ENTRY, 'https://warm.example.com/'], startEnv(run));
+    const picker = await run.pickerWindow();
     await run.shown(picker, after);
     await picker.evaluate(inPage(painted), null);
 
-    const warm: number[] = [];
-    const reference: number[] = [];
-    for (let i = 0; i < WARMUP + WARM_RUNS; i++) {
-      const took = await warmArrival(picker, `https://warm.example.com/page/${i}?q=${i}`);
-      const placed = await placementOnly(picker);
-      if (i < WARMUP) continue;
-      warm.push(took);
-      reference.push(placed);
-    }
-
-    const warmStats = statsOf(warm);
-    const referenceStats = statsOf(reference);
-    report('placement alone: reposition to painted (reference)', referenceStats);
-    report(
-      'warm: link arrival to picker painted',
-      warmStats,
-      `over the reference ${ms(warmStats.median - referenceStats.median)}`,
+    const figures = await interleaved(WARM_RUNS, WARMUP, {
+      node: () => nodeStart(),
+      warm: (round) => warmArrival(run, picker, `https://warm.example.com/page/${round}?q=${round}`),
+    });
+    const warm = statsOf(figures.warm);
+    const shown = statsOf(firstShown);
+    report('bare runtime start (node -e 0), spawn to exit', statsOf(figures.node));
+    report('warm: second start spawn to picker painted', warm);
+    report('first picker after a login start: spawn to shown', shown);
+    report('first picker after a login start: to painted (upper bound)', statsOf(firstPainted));
+    budget('warm picker, second start spawn to painted (median)', warm.median, WARM_BUDGET_MS);
+    budget(
+      `first picker after a login start over the warm picker (${ms(shown.median)} - ${ms(warm.median)})`,
+      shown.median - warm.median,
+      FIRST_OVER_WARM_MS,
     );
-    report('cold: link arrival to picker window shown', statsOf(coldShown));
-    report('cold: link arrival to picker painted (upper bound)', statsOf(cold));
-    budget('warm link arrival to painted picker (median)', warmStats.median, WARM_BUDGET_MS);
   } finally {
     await run.stop();
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainContext } from '../main/context.js';
@@ -49,8 +49,12 @@ function rules(count: number, starsAtBothEnds = false): Rule[] {
   return list;
 }
 
+/** The user-data folders the routing set-ups made, removed when the benchmark ends. */
+const folders: string[] = [];
+
 function routing(count: number, starsAtBothEnds = false) {
   const userData = mkdtempSync(join(tmpdir(), 'tolvane-bench-routing-'));
+  folders.push(userData);
   const ctx: MainContext = {
     platform: { runtime: 'fake' } as Platform,
     os: 'linux',
@@ -74,6 +78,14 @@ function routing(count: number, starsAtBothEnds = false) {
 
 /** Routing of one web link decided by a rule: cleaning, matching, and the launch up to the process start. */
 export default async function routingBench(): Promise<void> {
+  try {
+    await routingFigures();
+  } finally {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function routingFigures(): Promise<void> {
   const clean = await measure(2000, () => cleanUrl(LINK), 200);
   report('cleanUrl (site rules, unwrapping)', clean);
   // Every kind of link the tests know, the wrapped and redirect links among them, one after the other.

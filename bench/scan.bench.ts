@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { scanBrowsersAsync } from '../main/discovery/app-scan.js';
@@ -7,7 +6,7 @@ import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import { fakeContext } from '../test/fakes/fake-platform.js';
 import { scanEnvironment, tempDir, writeLinuxMachine } from '../test/fixtures/discovery-fixtures.js';
-import { budget, measure, report } from './harness.js';
+import { budget, interleaved, measure, nodeStart, report, statsOf } from './harness.js';
 
 const BROWSERS = 10;
 const PROFILES = 20;
@@ -15,9 +14,19 @@ const TARGET_MS = 1000;
 
 const scanner = join(import.meta.dirname, '..', 'dist', 'forked', 'get-browsers-async-forked.js');
 
-/** A browser scan of a machine with 10 browsers of 20 profiles each, in process and as the real scanner process. */
+const FIXTURE = `${BROWSERS} browsers (6 Chromium-family, 4 Firefox-family) x ${PROFILES} profiles`;
+
+/** A browser scan of the fixture machine, in process and as the real scanner process. */
 export default async function scan(): Promise<void> {
   const machine = tempDir('tolvane-bench-scan-');
+  try {
+    await scanMachine(machine);
+  } finally {
+    rmSync(machine, { recursive: true, force: true });
+  }
+}
+
+async function scanMachine(machine: string): Promise<void> {
   const { home, env } = writeLinuxMachine(machine, PROFILES);
   const userData = join(home, '.config', 'Tolvane');
   const scanEnv = scanEnvironment({ home, userDataPath: userData, env, root: machine });
@@ -31,7 +40,7 @@ export default async function scan(): Promise<void> {
     },
     1,
   );
-  report(`in process, images made anew (${BROWSERS} browsers, ${count} profile entries)`, cold);
+  report(`in process, images made anew (${FIXTURE}: ${count} profile entries)`, cold);
   const warm = await measure(10, () => scanBrowsersAsync(scanEnv), 1);
   report('in process, images reused', warm);
 
@@ -47,11 +56,17 @@ export default async function scan(): Promise<void> {
     'false',
   ];
   const log = new MemoryLogger();
-  const processRun = await measure(10, () =>
-    runForkedScriptAsync(scanner, args, { env: getForkedScriptEnv(ctx), log, clock: systemClock }),
-  );
-  const bare = await measure(10, () => spawnSync(process.execPath, ['-e', '0']));
-  report('bare runtime start (node -e 0), for reference', bare);
-  report('scanner process, start to result file', processRun);
-  budget('scanner process for 10 browsers x 20 profiles', processRun.median, TARGET_MS);
+  // The scanner process in turn with the bare runtime start, both in the clean environment of the service.
+  const figures = await interleaved(10, 1, {
+    node: () => nodeStart(),
+    scanner: async () => {
+      const start = performance.now();
+      await runForkedScriptAsync(scanner, args, { env: getForkedScriptEnv(ctx), log, clock: systemClock });
+      return performance.now() - start;
+    },
+  });
+  const processRun = statsOf(figures.scanner);
+  report('bare runtime start (node -e 0), for reference', statsOf(figures.node));
+  report(`scanner process, start to result file (${FIXTURE})`, processRun);
+  budget(`scanner process for ${FIXTURE}`, processRun.median, TARGET_MS);
 }

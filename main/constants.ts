@@ -13,6 +13,8 @@ export const MAIN_DIR = dirname(fileURLToPath(import.meta.url));
 export const WINDOW_PAGE_URL = pathToFileURL(join(MAIN_DIR, '..', 'renderer', 'index.html')).href;
 
 /** The window-side bridge script that every window runs before its page. */
+/** The application icon as a picture, for the about panel and the windows where the system does not take it from the package. */
+export const APP_ICON_PATH = join(MAIN_DIR, 'images', 'app-icon', '256x256.png');
 export const WINDOW_BRIDGE_SCRIPT_PATH = join(MAIN_DIR, '..', 'bridge', 'window-bridge.js');
 
 const PACKED_ARCHIVE_SUFFIX = '.asar';

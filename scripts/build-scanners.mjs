@@ -27,6 +27,8 @@ export async function buildScanners(outdir) {
     entryPoints: SCANNERS.map((name) => join(root, 'forked', `${name}.ts`)),
     outdir,
     bundle: true,
+    // The code both scanners use (property lists, XML, SQLite) lies once in a chunk beside them.
+    splitting: true,
     format: 'esm',
     platform: 'node',
     target: 'node20',

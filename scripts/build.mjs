@@ -72,6 +72,18 @@ await build({
   logLevel: 'warning',
 });
 
+// The packager's configuration renders the Windows installer's registry entries from the program's own.
+await build({
+  entryPoints: [join(root, 'main', 'shell', 'windows-registration.ts')],
+  outfile: join(dist, 'packaging', 'windows-registration.mjs'),
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  banner: nodeEsmBanner,
+  logLevel: 'warning',
+});
+
 // The window bridge runs in sandboxed pages, which load one classic script: bundle it whole.
 const bridgeEntry = join(root, 'bridge', 'window-bridge.ts');
 if (existsSync(bridgeEntry)) {

@@ -18,6 +18,7 @@ import { dirname, join, relative } from 'node:path';
 import { URL, fileURLToPath, pathToFileURL } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -25,9 +26,20 @@ if (!existsSync(join(dist, 'main', 'index.js'))) {
   console.error('package-deb: build the program first (npm run build)');
   process.exit(1);
 }
-const { desktopEntryText, entryMimeTypes } = await import(
-  pathToFileURL(join(dist, 'main', 'platform', 'linux', 'desktop-entry.js')).href
-);
+// The desktop entry is written by the program's own module, which the build folds into its bundle: built
+// apart here, so the package's entry is the one the program writes.
+const entryModule = join(root, 'release', '.desktop-entry.mjs');
+await build({
+  entryPoints: [join(root, 'main', 'platform', 'linux', 'desktop-entry.ts')],
+  outfile: entryModule,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  logLevel: 'warning',
+});
+const { desktopEntryText, entryMimeTypes } = await import(pathToFileURL(entryModule).href);
+rmSync(entryModule);
 
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const version = pkg.version;
@@ -68,9 +80,9 @@ function runtimePackages() {
       if (entry.isDirectory()) {
         // The window page is bundled, and the scanners are bundled whole.
         if (path !== join(dist, 'renderer') && path !== join(dist, 'forked')) scan(path);
-      } else if (entry.name.endsWith('.js')) {
+      } else if (/\.m?js$/.test(entry.name)) {
         const text = readFileSync(path, 'utf8');
-        for (const match of text.matchAll(/(?:from|import\()\s*'([^'.][^']*)'/g)) {
+        for (const match of text.matchAll(/(?:from|import\()\s*['"]((?:@[\w.-]+\/)?\w[\w.-]*(?:\/[\w./-]*)?)['"]/g)) {
           const name = match[1].startsWith('@') ? match[1].split('/').slice(0, 2).join('/') : match[1].split('/')[0];
           if (!name.startsWith('node:') && name !== 'electron' && !name.startsWith('electron-')) wanted.add(name);
         }

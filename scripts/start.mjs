@@ -14,7 +14,7 @@ const electronBinary = join(
   'node_modules',
   'electron',
   'dist',
-  process.platform === 'darwin' ? 'Electron.app/Contents/MacOS/Electron' : 'electron',
+  { darwin: 'Electron.app/Contents/MacOS/Electron', win32: 'electron.exe' }[process.platform] ?? 'electron',
 );
 const useElectron = process.env.TOLVANE_RUNTIME !== 'browser-host' && existsSync(electronBinary);
 const [command, commandArgs] = useElectron

@@ -40,7 +40,7 @@ const e2eDir = join(root, 'test', 'e2e');
 if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts'))) {
   // Headed windows need an X server, and a desktop has a window manager: the whole suite runs under openbox,
   // and the window tests once more under a compositing one. Without Xvfb the browser host runs headless.
-  const wrap = !process.env.DISPLAY && existsSync('/usr/bin/xvfb-run');
+  const wrap = !process.env.DISPLAY && existsSync('/usr/bin/Xvfb');
   if (wrap) {
     suites.push(runUnderXvfb('e2e', 'openbox', []));
     suites.push(runUnderXvfb('e2e-xfwm4', 'xfwm4', ['test/e2e/desktop-windows.test.ts']));
@@ -51,12 +51,8 @@ function runUnderXvfb(name, windowManager, files) {
   const report = join(out, `${name}-report.json`);
   // The session bus is the desktop's: the window manager's settings and the tray live on it.
   const result = spawnSync(
-    'xvfb-run',
+    'dbus-run-session',
     [
-      '-a',
-      '-s',
-      '-screen 0 1920x1080x24',
-      'dbus-run-session',
       '--',
       process.execPath,
       join(root, 'scripts', 'desktop-session.mjs'),

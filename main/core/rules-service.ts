@@ -236,13 +236,13 @@ export class RulesService {
    * start a detected application.
    */
   async isDetectedAppAsync(app: { appBundleId: string; execPath: string; appPath: string }): Promise<boolean> {
-    const maps = await Promise.all([this.appScanner.getBrowsersAsync(), this.appScanner.getEmailClientsAsync()]);
-    return maps.some((map) =>
+    const detected = (map: AppMap) =>
       Object.values(map).some(
         (record) =>
           record.bundleId === app.appBundleId && record.execPath === app.execPath && record.appPath === app.appPath,
-      ),
-    );
+      );
+    // A browser is found without waiting for the e-mail clients, whose first scan may still be running.
+    return detected(await this.appScanner.getBrowsersAsync()) || detected(await this.appScanner.getEmailClientsAsync());
   }
 
   /** Writes all rules with the applications they name to a file the user chooses. */

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
 import { applyWriteAheadLog, walGeneration } from './sqlite-wal.js';
 
 /** One Safari profile as its tab database lists it. */
@@ -33,11 +33,14 @@ const OPEN_WINDOWS_QUERY = `
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
+/** The SQLite engine, loaded when Safari is first read: every other start goes without it. */
 function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= initSqlJs().catch((error: unknown) => {
-    sqlJs = undefined;
-    throw error;
-  });
+  sqlJs ??= import('sql.js')
+    .then(({ default: initSqlJs }) => initSqlJs())
+    .catch((error: unknown) => {
+      sqlJs = undefined;
+      throw error;
+    });
   return sqlJs;
 }
 

@@ -12,8 +12,17 @@ export const STDERR_TAIL_LENGTH = 4096;
 
 /** Variables of the program's own that the scanners receive unchanged when they are set. */
 const PASSED_THROUGH = ['ProgramFiles', 'ProgramFiles(x86)', 'ProgramW6432', 'LocalAppData'] as const;
-/** Linux discovery reads the XDG folders; without them it would look in the wrong places. */
-const PASSED_THROUGH_XDG = ['XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_DATA_DIRS'] as const;
+/**
+ * Linux discovery reads the XDG folders (without them it would look in the wrong places), finds programs
+ * named without a path on the user's PATH, and asks GNOME's settings for the icon theme on GNOME.
+ */
+const PASSED_THROUGH_XDG = [
+  'XDG_CONFIG_HOME',
+  'XDG_DATA_HOME',
+  'XDG_DATA_DIRS',
+  'XDG_CURRENT_DESKTOP',
+  'PATH',
+] as const;
 
 function envValue(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (env[name] !== undefined) return env[name];

@@ -257,6 +257,8 @@ export interface MessageBoxOptions {
   checkboxLabel?: string;
   checkboxChecked?: boolean;
   noLink?: boolean;
+  /** The path of a picture shown with the message. */
+  icon?: string;
 }
 
 export interface MessageBoxReturnValue {

@@ -95,30 +95,32 @@ type HandOverOutcome = 'handed' | 'missing' | 'refused' | 'dropped' | 'busy' | '
 function handOver(socketPath: string, payload: string, patienceMs: number): Promise<HandOverOutcome> {
   return new Promise((resolve) => {
     const socket = connect(socketPath);
-    let sent = false;
+    let connected = false;
     let answer = '';
     let outcome: HandOverOutcome | undefined;
-    const timer = setTimeout(() => {
-      outcome = sent ? 'no-answer' : 'busy';
+    const finish = (result: HandOverOutcome) => {
+      clearTimeout(timer);
       socket.destroy();
-    }, patienceMs);
-    socket.once('connect', () => {
-      sent = true;
-      socket.end(payload);
-    });
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish(connected ? 'no-answer' : 'busy'), patienceMs);
+    socket.once('connect', () => (connected = true));
+    // Written at once: the socket sends it as soon as the connection is made.
+    socket.end(payload);
     socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer === ANSWER_OK) finish('handed');
+    });
     socket.on('error', (error: NodeJS.ErrnoException) => {
-      if (sent) return;
+      if (connected) return;
       if (error.code === 'ENOENT') outcome = 'missing';
       else if (error.code === 'ECONNREFUSED') outcome = 'refused';
       else outcome = 'busy';
     });
     socket.once('close', () => {
-      clearTimeout(timer);
-      if (answer === ANSWER_OK) resolve('handed');
-      else if (answer === ANSWER_TOO_LARGE) resolve('too-large');
-      else resolve(outcome ?? (sent ? 'dropped' : 'busy'));
+      if (answer === ANSWER_TOO_LARGE) finish('too-large');
+      else finish(outcome ?? (connected ? 'dropped' : 'busy'));
     });
   });
 }

@@ -1,5 +1,6 @@
 import { distinctUntilChanged, map } from 'rxjs';
 import { ABOUT_COPYRIGHT, HELP_PAGE_URL, PRODUCT_PAGE_URL } from '../build-config.js';
+import { APP_ICON_PATH } from '../constants.js';
 import type { MainContext } from '../context.js';
 import type { Menu, MenuItemConstructorOptions } from '../platform/port.js';
 import type { ActionService } from './action-service.js';
@@ -145,7 +146,7 @@ export class MenuService {
     await app.whenReady();
     // The panel shows a website only on Linux; macOS and Windows show the address among the credits.
     const address = this.ctx.os === 'linux' ? { website: PRODUCT_PAGE_URL } : { credits: PRODUCT_PAGE_URL };
-    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, ...address });
+    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, ...address, iconPath: APP_ICON_PATH });
     this.updater.state$
       .pipe(
         map((state) => state.status),

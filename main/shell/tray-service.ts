@@ -30,8 +30,8 @@ export function trayIconPath(mainDir: string, os: NodeJS.Platform): string {
 }
 
 /**
- * The icon in the macOS menu bar or the Windows notification area, whose small menu opens the
- * settings or quits. The icon keeps one GUID across runs of one executable, so the system keeps its place.
+ * The icon in the macOS menu bar, the Windows notification area or a Linux desktop's tray, whose small menu
+ * opens the settings or quits. The icon keeps one GUID across runs of one executable, so the system keeps its place.
  */
 export class TrayService {
   /** Held for the life of the process: a tray nobody references may be collected, and its icon vanishes. */
@@ -54,6 +54,9 @@ export class TrayService {
     const popUpMenu = () => tray.popUpContextMenu(platform.menu.buildFromTemplate(this.menuTemplate()));
     tray.on('click', popUpMenu);
     tray.on('right-click', popUpMenu);
+    // A Linux tray (a status notifier item) shows only the menu it was given, on its own clicks; a change of
+    // language restarts the program, so the menu built now keeps speaking its language.
+    if (os === 'linux') tray.setContextMenu(platform.menu.buildFromTemplate(this.menuTemplate()));
     this.tray = tray;
   }
 

@@ -14,7 +14,7 @@ import {
   programWindows,
   screenshotScreen,
   stackingOrder,
-  wholyInside,
+  whollyInside,
   windowManagerName,
   workArea,
   type XWindow,
@@ -40,7 +40,7 @@ function pickerFaults(env: NodeJS.ProcessEnv, link: string, place: (w: XWindow) 
   if (!picker) return [`not on screen (shown: ${shown.map((w) => w.title).join(', ') || 'none'})`];
   const faults: string[] = [];
   if (shown.length !== 1) faults.push(`${shown.length - 1} other windows on screen`);
-  if (!wholyInside(picker, workArea(env))) faults.push(`outside the work area: ${JSON.stringify(frameRect(picker))}`);
+  if (!whollyInside(picker, workArea(env))) faults.push(`outside the work area: ${JSON.stringify(frameRect(picker))}`);
   if (!place(picker)) faults.push(`misplaced at ${picker.x},${picker.y}`);
   for (const state of ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'])
     if (!picker.netState.includes(state)) faults.push(`without ${state}`);
@@ -80,55 +80,59 @@ async function waitShown(run: TolvaneRun, link: string, after: number): Promise<
 }
 
 describe.skipIf(!manager)(`the windows under a window manager (${manager ?? 'none'})`, () => {
-  it('shows the picker centred, above, out of the taskbar and focused, and withdraws it on Esc, a shortcut and a click, cold and warm', async () => {
-    const first = 'https://example.com/cold';
-    run = await TolvaneRun.start({ browsers: BROWSERS, args: [first] });
-    const env = run.env;
-    let picker = await waitShown(run, first, 0);
-    const faults: string[] = [];
-    const check = async (link: string) => {
-      const found = await eventually(
-        () => pickerFaults(env, link, centred(env)),
-        (f) => f.length === 0,
-        5000,
-      );
-      faults.push(...found.map((f) => `${link}: ${f}`));
-    };
-    const hidden = async (link: string, after: number) => {
-      await run!.events.waitFor('window-hidden', (e) => e.id === picker.id, { after });
-      const found = await eventually(
-        () => leftoverFaults(env),
-        (f) => f.length === 0,
-        5000,
-      );
-      faults.push(...found.map((f) => `after ${link}: ${f}`));
-    };
-    await check(first);
-    let after = run.events.count();
-    await picker.press('Escape');
-    await hidden(first, after);
+  it(
+    'shows the picker centred, above, out of the taskbar and focused, and withdraws it on Esc, a shortcut and a click, cold and warm',
+    async () => {
+      const first = 'https://example.com/cold';
+      run = await TolvaneRun.start({ browsers: BROWSERS, args: [first] });
+      const env = run.env;
+      let picker = await waitShown(run, first, 0);
+      const faults: string[] = [];
+      const check = async (link: string) => {
+        const found = await eventually(
+          () => pickerFaults(env, link, centred(env)),
+          (f) => f.length === 0,
+          5000,
+        );
+        faults.push(...found.map((f) => `${link}: ${f}`));
+      };
+      const hidden = async (link: string, after: number) => {
+        await run!.events.waitFor('window-hidden', (e) => e.id === picker.id, { after });
+        const found = await eventually(
+          () => leftoverFaults(env),
+          (f) => f.length === 0,
+          5000,
+        );
+        faults.push(...found.map((f) => `after ${link}: ${f}`));
+      };
+      await check(first);
+      let after = run.events.count();
+      await picker.press('Escape');
+      await hidden(first, after);
 
-    const closers: [string, (p: TolvaneWindow) => Promise<void>][] = [
-      ['escape', (p) => p.press('Escape')],
-      ['shortcut', (p) => p.press('Control+1')],
-      ['click', (p) => p.click('[data-picker-tile]')],
-    ];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [how, close] of closers) {
-        const link = `https://example.com/${how}/${round}`;
-        after = run.events.count();
-        expect((await run.secondStart([link])).code).toBe(0);
-        picker = await waitShown(run, link, after);
-        await check(link);
-        after = run.events.count();
-        await close(picker);
-        await hidden(link, after);
+      const closers: [string, (p: TolvaneWindow) => Promise<void>][] = [
+        ['escape', (p) => p.press('Escape')],
+        ['shortcut', (p) => p.press('Control+1')],
+        ['click', (p) => p.click('[data-picker-tile]')],
+      ];
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [how, close] of closers) {
+          const link = `https://example.com/${how}/${round}`;
+          after = run.events.count();
+          expect((await run.secondStart([link])).code).toBe(0);
+          picker = await waitShown(run, link, after);
+          await check(link);
+          after = run.events.count();
+          await close(picker);
+          await hidden(link, after);
+        }
       }
-    }
-    expect(faults).toEqual([]);
-    // Each shortcut and click opened its link once: nothing reached a window that only looked hidden.
-    expect(run.recorder('Alpha').calls()).toHaveLength(2 * ROUNDS);
-  });
+      expect(faults).toEqual([]);
+      // Each shortcut and click opened its link once: nothing reached a window that only looked hidden.
+      expect(run.recorder('Alpha').calls()).toHaveLength(2 * ROUNDS);
+    },
+    30000 + ROUNDS * 6000,
+  );
 
   it('shows the picker at the mouse pointer, wholly inside the work area near its edges', async () => {
     run = await TolvaneRun.start({

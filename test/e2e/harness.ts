@@ -241,6 +241,10 @@ export class TolvaneWindow {
   click(selector: string): Promise<void> {
     return this.driver.request({ command: 'click', window: this.id, selector }).then(() => undefined);
   }
+  /** Moves the mouse pointer onto the element, as the user would. */
+  hover(selector: string): Promise<void> {
+    return this.driver.request({ command: 'hover', window: this.id, selector }).then(() => undefined);
+  }
   fill(selector: string, text: string): Promise<void> {
     return this.driver.request({ command: 'fill', window: this.id, selector, text }).then(() => undefined);
   }
@@ -345,6 +349,8 @@ const ONE_PIXEL_PNG = Buffer.from(
 export interface StartOptions {
   /** Arguments after the entry script (a link, `--hidden`). */
   args?: string[];
+  /** The command that starts the program instead of the built one (an installed package's launcher). */
+  command?: string[];
   /** Recorder programs to list as browsers (and, with `mail`, as e-mail clients). */
   browsers?: string[];
   emailClients?: string[];
@@ -419,8 +425,10 @@ export class TolvaneRun {
   process: ChildProcess | undefined;
   stderr = '';
   readonly dialogs: FakeDialogTool | undefined;
+  private readonly command: string[];
 
   private constructor(options: StartOptions) {
+    this.command = options.command ?? [process.execPath, ENTRY];
     this.root = mkdtempSync(join(tmpdir(), 'tolvane-e2e-'));
     this.home = join(this.root, 'home');
     const config = join(this.home, '.config');
@@ -521,7 +529,8 @@ export class TolvaneRun {
   }
 
   private spawnProgram(options: StartOptions): void {
-    const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], {
+    const [program, ...args] = this.command;
+    const child = spawn(program!, [...args, ...(options.args ?? [])], {
       env: this.env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -549,7 +558,8 @@ export class TolvaneRun {
   /** A second start of the program with the arguments; resolves with its exit status once it has ended. */
   secondStart(args: string[]): Promise<{ code: number | null; stderr: string }> {
     return new Promise((resolve) => {
-      const child = spawn(process.execPath, [ENTRY, ...args], { env: this.env, stdio: ['ignore', 'ignore', 'pipe'] });
+      const [program, ...first] = this.command;
+      const child = spawn(program!, [...first, ...args], { env: this.env, stdio: ['ignore', 'ignore', 'pipe'] });
       let stderr = '';
       child.stderr!.setEncoding('utf8');
       child.stderr!.on('data', (c: string) => (stderr += c));

@@ -78,6 +78,12 @@ describe('the browser host on a freedesktop desktop', () => {
     await run.loaded(settings);
     await offered(run);
     const env = run.env;
+    if (env.DISPLAY) {
+      // The windows carry the class that the entry names, so the desktop shows them as Tolvane's, with its icon.
+      const entry = readFileSync(join(run.home, '.local', 'share', 'applications', 'tolvane.desktop'), 'utf8');
+      expect(entry).toContain('StartupWMClass=Tolvane\n');
+      expect(tool(env, 'xdotool', ['search', '--class', '^Tolvane$'])).not.toBe('');
+    }
     const isDefault = (kind: string) =>
       settings.evaluate(
         (k) =>

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
 
-const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
+
+const BROWSERS = ['Alpha', 'Bravo', 'Charlie', 'Delta'];
 /** Three filler tiles and "More Options" at the default tile size: 4 × 144 + 48 by 40 + 144 + 56 + 40. */
 const FOUR_SLOTS = { width: 624, height: 280 };
 
@@ -211,6 +212,30 @@ describe('the app picker', () => {
     expect(await alpha.waitForCall(1)).toEqual(['https://example.com/released']);
   });
 
+  it('gives a name cut short whole in a tooltip outside its tile, leaving the shortcut label in sight', async () => {
+    run = await TolvaneRun.start({ browsers: ['Chromium-Web-Browser-Nightly', 'Bravo'], args: ['--hidden'] });
+    const picker = await showLink(run, 'https://www.example.com/long-names');
+    await picker.hover('[data-picker-tile]:has-text("Chromium-Web-Browser-Nightly")');
+    const layout = await picker.waitForFunction(() => {
+      const tooltip = [...document.querySelectorAll('[data-side]')].find(
+        (e) => e.textContent === 'Chromium-Web-Browser-Nightly',
+      );
+      if (!tooltip) return false;
+      const name = [...document.querySelectorAll('[data-tile-name]')].find((e) =>
+        e.textContent?.startsWith('Chromium'),
+      )!;
+      const shortcut = name.nextElementSibling!.getBoundingClientRect();
+      const box = tooltip.getBoundingClientRect();
+      return {
+        cut: name.scrollWidth > name.clientWidth,
+        coversShortcut: box.bottom > shortcut.top && box.top < shortcut.bottom,
+      };
+    }, null);
+    expect(layout).toEqual({ cut: true, coversShortcut: false });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await picker.screenshot(join(SCREENSHOTS, 'picker-tile-tooltip-light.png'));
+  });
+
   it('hides on Esc and shows the same link again when it comes again', async () => {
     run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
     const link = 'https://example.com/again';
@@ -237,5 +262,89 @@ describe('the app picker', () => {
       timeout: 5000,
     });
     expect(clipboard.stdout).toBe(link);
+  });
+
+  it('shows a menu of 24 profiles whole, used with the keyboard, and opens submenus on hover', async () => {
+    run = await TolvaneRun.start({ browsers: ['google-chrome', 'Bravo'], args: ['--hidden'] });
+    const userData = join(run.home, '.config', 'google-chrome');
+    mkdirSync(userData, { recursive: true });
+    const profiles = Object.fromEntries(
+      Array.from({ length: 24 }, (_, i) => [i === 0 ? 'Default' : `Profile ${i}`, { name: `Person ${i + 1}` }]),
+    );
+    writeFileSync(join(userData, 'Local State'), JSON.stringify({ profile: { info_cache: profiles } }));
+    const link = 'https://example.com/profiles';
+    const picker = await showLink(run, link);
+    await picker.evaluate(() => (window as any).service.appScanner.scanForBrowsersAsync());
+    // The tile was there before the rescan: its menu is built from the list the page holds, so the page
+    // must have the new profiles (and have drawn them) first.
+    await picker.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          (window as any).service.appScanner.browsers$Subscribe((map: Record<string, { profiles?: object }>) => {
+            const most = Math.max(0, ...Object.values(map).map((app) => Object.keys(app.profiles ?? {}).length));
+            if (most >= 24) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+          });
+        }),
+    );
+    const tile = '[data-picker-tile="temp-COM.GOOGLE.CHROME"]';
+    await picker.waitForSelector(tile);
+
+    // The tile's context menu: new tab, new window, then each profile twice, far taller than the picker.
+    const box = await picker.evaluate((selector) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, tile);
+    await picker.evaluate(
+      ({ selector, x, y }) => {
+        document
+          .querySelector(selector)!
+          .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      },
+      { selector: tile, ...box },
+    );
+    await picker.waitForSelector('tolvane-menu');
+    await picker.press('End');
+    const last = await picker.waitForFunction(() => {
+      const root = document.querySelector('tolvane-menu')?.shadowRoot;
+      const active = root?.querySelector('.item.active');
+      if (!active) return false;
+      const r = active.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight ? active.textContent : false;
+    });
+    expect(last).toBe('Incognito (new window)');
+    await picker.press('Home');
+    await picker.press('End');
+    await picker.press('ArrowUp');
+    await picker.waitForFunction(
+      () =>
+        document.querySelector('tolvane-menu')?.shadowRoot?.querySelector('.item.active')?.textContent ===
+        'Person 24 (new window)',
+    );
+    const after = run.events.count();
+    await picker.press('Enter');
+    expect(await run.recorder('google-chrome').waitForCall()).toEqual([
+      link,
+      '--profile-directory=Profile 23',
+      '--new-window',
+    ]);
+    await whenHidden(run, picker, after);
+
+    // More Options: the browser with profiles is a submenu, opened by the pointer resting on it.
+    const again = await showLink(run, 'https://example.com/more');
+    await again.click('[data-more-options]');
+    await again.waitForSelector('tolvane-menu');
+    await again.evaluate(() => {
+      const root = document.querySelector('tolvane-menu')!.shadowRoot!;
+      const row = [...root.querySelectorAll('[aria-haspopup]')][0]!;
+      for (const at of [5, 6])
+        row.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, screenX: at, screenY: at }));
+    });
+    const submenu = await again.waitForFunction(
+      () => document.querySelector('tolvane-menu')?.shadowRoot?.querySelectorAll('.menu').length === 2,
+    );
+    expect(submenu).toBe(true);
+    await again.press('ArrowLeft');
+    await again.press('Escape');
+    await again.waitForFunction(() => document.querySelector('tolvane-menu') === null);
   });
 });

@@ -62,9 +62,9 @@ function writeBrowserFixtures(home: string): void {
  */
 async function startWithSettings(
   settings: Record<string, unknown> = { didOnboarding: true },
-  { rescan = true } = {},
+  { rescan = true, env = {} }: { rescan?: boolean; env?: Record<string, string> } = {},
 ): Promise<TolvaneWindow> {
-  run = await TolvaneRun.start({ browsers: ['google-chrome', 'firefox', 'brave-browser'], settings });
+  run = await TolvaneRun.start({ browsers: ['google-chrome', 'firefox', 'brave-browser'], settings, env });
   writeBrowserFixtures(run.home);
   const window = await run.settingsWindow();
   await run.loaded(window);
@@ -276,6 +276,33 @@ describe('settings window: keyboard focus', () => {
       await settings.evaluate(() => document.querySelector<HTMLElement>('[data-sortable-favorite]')!.focus());
       await settings.screenshot(join(SCREENSHOTS, `focus-ring-favorite-${theme}.png`));
     }
+  });
+});
+
+describe('settings window: language', () => {
+  it('speaks the first language LANGUAGE names, before LANG, the private-window entries included', async () => {
+    const de = JSON.parse(readFileSync(join(ROOT, 'locales', 'de.json'), 'utf8')) as Record<string, string>;
+    const settings = await startWithSettings({ didOnboarding: true }, { env: { LANGUAGE: 'de', LANG: 'en_US.UTF-8' } });
+    expect(await settings.evaluate(() => document.documentElement.lang)).toBe('de');
+    expect(await settings.textContent('[data-title-bar]')).toContain(de.emailClients);
+    const privateName = (app: string) =>
+      settings.textContent(`[data-detected-app="${app}"] [data-detected-profile="incognito"] [data-row-primary]`);
+    expect([await privateName(CHROME), await privateName(FIREFOX)]).toEqual([de.incognito, de.privateWindow]);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-german-light.png'));
+  });
+
+  it('lays out right to left from the first paint where the system language is written so', async () => {
+    const settings = await startWithSettings(
+      { didOnboarding: true, themeSource: 'dark' },
+      { env: { LANG: 'he_IL.UTF-8' } },
+    );
+    expect(await settings.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'en',
+    ]);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'settings-browsers-rtl-dark.png'));
   });
 });
 

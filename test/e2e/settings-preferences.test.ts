@@ -273,6 +273,27 @@ describe('the Preferences tab', () => {
     expect(focus).toEqual({ start: 0, end: 'hardware'.length });
   });
 
+  it("focuses the search box with Ctrl+F, and Chromium's own reload, zoom, print and view-source keys do nothing", async () => {
+    const { settings } = await startWithPreferences();
+    await settings.fill('[data-preferences-search]', 'hardware');
+    await settings.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      (window as any).__sameDocument = true;
+    });
+    const pages = (await run!.driver.request({ command: 'chromiumPages' })) as string[];
+    for (const key of ['Control+r', 'F5', 'Control+u', 'Control+p', 'Control+s', 'Control+Equal', 'Control+Minus'])
+      await settings.press(key);
+    await settings.press('Control+f');
+    const state = await settings.waitForFunction(() => {
+      const input = document.querySelector('[data-preferences-search]') as HTMLInputElement | null;
+      return document.activeElement === input && input?.selectionEnd === 'hardware'.length
+        ? { sameDocument: (window as any).__sameDocument === true, zoom: window.devicePixelRatio }
+        : false;
+    });
+    expect(state).toEqual({ sameDocument: true, zoom: 1 });
+    expect(await run!.driver.request({ command: 'chromiumPages' })).toEqual(pages);
+  });
+
   it('is photographed in each section, light and dark', async () => {
     const { settings } = await startWithPreferences();
     mkdirSync(SCREENSHOTS, { recursive: true });
@@ -360,6 +381,8 @@ describe('the Preferences tab', () => {
     );
     expect(trigger).toBe('Deutsch');
     expect(await newSettings.textContent('[data-preferences-heading]')).toBe(de.general);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await newSettings.screenshot(join(SCREENSHOTS, 'preferences-general-german-after-restart-light.png'));
 
     const items = await popUpApplicationMenu(newSettings);
     expect(items).toEqual(expect.arrayContaining([de.about, de.settingsMenuItem, de.checkForUpdates]));
@@ -375,7 +398,7 @@ describe('the Preferences tab', () => {
     );
     const picker = new TolvaneWindow(run.driver, pickerCreated.id as number);
     await run.events.waitFor('window-loaded', (e) => e.pid === second.pid && e.id === picker.id);
-    await picker.waitForFunction(() => document.documentElement.lang === 'de');
-    expect(await picker.textContent('body')).toContain(de.moreOptions);
+    await picker.waitForFunction((text) => document.body.textContent?.includes(text), de.moreOptions);
+    expect(await picker.evaluate(() => document.documentElement.lang)).toBe('de');
   });
 });

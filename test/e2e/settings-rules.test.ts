@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, chmodS
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chosenFiles, fakePortal, startBus } from '../fakes/fake-portal.js';
 import { ROOT, TolvaneRun, eventually, recorderAppId, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
@@ -310,6 +311,8 @@ describe('settings window: rules', () => {
 
       // Import: Chromium's own file chooser from the page, then the answer in a message box in the window.
       await moreOptions(settings, 'import');
+      await settings.waitForSelector('tolvane-dialog input[type=file]');
+      await photograph(settings, 'dialog-open-in-window-light.png');
       await settings.setInputFiles('tolvane-dialog input[type=file]', backup);
       await settings.waitForSelector('tolvane-dialog [data-button="0"]');
       expect(await settings.textContent('tolvane-dialog h2')).toBe('Imported successfully.');
@@ -318,6 +321,39 @@ describe('settings window: rules', () => {
       await settings.click('tolvane-dialog [data-button="0"]');
       await settings.waitForFunction(() => document.querySelector('tolvane-dialog') === null, null);
       expect(await storedRules(() => true)).toEqual(rules);
+    },
+  );
+
+  it.skipIf(!process.env.DISPLAY)(
+    'chooses files through the desktop portal on the session bus before the dialog tool',
+    async () => {
+      const rules: StoredRule[] = [
+        { id: 'news', value: 'news.example', valueType: 'hostname', type: 'app', appId: BETA },
+      ];
+      const backup = join(mkdtempSync(join(tmpdir(), 'tolvane-portal-')), 'tolvane-rules.json');
+      const bus = await startBus();
+      const { portal, calls } = await fakePortal(bus.address, () => [0, chosenFiles(backup)]);
+      try {
+        const settings = await startOnRules(rules, true, { DBUS_SESSION_BUS_ADDRESS: bus.address });
+        await whenRows(settings, ['news']);
+        const opened = recordOpened();
+        await moreOptions(settings, 'export');
+        expect(await eventually(opened, (paths) => paths.length > 0)).toEqual([dirname(backup)]);
+        expect((JSON.parse(readFileSync(backup, 'utf8')) as { rules: StoredRule[] }).rules).toEqual(rules);
+
+        answerDialogs();
+        await moreOptions(settings, 'import');
+        // The portal has no message boxes: the answer comes from the dialog tool.
+        expect(await eventually(messageTexts, (texts) => texts.length > 0)).toEqual(['Imported successfully.']);
+        expect(calls.map((call) => [call.member, call.body[1]])).toEqual([
+          ['SaveFile', 'Export Rules'],
+          ['OpenFile', 'Import Rules'],
+        ]);
+        expect(run!.dialogs!.calls().filter((args) => args.includes('--file-selection'))).toEqual([]);
+      } finally {
+        portal.close();
+        bus.daemon.kill();
+      }
     },
   );
 

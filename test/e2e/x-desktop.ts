@@ -103,7 +103,7 @@ export function frameRect(w: XWindow): { x: number; y: number; width: number; he
 }
 
 /** Whether the window with its frame lies wholly inside the area. */
-export function wholyInside(w: XWindow, area: { x: number; y: number; width: number; height: number }): boolean {
+export function whollyInside(w: XWindow, area: { x: number; y: number; width: number; height: number }): boolean {
   const f = frameRect(w);
   return (
     f.x >= area.x && f.y >= area.y && f.x + f.width <= area.x + area.width && f.y + f.height <= area.y + area.height

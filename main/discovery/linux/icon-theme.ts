@@ -20,6 +20,9 @@ const MAX_THEME_DIRS = 1000;
 const MAX_THEMES = 12;
 const MAX_INHERIT_DEPTH = 8;
 const MAX_ICON_SIZE = 16384;
+/** Desktops whose icon theme is GNOME's setting (`XDG_CURRENT_DESKTOP` names, lower case). */
+const GNOME_DESKTOPS = ['gnome', 'gnome-classic', 'gnome-flashback', 'unity', 'budgie', 'pantheon'];
+const GSETTINGS_TIME_LIMIT_MS = 5000;
 /** The layout looked in for a theme without an index: application icons by size, then the scalable image. */
 const FIXED_SIZES = [16, 24, 32, 48, 64, 96, 128, 192, 256, 512];
 
@@ -131,7 +134,7 @@ function themeName(value: string | undefined): string | undefined {
 
 /**
  * Finds the image file of an icon named in a desktop entry, through the icon themes: an absolute path
- * is taken as it is; a name is looked up in the active theme (as the GTK or KDE settings files name it),
+ * is taken as it is; a name is looked up in the active theme (as GNOME's settings or the GTK or KDE settings files name it),
  * the themes it inherits from and the fallback theme `hicolor`, each through the folders its
  * `index.theme` lists, the best size for the icon store first; then directly in the icon folders and
  * among the pixmaps. A theme without an index is looked up by the usual folder names. The themes'
@@ -247,9 +250,15 @@ export class IconThemeResolver {
     return { name, bases, parents, dirGroups: groupByRank(dirs, this.wantedSize) };
   }
 
-  /** The icon theme that the GTK or KDE settings name, read from their files. */
+  /**
+   * The icon theme that the desktop's settings name: on GNOME and the desktops built on it, GNOME's own
+   * settings (asked through `gsettings`, which reads them without a session); else, and when those give
+   * none, the GTK or KDE settings files.
+   */
   private async activeTheme(): Promise<string | undefined> {
-    if (!this.configHome) return undefined;
+    const desktops = (this.env.env.XDG_CURRENT_DESKTOP ?? '').toLowerCase().split(':');
+    const gnome = desktops.some((name) => GNOME_DESKTOPS.includes(name)) ? await this.gnomeTheme() : undefined;
+    if (gnome || !this.configHome) return gnome;
     const sources: [file: string, group: string, key: string][] = [
       [join(this.configHome, 'gtk-3.0', 'settings.ini'), 'Settings', 'gtk-icon-theme-name'],
       [join(this.configHome, 'gtk-4.0', 'settings.ini'), 'Settings', 'gtk-icon-theme-name'],
@@ -260,6 +269,26 @@ export class IconThemeResolver {
       if (name) return name;
     }
     return undefined;
+  }
+
+  private async gnomeTheme(): Promise<string | undefined> {
+    const env = {
+      ...this.env.env,
+      HOME: this.env.home,
+      ...(this.configHome ? { XDG_CONFIG_HOME: this.configHome } : {}),
+    };
+    const result = await this.env.run('gsettings', ['get', 'org.gnome.desktop.interface', 'icon-theme'], {
+      env,
+      timeoutMs: GSETTINGS_TIME_LIMIT_MS,
+    });
+    if (result.code !== 0) {
+      this.env.log(
+        `Skipped GNOME's icon theme: gsettings ${result.error ? describeError(result.error) : `ended with ${result.code}`}`,
+      );
+      return undefined;
+    }
+    // A string value is printed quoted: 'Yaru'.
+    return themeName(/^'(.*)'$/.exec(result.stdout.trim())?.[1]);
   }
 
   /** The groups of a small settings or index file; nothing when it is missing, too large or malformed. */

@@ -258,6 +258,34 @@ export class HostMenu implements Menu {
   }
 }
 
+/** An accelerator in the page's spelling: `CmdOrCtrl` is Ctrl here, modifiers in the order Ctrl, Alt, Shift. */
+export function normalAccelerator(accelerator: string): string {
+  const parts = accelerator.split('+').map((p) => p.trim());
+  // "Ctrl++" splits into an empty part before the last: the key is "+".
+  const key = parts.length > 1 && parts[parts.length - 1] === '' ? '+' : parts[parts.length - 1]!;
+  const modifiers = new Set(
+    parts.slice(0, parts[parts.length - 1] === '' ? -2 : -1).map((m) => {
+      const lower = m.toLowerCase();
+      if (['cmdorctrl', 'commandorcontrol', 'control', 'ctrl'].includes(lower)) return 'Ctrl';
+      if (lower === 'alt' || lower === 'option') return 'Alt';
+      if (lower === 'shift') return 'Shift';
+      return m;
+    }),
+  );
+  return [...['Ctrl', 'Alt', 'Shift'].filter((m) => modifiers.has(m)), key.length === 1 ? key.toUpperCase() : key].join('+');
+}
+
+function itemWithAccelerator(menu: HostMenu, accelerator: string): HostMenuItem | undefined {
+  for (const item of menu.items) {
+    if (!item.visible || !item.enabled) continue;
+    if (item.submenu) {
+      const inner = itemWithAccelerator(item.submenu, accelerator);
+      if (inner) return inner;
+    } else if (item.accelerator && item.click && normalAccelerator(item.accelerator) === accelerator) return item;
+  }
+  return undefined;
+}
+
 export class HostMenus implements MenuPort {
   private applicationMenu: Menu | null = null;
 
@@ -272,6 +300,18 @@ export class HostMenus implements MenuPort {
   }
   getApplicationMenu(): Menu | null {
     return this.applicationMenu;
+  }
+
+  /**
+   * Runs the application menu's command of a shortcut the page reported. Only the program's own commands:
+   * the edit roles' keys are Chromium's, which it carries out in the page itself.
+   */
+  runShortcut(data: unknown): void {
+    const accelerator = (data as { accelerator?: unknown } | null)?.accelerator;
+    if (typeof accelerator !== 'string' || !(this.applicationMenu instanceof HostMenu)) return;
+    const item = itemWithAccelerator(this.applicationMenu, accelerator);
+    if (item?.type === 'checkbox') item.checked = !item.checked;
+    item?.click?.(item);
   }
 }
 

@@ -20,6 +20,10 @@ import { X11Clipboard, X11Screen } from './x11.js';
 import { X11WindowControl } from './window-manager.js';
 import { systemKeyboard } from '../keyboard.js';
 import { systemProcesses } from '../process-table.js';
+import { WINDOW_CLASS } from '../linux/desktop-entry.js';
+
+/** How long after a login start the browser driver is loaded: the start itself (the first scans) goes first. */
+const DRIVER_PRELOAD_DELAY_MS = 2000;
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -86,24 +90,34 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
         // Where the scanners keep application icons and profile pictures.
         pictureRoot: () => join(app.getPath('userData'), 'icons'),
         extraArgs: () => {
-          const args: string[] = [];
+          // The windows carry the program's class, which the desktop matches to its entry.
+          const args: string[] = [`--class=${WINDOW_CLASS}`];
           const lang = app.commandLine.getSwitchValue('lang');
           if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--lang=${lang}`);
           if (!app.hardwareAccelerationEnabled) args.push('--disable-gpu');
-          if (env.WAYLAND_DISPLAY && !env.DISPLAY) args.push('--ozone-platform=wayland');
+          // With an X server beside Wayland (XWayland) the windows go through X, where they can be placed,
+          // stacked and withdrawn; a Wayland-only session gets native windows the compositor places.
+          if (env.DISPLAY) args.push('--ozone-platform=x11');
+          else if (env.WAYLAND_DISPLAY) args.push('--ozone-platform=wayland');
           return args;
         },
       }),
   });
   windows.created.on('window', reportWindowEvents);
+  // Headless Chromium's screen is a made-up one; a Wayland compositor's is the user's.
+  if (!env.DISPLAY && env.WAYLAND_DISPLAY) windows.screenSeen = (size) => screen.learnSize(size);
   app.onExit(() => windows.session.close());
   // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
-  // A start without a link (the settings window, or the login start waiting for the first picker) starts Chromium
-  // ahead, once the toolkit is ready and so the switches that Chromium's command line takes are set.
+  // A start that shows the settings window (no link, not from the login items) starts Chromium ahead, once the
+  // toolkit is ready and so the switches that Chromium's command line takes are set. The login start shows no
+  // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): it loads the
+  // browser driver ahead, after its own start, for the first picker.
   const args = process.argv.slice(2);
   const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
+  if (args.includes('--hidden')) {
+    void app.whenReady().then(() => setTimeout(() => windows.session.preload(), DRIVER_PRELOAD_DELAY_MS).unref());
+  } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
@@ -123,6 +137,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
       message: `${name} ${version}`,
       detail,
       buttons: ['OK'],
+      ...(options.iconPath ? { icon: options.iconPath } : {}),
     });
   };
   const facilities = menuTrayUpdaterFacilities();
@@ -135,9 +150,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     showAboutPanel: () => app.showAboutPanel(),
   };
   const contextMenu = hostContextMenu(actions);
+  const menus = new HostMenus(actions);
   windows.pageEvents = {
     contextMenu: contextMenu.show,
     menuChoice: (_window, data) => HostMenu.choose(data),
+    shortcut: (_window, data) => menus.runShortcut(data),
   };
 
   return {
@@ -162,7 +179,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     ),
     contextMenu: contextMenu.port,
     ...facilities,
-    menu: new HostMenus(actions),
+    menu: menus,
     processes: systemProcesses(process.platform),
     keyboard: systemKeyboard(process.platform, env),
   };

@@ -166,6 +166,8 @@ export interface WindowHost {
   readonly x11?: XWindows;
   /** Whether the rectangle lies wholly on one of the current displays. */
   onDisplay(bounds: Rectangle): boolean;
+  /** The rectangle cut to the display its top-left corner is on (unchanged when on none). */
+  cutToDisplay(bounds: Rectangle): Rectangle;
 }
 
 /**
@@ -188,6 +190,8 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private readyShown = false;
   /** Placements the program asked for that have not ended yet; the page's reports meanwhile are not the user's. */
   private placing = 0;
+  /** Grown for a menu of its page taller or wider than the window, until the menu closes. */
+  private menuRoom = false;
   /** The last report that came while the program placed the window; looked at again once it is done. */
   private reportedWhilePlacing: Rectangle | undefined;
   readonly options: BrowserWindowOptions;
@@ -366,7 +370,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
    * display is taken; a resize below the window's minimum is put back.
    */
   noteMovedByUser(reported: Rectangle): void {
-    if (!this.visible) return;
+    if (!this.visible || this.menuRoom) return;
     if (this.placing > 0) {
       // The page reports each place once: a move the user made meanwhile is looked at when the placing ends.
       this.reportedWhilePlacing = reported;
@@ -398,6 +402,31 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     }
     this.bounds = { ...bounds };
     testEvent('window-moved', { id: this.id, bounds });
+  }
+
+  /**
+   * Grows the window on screen, not its bounds, so that an open menu of its page fits whole; as far as the
+   * display allows, the menu scrolling for the rest.
+   */
+  makeRoomForMenu(size: { width: number; height: number }): void {
+    if (!this.visible) return;
+    const room = this.host.cutToDisplay({
+      ...this.bounds,
+      width: Math.max(this.bounds.width, size.width),
+      height: Math.max(this.bounds.height, size.height),
+    });
+    if (!changedBounds(room, this.bounds)) return;
+    this.menuRoom = true;
+    this.place((page) => this.host.session.setBounds(page, room));
+  }
+
+  /** Back to its own size once the menu has closed. */
+  menuClosed(): void {
+    if (!this.menuRoom) return;
+    this.place(async (page) => {
+      await this.host.session.setBounds(page, this.bounds);
+      this.menuRoom = false;
+    });
   }
 
   /** Gives up staying above the program's other windows while one of them has the focus, until shown again. */
@@ -560,7 +589,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     }
   }
 
-  /** Queues a command that places the window: the page's bound reports meanwhile, and shortly after, are not the user's. */
+  /** Queues a command that places the window: the page's bound reports meanwhile are not the user's. */
   private place(command: (page: Page) => Promise<unknown>): Promise<void> {
     this.placing++;
     return this.run(command).finally(() => {

@@ -10,6 +10,8 @@ import type { PageBootstrap } from './page-script.js';
 export interface PageEventHandlers {
   contextMenu(window: BrowserHostWindow, data: unknown): void;
   menuChoice(window: BrowserHostWindow, data: unknown): void;
+  /** A key combination the page left alone, as an accelerator (`Ctrl+Shift+F`). */
+  shortcut(window: BrowserHostWindow, data: unknown): void;
 }
 
 export interface BrowserHostWindowsOptions {
@@ -36,6 +38,8 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
   private readonly center: BrowserHostWindowsOptions['center'];
   private readonly displays: () => Rectangle[];
   pageEvents: PageEventHandlers | undefined;
+  /** Hears the screen size the pages see, the only measure of the screen without an X server (Wayland). */
+  screenSeen: ((size: { width: number; height: number }) => void) | undefined;
   /** Called when a window was created, so facilities such as the theme can reach its page. */
   readonly created = new EventEmitter();
 
@@ -93,6 +97,18 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     }
   }
 
+  cutToDisplay(bounds: Rectangle): Rectangle {
+    const d = this.displays().find(
+      (d) => bounds.x >= d.x && bounds.y >= d.y && bounds.x < d.x + d.width && bounds.y < d.y + d.height,
+    );
+    if (!d) return bounds;
+    return {
+      ...bounds,
+      width: Math.min(bounds.width, d.x + d.width - bounds.x),
+      height: Math.min(bounds.height, d.y + d.height - bounds.y),
+    };
+  }
+
   onDisplay(bounds: Rectangle): boolean {
     return this.displays().some(
       (d) =>
@@ -138,14 +154,25 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     if (!window) return;
     if (kind === 'bounds' && isRectangle(data)) window.noteMovedByUser(data);
     else if (kind === 'context-menu') this.pageEvents?.contextMenu(window, data);
-    else if (kind === 'menu') this.pageEvents?.menuChoice(window, data);
+    else if (kind === 'menu') {
+      window.menuClosed();
+      this.pageEvents?.menuChoice(window, data);
+    } else if (kind === 'menu-room' && isSize(data)) window.makeRoomForMenu(data);
+    else if (kind === 'shortcut') this.pageEvents?.shortcut(window, data);
     else if (kind === 'close-request') window.close();
+    else if (kind === 'screen' && isSize(data)) this.screenSeen?.(data);
   }
 
   onSessionClosed(): void {
     // Windows whose page went with the browser are gone; a window still being opened gets a new browser.
     for (const window of [...this.windows.values()]) if (window.webContents.page?.isClosed()) window.pageClosed();
   }
+}
+
+function isSize(value: unknown): value is { width: number; height: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return ['width', 'height'].every((k) => typeof r[k] === 'number' && Number.isInteger(r[k]) && (r[k] as number) > 0);
 }
 
 function isRectangle(value: unknown): value is Rectangle {

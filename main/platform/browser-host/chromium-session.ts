@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
@@ -8,6 +9,14 @@ import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
 import { WINDOW_CLASS } from './window-manager.js';
+
+/**
+ * The automation library, required as the CommonJS package it is: through import() Node would first scan its
+ * megabytes of code for the names it exports, which took as long as compiling them.
+ */
+function loadDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+}
 
 const SEND_BINDING = '__tolvaneSend';
 /**
@@ -282,6 +291,18 @@ export class ChromiumSession {
       });
   }
 
+  /**
+   * Loads the automation library ahead of the first window, for a start that shows none yet: the library's
+   * load is a good part of a first window's wait, and it takes no window of its own, unlike `prewarm`.
+   */
+  preload(): void {
+    try {
+      loadDriver();
+    } catch (error) {
+      this.options.log.error('Tolvane: loading the browser driver failed:', error);
+    }
+  }
+
   /** The DevTools session of a page, for the window commands of the Browser domain. */
   cdp(page: Page): Promise<CDPSession> {
     let session = this.cdpSessions.get(page);
@@ -399,7 +420,7 @@ export class ChromiumSession {
         "Tolvane: no Chromium found for the windows; install Debian's chromium or set TOLVANE_CHROMIUM to its path",
       );
     }
-    const { chromium } = await import('playwright-core');
+    const { chromium } = loadDriver();
     this.preloads.clear();
     await endOrphanedBrowser(this.options.profileFolder(), this.options.log);
     const context = await chromium.launchPersistentContext(this.options.profileFolder(), {

@@ -64,8 +64,9 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
   const title = options.title ?? 'Tolvane';
   if (tool === 'zenity') {
     const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
+    const icon = options.icon ? [`--window-icon=${options.icon}`] : [];
     if (buttons.length === 1)
-      return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup'];
+      return [kind, `--title=${title}`, `--text=${text}`, `--ok-label=${buttons[0]}`, '--no-markup', ...icon];
     // --switch drops the tool's own buttons; each of ours prints its label when pressed.
     return [
       '--question',
@@ -73,13 +74,27 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
       `--title=${title}`,
       `--text=${text}`,
       '--no-markup',
+      ...icon,
       ...buttons.map((b) => `--extra-button=${b}`),
     ];
   }
-  if (buttons.length === 1) return ['--title', title, options.type === 'error' ? '--error' : '--msgbox', text];
+  const icon = options.icon ? ['--icon', options.icon] : [];
+  if (buttons.length === 1) return ['--title', title, ...icon, options.type === 'error' ? '--error' : '--msgbox', text];
   const [yes, no, cancel] = buttons;
-  if (buttons.length === 2) return ['--title', title, '--yesno', text, '--yes-label', yes!, '--no-label', no!];
-  return ['--title', title, '--yesnocancel', text, '--yes-label', yes!, '--no-label', no!, '--cancel-label', cancel!];
+  if (buttons.length === 2) return ['--title', title, ...icon, '--yesno', text, '--yes-label', yes!, '--no-label', no!];
+  return [
+    '--title',
+    title,
+    ...icon,
+    '--yesnocancel',
+    text,
+    '--yes-label',
+    yes!,
+    '--no-label',
+    no!,
+    '--cancel-label',
+    cancel!,
+  ];
 }
 
 export function messageBoxAnswer(

@@ -136,36 +136,92 @@ export function pageScript(config: PageScriptConfig): void {
 
   // ---- Pop-up menus, drawn in a shadow root so the page's styles leave them alone.
   let closeMenu: ((reportNull: boolean) => void) | undefined;
+  /** The open menu's keyboard handling; true when it took the key. */
+  let menuKeys: ((event: KeyboardEvent) => boolean) | undefined;
   function showMenu(menuId: number, items: MenuItemView[], x: number, y: number): void {
     closeMenu?.(true);
     const host = document.createElement('tolvane-menu');
     const root = host.attachShadow({ mode: 'open' });
     const dark = matchMedia('(prefers-color-scheme: dark)').matches;
+    // Drawn in the window's own type and colours: the page's theme variables (they reach into the shadow root,
+    // and follow its light or dark class), with colours of the scheme for a page that has none.
+    const font = getComputedStyle(document.body ?? document.documentElement).fontFamily || 'system-ui, sans-serif';
     root.innerHTML = `<style>
       :host { all: initial; position: fixed; inset: 0; z-index: 2147483647; }
-      .menu { position: fixed; min-width: 180px; padding: 4px 0; font: 13px system-ui, sans-serif;
-        background: ${dark ? '#2b2b2b' : '#ffffff'}; color: ${dark ? '#f0f0f0' : '#1a1a1a'};
-        border: 1px solid ${dark ? '#444' : '#c8c8c8'}; border-radius: 6px; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
-      .item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 14px; cursor: default; white-space: nowrap; }
-      .item:hover:not(.disabled), .item.open { background: ${dark ? '#3d5afe' : '#2962ff'}; color: #fff; }
+      .menu { position: fixed; min-width: 180px; padding: 4px; font-size: 13px; line-height: 1.4;
+        background: var(--popover, ${dark ? '#171717' : '#ffffff'}); color: var(--popover-foreground, ${dark ? '#fafafa' : '#0a0a0a'});
+        border: 1px solid var(--border, ${dark ? '#333' : '#e5e5e5'}); border-radius: var(--radius-md, 6px);
+        box-shadow: 0 4px 16px rgba(0,0,0,.25); max-height: 100vh; overflow-y: auto; box-sizing: border-box; }
+      .item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 10px; cursor: default;
+        white-space: nowrap; border-radius: var(--radius-sm, 4px); }
+      .item.active:not(.disabled), .item.open { background: var(--accent, ${dark ? '#262626' : '#f5f5f5'});
+        color: var(--accent-foreground, ${dark ? '#fafafa' : '#171717'}); }
       .disabled { opacity: .45; }
-      .sep { height: 1px; margin: 4px 0; background: ${dark ? '#444' : '#ddd'}; }
-      .accel { opacity: .6; }
+      .sep { height: 1px; margin: 4px 0; background: var(--border, ${dark ? '#333' : '#e5e5e5'}); }
+      .accel { color: var(--muted-foreground, ${dark ? '#a3a3a3' : '#737373'}); }
     </style>`;
     const done = (path: number[] | null) => {
       closeMenu = undefined;
+      menuKeys = undefined;
       host.remove();
       emitEvent('menu', { menuId, path });
     };
     closeMenu = (reportNull) => {
       closeMenu = undefined;
+      menuKeys = undefined;
       host.remove();
       if (reportNull) emitEvent('menu', { menuId, path: null });
+    };
+    // The open menus, outermost first, each with its rows and the one the keyboard or the pointer is on.
+    interface Level {
+      menu: HTMLElement;
+      rows: { row: HTMLElement; item: MenuItemView; path: number[] }[];
+      active: number;
+    }
+    const levels: Level[] = [];
+    let pointerAt: string | undefined;
+    const setActive = (level: Level, index: number) => {
+      level.rows[level.active]?.row.classList.remove('active');
+      level.active = index;
+      const row = level.rows[index]?.row;
+      row?.classList.add('active');
+      row?.scrollIntoView({ block: 'nearest' });
+    };
+    const closeFrom = (depth: number) => {
+      for (const level of levels.splice(depth)) level.menu.remove();
+      levels[depth - 1]?.rows.forEach(({ row }) => row.classList.remove('open'));
+    };
+    // A menu taller or wider than the page would lose its last items: the host makes the window room for it.
+    const makeRoom = () => {
+      requestAnimationFrame(() => {
+        let right = 0;
+        let bottom = 0;
+        for (const { menu } of levels) {
+          const r = menu.getBoundingClientRect();
+          right = Math.max(right, r.left + menu.scrollWidth);
+          bottom = Math.max(bottom, r.top + menu.scrollHeight);
+        }
+        if (right > innerWidth || bottom > innerHeight)
+          emitEvent('menu-room', { width: Math.ceil(right + 8), height: Math.ceil(bottom + 8) });
+      });
+    };
+    const open = (level: number, index: number) => {
+      const entry = levels[level]?.rows[index];
+      if (!entry?.item.submenu || !entry.item.enabled) return false;
+      closeFrom(level + 1);
+      entry.row.classList.add('open');
+      const r = entry.row.getBoundingClientRect();
+      root.append(build(entry.item.submenu, r.right, r.top, entry.path));
+      makeRoom();
+      return true;
     };
     const build = (list: MenuItemView[], left: number, top: number, prefix: number[]): HTMLElement => {
       const menu = document.createElement('div');
       menu.className = 'menu';
       menu.setAttribute('role', 'menu');
+      const level: Level = { menu, rows: [], active: -1 };
+      const depth = levels.length;
+      levels.push(level);
       list.forEach((item, index) => {
         if (item.type === 'separator') {
           const sep = document.createElement('div');
@@ -176,6 +232,8 @@ export function pageScript(config: PageScriptConfig): void {
         const row = document.createElement('div');
         row.className = 'item' + (item.enabled ? '' : ' disabled');
         row.setAttribute('role', 'menuitem');
+        if (!item.enabled) row.setAttribute('aria-disabled', 'true');
+        if (item.submenu) row.setAttribute('aria-haspopup', 'menu');
         const label = document.createElement('span');
         label.textContent =
           (item.type === 'checkbox' || item.type === 'radio' ? (item.checked ? '✓ ' : '   ') : '') + item.label;
@@ -184,15 +242,29 @@ export function pageScript(config: PageScriptConfig): void {
         accel.textContent = item.submenu ? '▸' : (item.accelerator ?? '');
         row.append(label, accel);
         const path = [...prefix, index];
+        const position = level.rows.length;
+        level.rows.push({ row, item, path });
         // Keeps the focus (and the selection) in the page's field while the menu is used.
         row.addEventListener('mousedown', (event) => event.preventDefault());
+        // Only a pointer that really moved takes over from the keyboard: Chromium sends moves of a resting pointer
+        // when the menu appears or scrolls under it, so a move counts from where the pointer was first seen.
+        row.addEventListener('mousemove', (event) => {
+          const at = `${event.screenX},${event.screenY}`;
+          const first = pointerAt === undefined;
+          if (first || at === pointerAt) {
+            pointerAt = at;
+            return;
+          }
+          pointerAt = at;
+          if (levels[depth] !== level) return;
+          setActive(level, position);
+          if (!open(depth, position)) closeFrom(depth + 1);
+        });
         row.addEventListener('click', (event) => {
           event.stopPropagation();
           if (!item.enabled) return;
           if (item.submenu) {
-            row.classList.add('open');
-            const r = row.getBoundingClientRect();
-            root.append(build(item.submenu, r.right, r.top, path));
+            open(depth, position);
             return;
           }
           done(path);
@@ -208,7 +280,61 @@ export function pageScript(config: PageScriptConfig): void {
       });
       return menu;
     };
+    // Up and Down (and Home and End) move among the enabled items, Right and Left open and close a
+    // submenu, Enter or Space chooses, Escape closes the innermost menu.
+    menuKeys = (event) => {
+      const depth = levels.length - 1;
+      const level = levels[depth];
+      if (!level) return false;
+      const enabled = level.rows.map((r, i) => (r.item.enabled ? i : -1)).filter((i) => i >= 0);
+      const step = (by: number) => {
+        if (enabled.length === 0) return;
+        const at = enabled.indexOf(level.active);
+        setActive(level, enabled[(at + by + enabled.length) % enabled.length]!);
+      };
+      switch (event.key) {
+        case 'ArrowDown':
+          step(level.active < 0 ? 0 : 1);
+          break;
+        case 'ArrowUp':
+          step(level.active < 0 ? 0 : -1);
+          break;
+        case 'Home':
+          if (enabled.length) setActive(level, enabled[0]!);
+          break;
+        case 'End':
+          if (enabled.length) setActive(level, enabled[enabled.length - 1]!);
+          break;
+        case 'ArrowRight':
+          if (open(depth, level.active)) setActive(levels[depth + 1]!, levels[depth + 1]!.rows.findIndex((r) => r.item.enabled));
+          break;
+        case 'ArrowLeft':
+          if (depth > 0) closeFrom(depth);
+          break;
+        case 'Enter':
+        case ' ': {
+          const entry = level.rows[level.active];
+          if (!entry?.item.enabled) break;
+          if (entry.item.submenu) {
+            if (open(depth, level.active)) setActive(levels[depth + 1]!, levels[depth + 1]!.rows.findIndex((r) => r.item.enabled));
+          } else done(entry.path);
+          break;
+        }
+        case 'Escape':
+          if (depth > 0) closeFrom(depth);
+          else closeMenu?.(true);
+          break;
+        case 'Tab':
+          break;
+        default:
+          return false;
+      }
+      return true;
+    };
+    // The element's own style wins over the shadow root's reset.
+    host.style.fontFamily = font;
     root.append(build(items, x, y, []));
+    makeRoom();
     host.addEventListener('click', () => closeMenu?.(true));
     host.addEventListener('contextmenu', (event) => {
       event.preventDefault();
@@ -219,13 +345,27 @@ export function pageScript(config: PageScriptConfig): void {
   addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Escape' && closeMenu) {
+      if (closeMenu && menuKeys?.(event)) {
         event.stopPropagation();
-        closeMenu(true);
+        event.preventDefault();
       }
     },
     true,
   );
+
+  // Keys: Chromium's own shortcuts that mean nothing in the program's windows (find bar, print, save page, view
+  // source, reload, zoom) do nothing, and a shortcut the page left alone goes to the host, which runs the
+  // application menu's command of that accelerator (there is no menu bar to carry them).
+  const CHROMIUM_ONLY = new Set(['Ctrl+F', 'Ctrl+G', 'Ctrl+Shift+G', 'F3', 'Shift+F3', 'Ctrl+P', 'Ctrl+Shift+P', 'Ctrl+S',
+    'Ctrl+U', 'Ctrl+R', 'Ctrl+Shift+R', 'F5', 'Shift+F5', 'Ctrl+F5', 'Ctrl+=', 'Ctrl++', 'Ctrl+Shift++', 'Ctrl+-', 'Ctrl+0']);
+  addEventListener('keydown', (event) => {
+    const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
+    if (['Control', 'Shift', 'Alt', 'Meta'].includes(key)) return;
+    const accelerator = [event.ctrlKey && 'Ctrl', event.altKey && 'Alt', event.shiftKey && 'Shift', key].filter(Boolean).join('+');
+    if (CHROMIUM_ONLY.has(accelerator)) event.preventDefault();
+    else if (event.defaultPrevented) return;
+    if (event.ctrlKey || event.altKey || /^F\d+$/.test(key)) emitEvent('shortcut', { accelerator });
+  });
 
   // The toolkit shows no menu of its own on a right click; the standard one is the host's, where a window asked for it.
   addEventListener('contextmenu', (event) => {
@@ -257,6 +397,17 @@ export function pageScript(config: PageScriptConfig): void {
   };
   addEventListener('resize', reportBounds);
   setInterval(reportBounds, 1000);
+  // The screen as Chromium sees it: without an X server to ask (Wayland), the host centres windows on it.
+  let lastScreen = '';
+  const reportScreen = () => {
+    const size = { width: screen.width, height: screen.height };
+    const text = JSON.stringify(size);
+    if (text === lastScreen) return;
+    lastScreen = text;
+    emitEvent('screen', size);
+  };
+  reportScreen();
+  addEventListener('resize', reportScreen);
 
   // The messaging goes once, to the window's preload (the bridge script), and to nothing else.
   let messaging: typeof ipc | undefined = bootstrap.preload === undefined ? undefined : ipc;

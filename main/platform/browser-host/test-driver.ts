@@ -205,6 +205,14 @@ export class TestDriver {
           .click({ timeout });
         return true;
       }
+      case 'hover': {
+        const { page } = await this.pageOf(request);
+        await page
+          .locator(request.selector ?? '')
+          .first()
+          .hover({ timeout });
+        return true;
+      }
       case 'fill': {
         const { page } = await this.pageOf(request);
         await page

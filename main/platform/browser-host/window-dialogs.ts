@@ -70,12 +70,11 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
       detail.textContent = spec.detail;
       box.append(detail);
     }
-    const body = document.body;
-    const wasInert = body.inert;
-    body.inert = true;
+    document.body.inert = true;
     const finish = (answer: PageDialogAnswer) => {
-      body.inert = wasInert;
       host.remove();
+      // Another dialog still open keeps the page inert.
+      if (!document.querySelector('tolvane-dialog')) document.body.inert = false;
       resolve(answer);
     };
     const cancel = () => finish(spec.kind === 'message' ? { button: spec.cancelId } : { cancelled: true });

@@ -33,7 +33,7 @@ export function runToolAsync(path: string, args: string[], env: NodeJS.ProcessEn
   });
 }
 
-/** The display the browser host assumes when the X server cannot be asked (headless, or no xdotool). */
+/** The display the browser host assumes when neither the X server nor a window page has told its size (headless). */
 export const FALLBACK_DISPLAY_SIZE = { width: 1920, height: 1080 };
 
 function displayOf(bounds: Rectangle, workArea: Rectangle = bounds): Display {
@@ -77,8 +77,8 @@ export function parseDisplayGeometry(text: string): { width: number; height: num
 
 /**
  * The pointer and the display from the X server, through xdotool. Without an X server or the tool the
- * host assumes one full-HD display with the pointer in its centre, so windows placed "at the pointer"
- * still land on screen.
+ * host takes the screen size a window page saw (on Wayland), else assumes one full-HD display, with the
+ * pointer in its centre, so windows placed "at the pointer" still land on screen.
  */
 export class X11Screen implements ScreenPort {
   private readonly xdotool: string | undefined;
@@ -97,8 +97,15 @@ export class X11Screen implements ScreenPort {
     this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
   }
 
+  /** The screen size a window page saw, for a session without an X server to ask (Wayland only). */
+  private learned: { width: number; height: number } | undefined;
+
+  learnSize(size: { width: number; height: number }): void {
+    this.learned = { width: size.width, height: size.height };
+  }
+
   private geometry(): { size: { width: number; height: number }; workArea: Rectangle | undefined } {
-    if (!this.xdotool) return { size: FALLBACK_DISPLAY_SIZE, workArea: undefined };
+    if (!this.xdotool) return { size: this.learned ?? FALLBACK_DISPLAY_SIZE, workArea: undefined };
     const now = Date.now();
     if (this.cached && now - this.cached.at < 2000) return this.cached;
     const size = parseDisplayGeometry(runTool(this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;

@@ -1,6 +1,6 @@
 import { app } from 'electron';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
@@ -18,6 +18,7 @@ import type {
   SetLoginItemSettings,
 } from '../port.js';
 import { testEvent } from '../test-events.js';
+import { launchTarget, type LaunchTarget } from './launch-target.js';
 
 type Listener = (...args: any[]) => void;
 
@@ -145,14 +146,8 @@ export class ElectronApp implements AppPort {
   disableHardwareAcceleration(): void {
     app.disableHardwareAcceleration();
   }
-  /**
-   * The command the system is to start: by default this program; in a development run, where the executable
-   * is Electron's own, Electron with the program's folder, so that the system does not start bare Electron.
-   */
-  private command(path: string | undefined, args: string[] | undefined): { path: string; args: string[] } | undefined {
-    if (path !== undefined) return { path, args: args ?? [] };
-    const script = process.argv[1];
-    return process.defaultApp && script ? { path: process.execPath, args: [resolve(script), ...(args ?? [])] } : undefined;
+  private command(path: string | undefined, args: string[] | undefined): LaunchTarget | undefined {
+    return launchTarget(path, args, process);
   }
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);

@@ -1,6 +1,6 @@
 import { BrowserWindow, protocol, session, type Session, type WebContents } from 'electron';
 import { join } from 'node:path';
-import { MAIN_DIR, WINDOW_PAGE_URL } from '../../constants.js';
+import { APP_ICON_PATH, MAIN_DIR, WINDOW_PAGE_URL } from '../../constants.js';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
 import { PAGE_SCHEME, answerPageRequest, isAllowedPageRequest, pageSchemeAddress } from './page-scheme.js';
@@ -104,6 +104,8 @@ export class ElectronWindows implements WindowsPort {
     guardSession(session.defaultSession, this.userData, this.log);
     const window = new BrowserWindow({
       ...options,
+      // On Linux task bars and switchers show the window's own icon; elsewhere they show the application's.
+      ...(process.platform === 'linux' ? { icon: APP_ICON_PATH } : {}),
       webPreferences: {
         ...(options.webPreferences?.preload ? { preload: options.webPreferences.preload } : {}),
         // Whatever the caller asked, pages run isolated, sandboxed, without Node and with web security.

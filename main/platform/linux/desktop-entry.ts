@@ -67,7 +67,7 @@ export function entryCommand(launchCommand: readonly string[]): string[] {
   return launchCommand[0]?.includes('%') ? ['/usr/bin/env', ...launchCommand] : [...launchCommand];
 }
 
-/** A desktop entry of the program, at the newest version of the specification that Debian's validator knows. */
+/** A desktop entry of the program, at the newest desktop-entry version that Debian's validator knows. */
 export function desktopEntryText(options: DesktopEntryOptions): string {
   const exec = execValue([...entryCommand(options.launchCommand), ...(options.args ?? [])]);
   const lines = [

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
-import { mkdir, readFile, readdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
 import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
+import { testEvent } from '../test-events.js';
 import {
   BROWSER_TYPES,
   DESKTOP_ENTRY_NAME,
@@ -208,9 +209,9 @@ export class LinuxDesktop {
    * the handler by precedence, then claims the program's own schemes where another program holds them.
    */
   private register(): void {
-    this.registration ??= this.registerAsync().catch((error: unknown) =>
-      this.options.log.error('Tolvane: registering with the desktop failed:', error),
-    );
+    this.registration ??= this.registerAsync()
+      .catch((error: unknown) => this.options.log.error('Tolvane: registering with the desktop failed:', error))
+      .finally(() => testEvent('desktop-registered'));
   }
 
   private async registerAsync(): Promise<void> {
@@ -242,7 +243,7 @@ export class LinuxDesktop {
     if (writeEntry || (packaged && ownEntry)) {
       // A user-level entry of the same name would hide the package's.
       if (writeEntry) await writeAtomically(path, text);
-      else rmSync(path, { force: true });
+      else await rm(path, { force: true });
       // The desktop finds the types of an entry through the folder's cache.
       const status = await this.runTool('update-desktop-database', [dirname(path)]);
       if (status !== 0) this.options.log.error(`Tolvane: update-desktop-database failed with status ${status}`);
@@ -321,7 +322,10 @@ export class LinuxDesktop {
     this.watchers = [];
     for (const dir of [...this.layout.configDirs, ...this.layout.appDirs]) {
       try {
-        const watcher = watch(dir, { persistent: false }, () => this.scheduleReload());
+        const watcher = watch(dir, { persistent: false }, (_event, name) => {
+          // The config folders hold many other programs' files; only the lists, entries and caches matter.
+          if (!name || /(mimeapps\.list|\.desktop|mimeinfo\.cache)$/.test(name.toString())) this.scheduleReload();
+        });
         watcher.on('error', () => watcher.close());
         this.watchers.push(watcher);
       } catch {

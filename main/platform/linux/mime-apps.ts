@@ -134,6 +134,8 @@ export interface MimeAppsEdit {
   type: string;
   put?: string;
   drop?: string;
+  /** Written only where the list names no program for the type yet, so a choice made meanwhile stands. */
+  onlyIfUnset?: boolean;
 }
 
 /**
@@ -155,7 +157,7 @@ export function keepHandlersPlan(
     const next = fallbackHandlers(after, type);
     if (current === undefined || next.length === 0) continue;
     if (next.every((h) => h.level !== next[0]!.level || h.id === current)) continue;
-    edits.push({ path: userList, group: 'Default Applications', type, put: current });
+    edits.push({ path: userList, group: 'Default Applications', type, put: current, onlyIfUnset: true });
   }
   return edits;
 }
@@ -214,6 +216,7 @@ export function applyEdits(text: string, edits: readonly MimeAppsEdit[]): string
     while (end < lines.length && !lines[end]!.trim().startsWith('[')) end++;
     const at = lines.findIndex((line, i) => i > start && i < end && line.split('=')[0]!.trim() === edit.type);
     const current = at >= 0 ? splitIds(lines[at]!.slice(lines[at]!.indexOf('=') + 1)) : [];
+    if (edit.onlyIfUnset && current.length > 0) continue;
     let ids = current.filter((id) => id !== edit.put && id !== edit.drop);
     if (edit.put !== undefined) ids = [edit.put, ...ids];
     const line = ids.length > 0 ? `${edit.type}=${ids.join(';')};` : undefined;

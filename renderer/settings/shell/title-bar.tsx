@@ -8,7 +8,10 @@ import { UpdateButton } from '../notices/update-button.js';
 import { TooltipIconButton } from './icon-button.js';
 import { SETTINGS_TABS } from './settings-tabs.js';
 
-/** On Windows the application menu has no bar of its own: this button pops it up where it was clicked. */
+/**
+ * On Windows and Linux the application menu has no bar of its own (and a Linux desktop may show no tray): this
+ * button pops it up where it was clicked.
+ */
 export function MenuButton() {
   const intl = useIntl();
   const popup = (event: MouseEvent<HTMLButtonElement>) => {
@@ -26,7 +29,7 @@ export function MenuButton() {
 function ControlGroup({ platform }: { platform: string }) {
   return (
     <div data-title-bar-controls="" className="app-region-no-drag flex min-w-0 items-center gap-1">
-      {platform === 'win32' && <MenuButton />}
+      {(platform === 'win32' || platform === 'linux') && <MenuButton />}
       <UpdateButton />
     </div>
   );

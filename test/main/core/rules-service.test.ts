@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Rule } from '../../../main/core/rule.js';
 import { RulesService } from '../../../main/core/rules-service.js';
-import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
+import { FakeAppScanner, app, toMap } from '../../fakes/fake-app-scanner.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
 const chrome = app('chrome', 'COM.GOOGLE.CHROME', {
@@ -284,5 +284,15 @@ describe('RulesService.isDetectedAppAsync', () => {
     expect(await service.isDetectedAppAsync({ ...of(chrome), execPath: '/bin/sh' })).toBe(false);
     expect(await service.isDetectedAppAsync({ ...of(chrome), appPath: '/Applications/Terminal.app' })).toBe(false);
     expect(await service.isDetectedAppAsync({ ...of(chrome), appBundleId: 'ORG.MOZILLA.FIREFOX' })).toBe(false);
+  });
+
+  it('finds a browser without waiting for the e-mail clients', async () => {
+    const scanner = {
+      getBrowsersAsync: async () => toMap([chrome]),
+      getEmailClientsAsync: () => new Promise<never>(() => {}),
+    };
+    const service = new RulesService(scanner, fakeContext());
+    const { bundleId: appBundleId, execPath, appPath } = chrome;
+    expect(await service.isDetectedAppAsync({ appBundleId, execPath, appPath })).toBe(true);
   });
 });

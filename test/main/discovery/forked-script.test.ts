@@ -222,6 +222,7 @@ describe('getForkedScriptEnv', () => {
     LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local',
     XDG_CONFIG_HOME: '/home/u/.cfg',
     XDG_DATA_DIRS: '/usr/share:/var/lib/flatpak/exports/share',
+    XDG_CURRENT_DESKTOP: 'ubuntu:GNOME',
   };
 
   it.each([
@@ -235,6 +236,8 @@ describe('getForkedScriptEnv', () => {
         LocalAppData: 'C:\\Users\\u\\AppData\\Local',
         XDG_CONFIG_HOME: '/home/u/.cfg',
         XDG_DATA_DIRS: '/usr/share:/var/lib/flatpak/exports/share',
+        XDG_CURRENT_DESKTOP: 'ubuntu:GNOME',
+        PATH: '/usr/bin',
         PUBLIC_URL: '',
         NODE_ENV: 'production',
       },

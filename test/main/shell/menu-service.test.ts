@@ -138,7 +138,11 @@ describe('MenuService items', () => {
   ] as const)('sets the about panel options once ready on %s, the address where the panel shows it', async (os, address) => {
     const { ctx } = await startedMenu(os);
     const options = ctx.platform.app.aboutPanelOptions;
-    expect(options).toEqual({ copyright: expect.stringContaining('Copyright'), ...address });
+    expect(options).toEqual({
+      copyright: expect.stringContaining('Copyright'),
+      ...address,
+      iconPath: expect.stringMatching(/images\/app-icon\/256x256\.png$/),
+    });
   });
 });
 

@@ -77,6 +77,18 @@ describe('TrayService icon and menu', () => {
     },
   );
 
+  it.each([
+    ['linux', ['Settings...', undefined, 'Quit']],
+    ['darwin', undefined],
+    ['win32', undefined],
+  ] as const)('on %s, gives the tray its menu to show on its own clicks: %j', async (os, labels) => {
+    const { tray, settingsWindow } = await startedTray(fakeContext({ os }));
+    const menu = tray.contextMenu as FakeMenu | null;
+    expect(menu?.template.map((item) => item.label)).toEqual(labels);
+    menu?.findByLabel('Settings...')!.click();
+    expect(settingsWindow.show).toHaveBeenCalledTimes(labels ? 1 : 0);
+  });
+
   it('builds the menu in the language of the moment', async () => {
     const { tray } = await startedTray();
     await setTranslatorLocale(Locale.ja);

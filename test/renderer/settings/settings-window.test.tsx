@@ -76,7 +76,7 @@ describe('SettingsWindow title bar', () => {
   it.each<[string, boolean, 'first' | 'last']>([
     ['win32', true, 'first'],
     ['darwin', false, 'last'],
-    ['linux', false, 'last'],
+    ['linux', true, 'last'],
   ])('on %s: menu button %s, controls in the %s column', async (platform, hasMenu, column) => {
     const { container } = await renderSettings(platform);
     const bar = container.querySelector('[data-title-bar]')!;

@@ -318,6 +318,24 @@ describe('LinuxDiscovery: bad input', () => {
   });
 });
 
+describe('LinuxDiscovery: programs named without a path', () => {
+  it("finds them on the user's PATH, then in ~/.local/bin", async () => {
+    const m = machine();
+    const onPath = writeProgram(join(m.home, 'apps', 'bin', 'web'));
+    const local = writeProgram(join(m.home, '.local', 'bin', 'mail'));
+    writeTree(m.userShare, {
+      'applications/web.desktop': desktopEntry({ Name: 'Web', Exec: 'web %U', MimeType: WEB }),
+      'applications/mail.desktop': desktopEntry({
+        Name: 'Mail',
+        Exec: 'mail %U',
+        MimeType: 'x-scheme-handler/mailto;',
+      }),
+    });
+    const apps = await find({ ...m.env, env: { PATH: `relative/bin:${dirname(onPath)}` } });
+    expect([apps.get('XDG.WEB')?.execPath, apps.get('XDG.MAIL')?.execPath]).toEqual([onPath, local]);
+  });
+});
+
 describe('LinuxDiscovery: icons', () => {
   it.each([
     [
@@ -487,6 +505,38 @@ describe('LinuxDiscovery: icon themes', () => {
     const [app] = await new LinuxDiscovery(m.env).findApps();
     expect(app!.icon).toEqual({ type: 'image', path: join(m.base, expected) });
     expect(m.env.lines).toEqual([]);
+  });
+
+  it.each([
+    { desktop: 'ubuntu:GNOME', answer: { stdout: "'Yaru'\n", stderr: '', code: 0 }, theme: 'Yaru', logged: 0 },
+    { desktop: 'GNOME', answer: { stdout: '', stderr: 'No such schema', code: 1 }, theme: 'Mine', logged: 1 },
+    { desktop: 'XFCE', answer: { stdout: "'Yaru'\n", stderr: '', code: 0 }, theme: 'Mine', logged: 0 },
+  ])('on $desktop takes the icon theme of $theme', async ({ desktop, answer, theme, logged }) => {
+    const m = machine({ XDG_CURRENT_DESKTOP: desktop });
+    writeProgram(join(m.root, 'usr', 'bin', 'web'));
+    writeTree(m.base, {
+      [GTK_SETTINGS]: '[Settings]\ngtk-icon-theme-name=Mine\n',
+      ...Object.fromEntries(
+        ['Yaru', 'Mine'].flatMap((name) => [
+          [`${ICONS}/${name}/index.theme`, indexTheme({ '48x48/apps': fixed(48) })],
+          [`${ICONS}/${name}/48x48/apps/web.png`, PNG_BYTES],
+        ]),
+      ),
+    });
+    writeTree(m.share, {
+      'applications/web.desktop': desktopEntry({ Name: 'Web', Exec: 'web', Icon: 'web', MimeType: WEB }),
+    });
+    const asked: { args: readonly string[]; home?: string }[] = [];
+    const run = async (_file: string, args: readonly string[], options?: { env?: NodeJS.ProcessEnv }) => {
+      asked.push({ args, ...(options?.env?.HOME ? { home: options.env.HOME } : {}) });
+      return answer;
+    };
+    const [app] = await new LinuxDiscovery({ ...m.env, run }).findApps();
+    expect(app!.icon).toEqual({ type: 'image', path: join(m.base, ICONS, theme, '48x48', 'apps', 'web.png') });
+    if (desktop !== 'XFCE')
+      expect(asked).toEqual([{ args: ['get', 'org.gnome.desktop.interface', 'icon-theme'], home: m.home }]);
+    else expect(asked).toEqual([]);
+    expect(m.env.lines).toHaveLength(logged);
   });
 
   it('reads each theme index once per scan and logs one line for an index it cannot read', async () => {

@@ -46,6 +46,12 @@ describe('message boxes', () => {
     expect(messageBoxAnswer('zenity', options, { code: 1, stdout: '' })).toBe(1);
   });
 
+  it("shows the picture of a message box as the dialog's icon", () => {
+    const options = { message: 'Tolvane 1.0', buttons: ['OK'], icon: '/opt/t/icon.png' };
+    expect(messageBoxArgs('zenity', options)).toContain('--window-icon=/opt/t/icon.png');
+    expect(messageBoxArgs('kdialog', options).join(' ')).toContain('--icon /opt/t/icon.png');
+  });
+
   it.each([
     [0, 0],
     [1, 1],

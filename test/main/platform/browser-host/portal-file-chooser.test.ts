@@ -1,100 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DbusConnection,
   Variant,
   decodeMessage,
   encodeMessage,
   type DbusMessage,
 } from '../../../../main/platform/browser-host/dbus-connection.js';
-import { PortalFileChooser, requestPath } from '../../../../main/platform/browser-host/portal-file-chooser.js';
-
-/** A private session bus for the test. */
-async function startBus(): Promise<{ daemon: ChildProcess; address: string }> {
-  const folder = mkdtempSync(join(tmpdir(), 'tolvane-bus-'));
-  const daemon = spawn(
-    'dbus-daemon',
-    ['--session', '--nofork', '--print-address=1', `--address=unix:path=${join(folder, 'bus')}`],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
-  const address = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    daemon.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    daemon.once('error', reject);
-  });
-  return { daemon, address };
-}
-
-/** A stand-in portal: records each call and answers it as `answer` says, on the caller's request object. */
-async function fakePortal(
-  address: string,
-  answer: (call: DbusMessage) => [number, Map<string, Variant>] | 'no-method',
-) {
-  const portal = await DbusConnection.open(address);
-  const calls: DbusMessage[] = [];
-  portal.on('message', (call: DbusMessage) => {
-    if (call.type !== 'call') return;
-    calls.push(call);
-    const reply = answer(call);
-    if (reply === 'no-method') {
-      portal.send({
-        type: 'error',
-        errorName: 'org.freedesktop.DBus.Error.UnknownMethod',
-        replySerial: call.serial,
-        destination: call.sender!,
-        signature: 's',
-        body: ['No such interface'],
-      });
-      return;
-    }
-    const options = call.body[2] as Map<string, Variant>;
-    const handle = requestPath(call.sender!, options.get('handle_token')!.value as string);
-    portal.send({
-      type: 'return',
-      replySerial: call.serial,
-      destination: call.sender!,
-      signature: 'o',
-      body: [handle],
-    });
-    portal.send({
-      type: 'signal',
-      path: handle,
-      interface: 'org.freedesktop.portal.Request',
-      member: 'Response',
-      destination: call.sender!,
-      signature: 'ua{sv}',
-      body: reply,
-    });
-  });
-  await portal.call({
-    destination: 'org.freedesktop.DBus',
-    path: '/org/freedesktop/DBus',
-    interface: 'org.freedesktop.DBus',
-    member: 'RequestName',
-    signature: 'su',
-    body: ['org.freedesktop.portal.Desktop', 0],
-  });
-  return { portal, calls };
-}
-
-const uris = (...paths: string[]) =>
-  new Map([
-    [
-      'uris',
-      new Variant(
-        'as',
-        paths.map((p) => `file://${encodeURI(p)}`),
-      ),
-    ],
-  ]);
+import { PortalFileChooser } from '../../../../main/platform/browser-host/portal-file-chooser.js';
+import { chosenFiles, fakePortal, startBus } from '../../../fakes/fake-portal.js';
 
 describe('messages on the wire', () => {
   it('reads back what it writes, nested containers and variants included', () => {
@@ -133,7 +46,7 @@ describe('the desktop portal file chooser', () => {
   it('asks the portal with the title, filters and proposed file, and takes the chosen paths', async () => {
     const { portal, calls } = await fakePortal(bus.address, (call) => [
       0,
-      uris(call.member === 'SaveFile' ? '/home/u/my rules.json' : '/home/u/a.json'),
+      chosenFiles(call.member === 'SaveFile' ? '/home/u/my rules.json' : '/home/u/a.json'),
     ]);
     const chooser = new PortalFileChooser(bus.address);
     const json = [{ name: 'JSON', extensions: ['json'] }];

@@ -161,6 +161,20 @@ describe('making the program the default', () => {
     );
   });
 
+  it('writes a kept handler only where the list still names no program, so a choice made meanwhile stands', () => {
+    const keep = {
+      path: 'p',
+      group: 'Default Applications',
+      type: 'a/b',
+      put: 'chromium.desktop',
+      onlyIfUnset: true,
+    } as const;
+    expect(applyEdits('[Default Applications]\na/b=tolvane.desktop;\n', [keep])).toBe(
+      '[Default Applications]\na/b=tolvane.desktop;\n',
+    );
+    expect(applyEdits('', [keep])).toBe('[Default Applications]\na/b=chromium.desktop;\n');
+  });
+
   it('removes a key that loses its last program', () => {
     const text = '[Removed Associations]\na/b=tolvane.desktop;\nc/d=x.desktop;\n';
     expect(applyEdits(text, [{ path: 'p', group: 'Removed Associations', type: 'a/b', drop: 'tolvane.desktop' }])).toBe(
