@@ -5,8 +5,13 @@ import type { HeldModifiers, KeyboardPort } from './port.js';
 /** How long asking the system's scripting tool may take. */
 const TOOL_TIMEOUT_MS = 2000;
 
-/** macOS: `NSEvent.modifierFlags`, asked through the scripting bridge. */
-const MAC_SCRIPT = ['-l', 'JavaScript', '-e', 'ObjC.import("AppKit"); $.NSEvent.modifierFlags'];
+/** macOS: `NSEvent.modifierFlags`, asked through the scripting bridge to the system's frameworks. */
+const MAC_SCRIPT = [
+  '-e',
+  'use framework "AppKit"',
+  '-e',
+  "return (current application's NSEvent's modifierFlags()) as integer",
+];
 /** Windows: the forms library's `Control.ModifierKeys`. */
 const WINDOWS_SCRIPT = [
   '-NoProfile',
