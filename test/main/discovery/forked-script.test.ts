@@ -127,8 +127,10 @@ describe('runForkedScriptAsync', () => {
     const { done, log, clock } = run(path);
     await until(() => log.outs.length > 0);
     const sleeper = Number(log.outs[0]);
+    // Expected before the clock moves, so the failure is never an unhandled rejection in between.
+    const timedOut = expect(done).rejects.toThrow('timed out');
     await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS);
-    await expect(done).rejects.toThrow('timed out');
+    await timedOut;
     await vi.waitFor(() => expect(isGone(sleeper)).toBe(true), { timeout: 5000, interval: 20 });
   });
 
