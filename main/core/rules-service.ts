@@ -7,6 +7,7 @@ import {
   RuleActionType,
   RuleTargetType,
   RuleValueType,
+  isRuleOn,
   ruleAction,
   ruleListSchema,
   type MatchedRule,
@@ -169,12 +170,13 @@ export class RulesService {
     return { app };
   }
 
-  /** The current list with each pattern compiled, split by the kind of link it can meet; rebuilt when the list changes. */
+  /** The rules that are on, each pattern compiled, split by the kind of link they can meet; rebuilt when the list changes. */
   private compiledRules(): CompiledRules {
     const rules = this.getAll();
     if (this.compiled?.source !== rules) {
-      const email = rules.filter((rule) => rule.valueType === RuleValueType.EMAIL);
-      const web = rules.filter(
+      const on = rules.filter(isRuleOn);
+      const email = on.filter((rule) => rule.valueType === RuleValueType.EMAIL);
+      const web = on.filter(
         (rule) => rule.valueType === RuleValueType.URL || rule.valueType === RuleValueType.HOSTNAME,
       );
       this.compiled = { source: rules, email: compileGroup(email), web: compileGroup(web) };

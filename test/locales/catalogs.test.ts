@@ -169,6 +169,9 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   dragInstructions: [],
   selectAllRules: [],
   selectRule: [],
+  useRule: [],
+  turnRulesOn: [],
+  turnRulesOff: [],
 };
 
 const ALL_KEYS = [...MESSAGE_KEYS, ...Object.keys(PROGRAM_KEYS)];

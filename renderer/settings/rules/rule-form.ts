@@ -20,6 +20,8 @@ export interface RuleForm {
   /** Absent until the user chooses an action; read as "openLink". */
   actionType?: RuleActionType | undefined;
   openWith?: RuleFormTarget | null | undefined;
+  /** The switch of the rule being edited: editing a rule that is off keeps it off. */
+  enabled?: boolean | undefined;
 }
 
 export function defaultRuleForm(): RuleForm {
@@ -98,6 +100,7 @@ export function ruleRecordOf(form: RuleForm): Omit<Rule, 'id'> {
     if (target.profileId !== undefined) record.profileId = target.profileId;
     if (target.openInNewWindow !== undefined) record.openInNewWindow = target.openInNewWindow;
   }
+  if (form.enabled === false) record.enabled = false;
   return record;
 }
 

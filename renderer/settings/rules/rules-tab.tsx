@@ -3,7 +3,7 @@ import { ToggleGroup } from '@base-ui/react/toggle-group';
 import { EllipsisIcon, PlusIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { RuleTargetType } from '../../../main/core/rule.js';
+import { RuleTargetType, switchedRules } from '../../../main/core/rule.js';
 import { AppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService, windowData } from '../../foundation/page-globals.js';
 import { RulesStore } from '../../foundation/rules-store.js';
@@ -104,6 +104,7 @@ export function editFormOf({ rule, profile }: DisplayedRule): Partial<RuleForm> 
       profileId: rule.profileId,
       openInNewWindow: rule.openInNewWindow,
     },
+    enabled: rule.enabled,
   };
 }
 
@@ -167,6 +168,11 @@ export function RulesTab() {
   const onDelete = useCallback((row: DisplayedRule) => {
     pageService().rules.delete(row.rule.id).catch(logFailure);
   }, []);
+  const onSwitch = useCallback((row: DisplayedRule, on: boolean) => {
+    pageService()
+      .rules.editRules(switchedRules([row.rule], new Set([row.rule.id]), on))
+      .catch(logFailure);
+  }, []);
   const clearSelection = useCallback(() => setSelection(EMPTY_SELECTION), []);
 
   return (
@@ -208,6 +214,7 @@ export function RulesTab() {
           onSelectionChange={setSelection}
           onEdit={onEdit}
           onDelete={onDelete}
+          onSwitch={onSwitch}
         />
       </div>
       {selected.length > 0 && <SelectionBar rules={selected.map((row) => row.rule)} onDone={clearSelection} />}

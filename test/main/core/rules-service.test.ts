@@ -169,6 +169,17 @@ describe('RulesService.getMatchedRuleAsync', () => {
     expect((await service.getMatchedRuleAsync('https://a.com/x'))?.rule.id).toBe(rules[0]!.id);
   });
 
+  it('passes over a rule that is off, for the next rule or for none, and matches it again once it is on', async () => {
+    const off = rule('hostname', 'a.com', { enabled: false });
+    const later = rule('hostname', '*', { appId: 'firefox', enabled: true });
+    const { service } = setup([off, later]);
+    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.id).toBe(later.id);
+    service.setAll([off]);
+    expect(await service.getMatchedRuleAsync('https://a.com/')).toBeUndefined();
+    service.edit({ ...off, enabled: true });
+    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.id).toBe(off.id);
+  });
+
   it('matches nothing with an empty list', async () => {
     expect(await setup().service.getMatchedRuleAsync('https://a.com/')).toBeUndefined();
   });

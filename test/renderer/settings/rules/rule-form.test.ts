@@ -175,6 +175,16 @@ describe('Save', () => {
       form({ value: 'x', actionType: 'doNothing', openWith: null }),
       { valueType: 'hostname', value: 'x', actionType: 'doNothing' },
     ],
+    [
+      'a rule that is off, which stays off',
+      form({ value: 'x', actionType: 'doNothing', enabled: false }),
+      { valueType: 'hostname', value: 'x', actionType: 'doNothing', enabled: false },
+    ],
+    [
+      'a rule that is on, which gets no switch field',
+      form({ value: 'x', actionType: 'doNothing', enabled: true }),
+      { valueType: 'hostname', value: 'x', actionType: 'doNothing' },
+    ],
   ])('edits in place with %s', (_name, input, record) => {
     expect(savedRule(input, 'rule-7')).toEqual({ operation: 'edit', rule: { id: 'rule-7', ...record } });
   });

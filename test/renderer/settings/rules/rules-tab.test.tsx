@@ -148,6 +148,34 @@ describe('rules table', () => {
     await waitFor(() => expect(document.querySelector('[data-selection-bar]')).toBeNull());
   });
 
+  it('turns one rule off and on from its switch, and the selected ones in bulk, showing a rule that is off dimmed', async () => {
+    const off = rule('old', { value: 'old.example', actionType: 'doNothing', enabled: false });
+    await renderTab([...RULES, off]);
+    expect(row('old').hasAttribute('data-off')).toBe(true);
+    expect(row('old').querySelector('[data-column="CONDITION"]')?.className).toContain('opacity-50');
+    expect(row('news').hasAttribute('data-off')).toBe(false);
+    const switchOf = (id: string) => within(row(id)).getByRole('switch', { name: 'Use this rule' });
+    expect(switchOf('old').getAttribute('aria-checked')).toBe('false');
+    expect(switchOf('news').getAttribute('aria-checked')).toBe('true');
+
+    await user.click(switchOf('news'));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([{ ...RULES[0], enabled: false }]);
+    await user.click(switchOf('old'));
+    const { enabled: _off, ...on } = off;
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([on]);
+
+    // Only the rules whose state changes are sent, and each button counts them.
+    await user.click(within(row('docs')).getByRole('checkbox'));
+    await user.click(within(row('old')).getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Turn On (1)' }));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([on]);
+    await waitFor(() => expect(document.querySelector('[data-selection-bar]')).toBeNull());
+    await user.click(within(row('docs')).getByRole('checkbox'));
+    expect(screen.queryByRole('button', { name: /Turn On/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Turn Off (1)' }));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([{ ...RULES[2], enabled: false }]);
+  });
+
   it('gives the selected rules a new target, and keeps a cancelled choice while they stay selected', async () => {
     await renderTab();
     await user.click(within(row('docs')).getByRole('checkbox'));

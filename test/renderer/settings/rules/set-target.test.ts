@@ -61,10 +61,11 @@ describe('set target records', () => {
       type: 'profile',
       appId: 'chrome',
       profileId: 'Default',
+      enabled: false,
     }),
   ];
 
-  it('writes a chosen profile into every selected rule, with no action so they open links', () => {
+  it('writes a chosen profile into every selected rule, with no action so they open links, each keeping its switch', () => {
     expect(retargetedRules(selected, { type: 'profile', appId: 'chrome', profileId: WORK.id })).toEqual([
       {
         id: 'a',
@@ -82,6 +83,7 @@ describe('set target records', () => {
         appId: 'chrome',
         profileId: 'Profile 1',
         openInNewWindow: true,
+        enabled: false,
       },
     ]);
   });
@@ -95,6 +97,7 @@ describe('set target records', () => {
       type: 'app',
       appId: 'firefox',
       openInNewWindow: true,
+      enabled: false,
     });
     expect(record).not.toHaveProperty('profileId');
   });
