@@ -52,6 +52,16 @@ export function buildAppMap(json: string): AppMap {
   return Object.fromEntries(map);
 }
 
+/** A cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */
+export function readCachedAppMap(path: string): AppMap | undefined {
+  if (!existsSync(path)) return undefined;
+  try {
+    return buildAppMap(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Knows which browsers and e-mail clients are installed: shows the last known state at once from the
  * two cache files, refreshes it with the scanner processes, one at a time, and rescans every 12 hours.
@@ -125,11 +135,11 @@ export class AppScannerService {
     await this.ctx.platform.app.whenReady();
     const firstScans: Promise<void>[] = [];
 
-    const browsers = this.readCache(this.cachedBrowsersJsonPath);
+    const browsers = readCachedAppMap(this.cachedBrowsersJsonPath);
     if (browsers) this.setBrowsers(browsers);
     else firstScans.push(this.scanForBrowsersAsync());
 
-    const emailClients = this.readCache(this.cachedEmailClientsJsonPath);
+    const emailClients = readCachedAppMap(this.cachedEmailClientsJsonPath);
     if (emailClients) this.emailClients$.next(emailClients);
     else firstScans.push(this.scanForEmailClientsAsync());
 
@@ -144,16 +154,6 @@ export class AppScannerService {
       void this.scanForBrowsersAsync();
       void this.scanForEmailClientsAsync();
     }, RESCAN_INTERVAL_MS);
-  }
-
-  /** The cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */
-  private readCache(path: string): AppMap | undefined {
-    if (!existsSync(path)) return undefined;
-    try {
-      return buildAppMap(readFileSync(path, 'utf8'));
-    } catch {
-      return undefined;
-    }
   }
 
   private setBrowsers(map: AppMap): void {

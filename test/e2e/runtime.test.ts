@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TolvaneRun } from './harness.js';
+import { ENTRY, TolvaneRun } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -111,6 +112,27 @@ describe('links', () => {
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/second']);
     const handed = await run.events.waitFor('second-instance');
     expect(handed.argv).toContain('https://example.com/second');
+  });
+
+  it('explains a link on the terminal while a copy runs, and leaves the copy alone', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'], rules: [rule('XDG.RECORDER')], args: ['--hidden'] });
+    const explain = (args: string[]) =>
+      new Promise<{ code: number | null; stdout: string }>((resolve) => {
+        const child = spawn(process.execPath, [ENTRY, '--explain', ...args], { env: run!.env });
+        let stdout = '';
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+        child.on('exit', (code) => resolve({ code, stdout }));
+      });
+    const text = await explain(['https://www.example.com/page?utm_source=x&q=1']);
+    expect(text.code).toBe(0);
+    expect(text.stdout).toContain('Cleaned       https://www.example.com/page?q=1\n');
+    expect(text.stdout).toMatch(/^Would run {5}\S*recorder\S* 'https:\/\/www\.example\.com\/page\?q=1'$/m);
+    const json = await explain(['https://elsewhere.example/', '--json']);
+    expect(JSON.parse(json.stdout)).toMatchObject({ outcome: { kind: 'picker' } });
+    // Neither was handed to the running copy, and nothing was opened.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(run.events.all().filter((e) => e.event === 'second-instance' || e.event === 'window-created')).toEqual([]);
+    expect(run.recorder('recorder').calls()).toEqual([]);
   });
 });
 
