@@ -1,4 +1,4 @@
-// `tolvane --explain <link> [--json]`: what routing would do with a link, printed on standard output. It reads
+// `tolvane --explain <link> [--from <program>] [--json]`: what routing would do with a link, printed on standard output. It reads
 // the stores and the scanner's caches as they are, starts no service, opens no window and leaves the lock and
 // a running copy alone.
 import { homedir } from 'node:os';
@@ -22,6 +22,8 @@ export const EXPLAIN_SWITCH = '--explain';
 
 export interface ExplainRequest {
   link: string;
+  /** The program the link is taken to come from, by its opener name. */
+  from?: string;
   json: boolean;
 }
 
@@ -30,11 +32,20 @@ export function parseExplainArgs(argv: readonly string[]): ExplainRequest | { er
   const at = argv.indexOf(EXPLAIN_SWITCH);
   const link = argv[at + 1];
   if (link === undefined || link.startsWith('--')) return { error: `${EXPLAIN_SWITCH} needs a link` };
-  return { link, json: argv.includes('--json') };
+  const request: ExplainRequest = { link, json: argv.includes('--json') };
+  const fromAt = argv.indexOf('--from');
+  if (fromAt >= 0) {
+    const from = argv[fromAt + 1];
+    if (from === undefined || from.startsWith('--')) return { error: '--from needs a program' };
+    request.from = from;
+  }
+  return request;
 }
 
 /** The decision with the rule's place in the list and the process that would start. */
 export interface Explanation extends LinkDecision {
+  /** The program the link was taken to come from. */
+  openedFrom?: string;
   /** The deciding rule's place in the whole list, counted from 1. */
   position?: number;
   launch?: LaunchPlan;
@@ -45,7 +56,7 @@ type ExplainContext = Pick<MainContext, 'os' | 'env' | 'log' | 'clock'> & {
 };
 
 /** Decides the link as routing would, from this user's stores and caches. */
-export async function explainLinkAsync(link: string, ctx: ExplainContext): Promise<Explanation> {
+export async function explainLinkAsync(link: string, ctx: ExplainContext, opener?: string): Promise<Explanation> {
   const { userData } = ctx.paths;
   const settings = new SettingsService(ctx).getAll();
   const rules = readStoredRules(rulesStore(userData, ctx.log), ctx.log);
@@ -56,13 +67,17 @@ export async function explainLinkAsync(link: string, ctx: ExplainContext): Promi
     getEmailClientsAsync: async () => emailClients,
   });
   const shortened = (text: string) => isShortenedUrl(text, settings.extraShortenerHosts);
-  const decision = await decideLinkAsync(link, {
-    settings,
-    isShortenedUrl: shortened,
-    unshortenAsync: (text) => unshortenUrlAsync(text, { clock: ctx.clock, log: ctx.log, isShortenedUrl: shortened }),
-    matchAsync: (text) => matcher.matchAsync(text),
-  });
-  const explanation: Explanation = { ...decision };
+  const decision = await decideLinkAsync(
+    link,
+    {
+      settings,
+      isShortenedUrl: shortened,
+      unshortenAsync: (text) => unshortenUrlAsync(text, { clock: ctx.clock, log: ctx.log, isShortenedUrl: shortened }),
+      matchAsync: (text, from) => matcher.matchAsync(text, from),
+    },
+    opener,
+  );
+  const explanation: Explanation = opener === undefined ? { ...decision } : { openedFrom: opener, ...decision };
   if (decision.matched) explanation.position = rules.indexOf(decision.matched.rule) + 1;
   if (decision.outcome.kind === 'open') {
     explanation.launch = planLaunch(decision.outcome.request, { os: ctx.os, home: ctx.paths.home, env: ctx.env });
@@ -76,8 +91,8 @@ export function shellWord(text: string): string {
 }
 
 function ruleText(rule: Rule, position: number | undefined): string {
-  const state = rule.enabled === false ? ' (off)' : '';
-  return `#${position ?? '?'} ${rule.valueType} ${JSON.stringify(rule.value)} → ${rule.actionType ?? 'openLink'}${state}`;
+  const from = rule.openedFrom ? ` from ${rule.openedFrom}` : '';
+  return `#${position ?? '?'} ${rule.valueType} ${JSON.stringify(rule.value)}${from} → ${rule.actionType ?? 'openLink'}`;
 }
 
 function launchLines(plan: LaunchPlan): string[] {
@@ -100,6 +115,7 @@ function launchLines(plan: LaunchPlan): string[] {
 export function explanationText(e: Explanation): string {
   const { given, unshortened, cleaned, unwrapped } = e.steps;
   const lines = [
+    ...(e.openedFrom !== undefined ? [`Opened from   ${e.openedFrom}`] : []),
     `As given      ${given}`,
     `Unshortened   ${unshortened}`,
     `Cleaned       ${cleaned}`,
@@ -145,13 +161,17 @@ export async function explainMain(argv: readonly string[], log: Logger = console
   }
   const os = process.platform;
   const home = homedir();
-  const explanation = await explainLinkAsync(link, {
-    os,
-    env: process.env,
-    paths: { home, userData: userDataFolder(os, process.env, home) },
-    log,
-    clock: systemClock,
-  });
+  const explanation = await explainLinkAsync(
+    link,
+    {
+      os,
+      env: process.env,
+      paths: { home, userData: userDataFolder(os, process.env, home) },
+      log,
+      clock: systemClock,
+    },
+    request.from,
+  );
   process.stdout.write(request.json ? JSON.stringify(explanation, null, 2) + '\n' : explanationText(explanation));
   return 0;
 }

@@ -7,11 +7,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
 import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
 import type { SettingsService } from './settings-service.js';
+import { openerName, readOpenerEntries } from '../platform/linux/opener-name.js';
+import { isOpenerProcess, type OpenerProcess } from '../platform/linux/opener-process.js';
+import type { SecondStartData } from '../platform/single-instance.js';
 
 /** Application events and every way a link reaches the program. */
 export class LifecycleService {
   private openUrlAtLaunch = false;
   private activated = false;
+  private naming: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly linkHandling: LinkHandlingService,
@@ -35,7 +39,9 @@ export class LifecycleService {
       // The program stays reachable through its tray icon, links and new starts.
     });
     app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv, workingDirectory) => this.onSecondInstance(argv, workingDirectory));
+    app.on('second-instance', (_event, argv, workingDirectory, data) =>
+      this.onSecondInstance(argv, workingDirectory, data),
+    );
     app.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
@@ -48,10 +54,17 @@ export class LifecycleService {
     });
   }
 
-  async openLinkAsync(link: string): Promise<void> {
+  /** Routes a link from outside; `opener` is the program it came from, where the system lets a start find it. */
+  async openLinkAsync(link: string, opener?: OpenerProcess): Promise<void> {
     await this.ctx.platform.app.whenReady();
     const text = stripLinkPrefixes(link);
-    if (isRoutableLink(text)) await this.linkHandling.routeLinkAsync(text);
+    if (!isRoutableLink(text)) return;
+    // Naming reads the desktop entries: links are named one after the other, so each is routed in turn.
+    const named = this.naming.then(
+      async () => opener && openerName(opener, await readOpenerEntries(this.ctx.env, this.ctx.paths.home)),
+    );
+    this.naming = named.catch(() => undefined);
+    await this.linkHandling.routeLinkAsync(text, undefined, await named);
   }
 
   wasOpenedAtLogin(): boolean {
@@ -64,7 +77,7 @@ export class LifecycleService {
     const file = link === undefined ? this.findFile(this.ctx.argv, process.cwd()) : undefined;
     const showSettings = link === undefined && !this.openUrlAtLaunch && !this.wasOpenedAtLogin();
     this.openUrlAtLaunch = false;
-    if (link !== undefined) this.detach(this.openLinkAsync(link));
+    if (link !== undefined) this.detach(this.openLinkAsync(link, this.ctx.opener));
     else if (file !== undefined) this.detach(this.openFileLinkAsync(file, showSettings));
     else if (showSettings) this.settingsWindow.show();
   }
@@ -93,11 +106,12 @@ export class LifecycleService {
     this.activated = true;
   }
 
-  private onSecondInstance(argv: unknown, workingDirectory: unknown): void {
+  private onSecondInstance(argv: unknown, workingDirectory: unknown, data: unknown): void {
     const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
     const link = findLinkInArgs(args);
     if (link !== undefined) {
-      this.detach(this.openLinkAsync(link));
+      const opener = typeof data === 'object' && data !== null ? (data as SecondStartData).opener : undefined;
+      this.detach(this.openLinkAsync(link, isOpenerProcess(opener) ? opener : undefined));
       return;
     }
     const file = this.findFile(

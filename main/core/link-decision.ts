@@ -37,7 +37,7 @@ export interface DecisionSurroundings {
   /** Whether a link is on a shortener host, the user's own included. */
   isShortenedUrl(link: string): boolean;
   unshortenAsync(link: string): Promise<string>;
-  matchAsync(link: string): Promise<MatchedRule | undefined>;
+  matchAsync(link: string, opener: string | undefined): Promise<MatchedRule | undefined>;
 }
 
 /** Improves a web link as the settings ask: unshortened, cleaned, unwrapped. Other links pass unchanged. */
@@ -91,9 +91,10 @@ export function linkOutcome(link: string, matched: MatchedRule | undefined): Lin
   }
 }
 
-export async function decideLinkAsync(link: string, s: DecisionSurroundings): Promise<LinkDecision> {
+/** The decision for a link opened from the program named `opener` (nothing when it is not known). */
+export async function decideLinkAsync(link: string, s: DecisionSurroundings, opener?: string): Promise<LinkDecision> {
   const steps = await linkStepsAsync(link, s);
-  const matched = await s.matchAsync(steps.unwrapped);
+  const matched = await s.matchAsync(steps.unwrapped, opener);
   const outcome = linkOutcome(steps.unwrapped, matched);
   return matched === undefined ? { steps, outcome } : { steps, matched, outcome };
 }

@@ -48,17 +48,22 @@ export class LinkHandlingService {
   }
 
   /** What routing would do with the link: its improvements, the deciding rule and its outcome. Acts on nothing. */
-  decideAsync(link: string): Promise<LinkDecision> {
-    return decideLinkAsync(link, {
-      settings: this.settings.getAll(),
-      isShortenedUrl: (text) => this.isShortenedUrl(text),
-      unshortenAsync: (text) => this.unshortenUrlAsync(text),
-      matchAsync: (text) => this.rules.getMatchedRuleAsync(text),
-    });
+  decideAsync(link: string, opener?: string): Promise<LinkDecision> {
+    return decideLinkAsync(
+      link,
+      {
+        settings: this.settings.getAll(),
+        isShortenedUrl: (text) => this.isShortenedUrl(text),
+        unshortenAsync: (text) => this.unshortenUrlAsync(text),
+        matchAsync: (text, from) => this.rules.getMatchedRuleAsync(text, from),
+      },
+      opener,
+    );
   }
 
-  async routeLinkAsync(link: string, handoff?: boolean): Promise<void> {
-    const { steps, outcome } = await this.decideAsync(link);
+  /** Routes a link; `opener` names the program it came from, for the rules that ask for one. */
+  async routeLinkAsync(link: string, handoff?: boolean, opener?: string): Promise<void> {
+    const { steps, outcome } = await this.decideAsync(link, opener);
     switch (outcome.kind) {
       case 'copy':
         this.ctx.platform.clipboard.writeText(outcome.text);

@@ -99,6 +99,11 @@ export function ruleDetails(rule: Rule, map: AppMap): RuleDetails | undefined {
   return { app };
 }
 
+/** Whether a rule takes links from this program: a rule that names a program takes only that program's links. */
+export function opensFrom(rule: Pick<Rule, 'openedFrom'>, opener: string | undefined): boolean {
+  return !rule.openedFrom || rule.openedFrom.toLowerCase() === opener?.toLowerCase();
+}
+
 /** One list of rules, the rules that are on compiled once and split by the kind of link they can meet. */
 export class RuleMatcher {
   private readonly email: RuleGroup;
@@ -116,20 +121,21 @@ export class RuleMatcher {
   }
 
   /**
-   * The first rule in list order that decides the link, with its application and profile.
+   * The first rule in list order that decides the link opened from `opener`, with its application and profile.
    * Patterns are matched synchronously through an index built once per list. The application map
    * is asked for only when an "openLink" rule's pattern matched (such a rule is skipped when its
    * application is no longer installed, so that a later rule can win) and for the winner; it is the
    * same map for every rule a link can meet, so it is asked once and the candidates are checked
    * against it in list order, which alone decides the winner.
    */
-  async matchAsync(link: string): Promise<MatchedRule | undefined> {
+  async matchAsync(link: string, opener?: string): Promise<MatchedRule | undefined> {
     // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
     const group = link.startsWith('mailto:') ? this.email : this.web;
     let map: AppMap | undefined;
     let winner: Rule | undefined;
     for (const at of matchingPositions(group, link)) {
       const rule = group.rules[at]!;
+      if (!opensFrom(rule, opener)) continue;
       if (group.opensLink[at]) {
         map ??= await mapFor(this.apps, rule.valueType);
         if (ruleDetails(rule, map) === undefined) continue;

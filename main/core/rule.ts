@@ -49,6 +49,8 @@ export const ruleSchema = z.object({
   appId: z.optional(z.string()),
   profileId: z.optional(z.string()),
   openInNewWindow: z.optional(z.boolean()),
+  /** The program the link must come from, by its opener name; absent or empty: from any program. */
+  openedFrom: z.optional(z.string()),
   /** A rule that is off is kept and exported but never matches; absent means on. */
   enabled: z.optional(z.boolean()),
 });

@@ -80,11 +80,11 @@ export class RulesService {
   }
 
   /** The first rule that is on and decides the link, with its application and profile (see `RuleMatcher`). */
-  getMatchedRuleAsync(link: string): Promise<MatchedRule | undefined> {
+  getMatchedRuleAsync(link: string, opener?: string): Promise<MatchedRule | undefined> {
     // The list as it is now: a change made meanwhile does not affect this match.
     const rules = this.getAll();
     if (this.matcher?.source !== rules) this.matcher = new RuleMatcher(rules, this.appScanner);
-    return this.matcher.matchAsync(link);
+    return this.matcher.matchAsync(link, opener);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENTRY, TolvaneRun } from './harness.js';
 
@@ -112,6 +113,43 @@ describe('links', () => {
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/second']);
     const handed = await run.events.waitFor('second-instance');
     expect(handed.argv).toContain('https://example.com/second');
+  });
+
+  it("opens a link from the program a rule names by that rule, and another program's link to the same address in the picker", async () => {
+    const chatRule = { ...rule('XDG.RECORDER'), id: 'chat', openedFrom: 'org.example.Chat' };
+    run = await TolvaneRun.start({ browsers: ['recorder'], rules: [chatRule], args: ['--hidden'] });
+    // Two applications, each a program of its own that opens the link with a start of Tolvane and waits for it.
+    const app = (name: string) => {
+      const path = join(run!.root, name);
+      writeFileSync(
+        path,
+        `#!${process.execPath}\nrequire('node:child_process').spawn(process.execPath, [${JSON.stringify(ENTRY)}, 'https://example.com/shared'], { stdio: 'ignore' }).on('exit', (code) => process.exit(code));\n`,
+      );
+      chmodSync(path, 0o755);
+      return path;
+    };
+    const chat = app('chat-client');
+    const mail = app('mail-client');
+    const applications = join(run.env.XDG_DATA_HOME!, 'applications');
+    mkdirSync(applications, { recursive: true });
+    writeFileSync(
+      join(applications, 'org.example.Chat.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Chat\nExec=${chat} %U\n`,
+    );
+    const start = (path: string) =>
+      new Promise<number | null>((resolve) =>
+        spawn(path, [], { env: run!.env, stdio: 'ignore', detached: true }).on('exit', resolve),
+      );
+
+    expect(await start(chat)).toBe(0);
+    expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/shared']);
+    expect(await start(mail)).toBe(0);
+    const picker = await run.pickerWindow();
+    await run.loaded(picker);
+    expect(await picker.evaluate(() => (window as any).service.appPickerWindow.getCurrentLink())).toBe(
+      'https://example.com/shared',
+    );
+    expect(run.recorder('recorder').calls()).toHaveLength(1);
   });
 
   it('explains a link on the terminal while a copy runs, and leaves the copy alone', async () => {

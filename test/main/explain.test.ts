@@ -28,6 +28,7 @@ function userDataWith(rules: Rule[], settings: object = {}) {
 const RULES: Rule[] = [
   { id: 'off', value: 'example.com', valueType: 'hostname', actionType: 'doNothing', enabled: false },
   { id: 'copy', value: 'paste.example', valueType: 'hostname', actionType: 'copyLink' },
+  { id: 'chat', value: '*', valueType: 'hostname', actionType: 'doNothing', openedFrom: 'org.example.Chat' },
   { id: 'work', value: 'example.com', valueType: 'hostname', appId: 'chrome', type: 'profile', profileId: 'work' },
   { id: 'mail', value: '*', valueType: 'email', appId: 'thunderbird' },
 ];
@@ -38,6 +39,11 @@ describe('parseExplainArgs', () => {
     [['tolvane', '--json', '--explain', 'mailto:a@b.example'], { link: 'mailto:a@b.example', json: true }],
     [['tolvane', '--explain'], { error: '--explain needs a link' }],
     [['tolvane', '--explain', '--json'], { error: '--explain needs a link' }],
+    [
+      ['tolvane', '--explain', 'https://a.example/', '--from', 'chat'],
+      { link: 'https://a.example/', from: 'chat', json: false },
+    ],
+    [['tolvane', '--explain', 'https://a.example/', '--from'], { error: '--from needs a program' }],
   ])('%j', (argv, expected) => {
     expect(parseExplainArgs(argv)).toEqual(expected);
   });
@@ -47,7 +53,7 @@ describe('explainLinkAsync', () => {
   it('cleans the link, passes over the rule that is off and names the rule, its place and the start', async () => {
     const ctx = userDataWith(RULES);
     const explanation = await explainLinkAsync('https://example.com/a?utm_source=x&id=1', ctx);
-    expect(explanation.position).toBe(3);
+    expect(explanation.position).toBe(4);
     expect(explanation.matched?.rule.id).toBe('work');
     expect(explanation.launch).toEqual({
       kind: 'start',
@@ -59,7 +65,7 @@ describe('explainLinkAsync', () => {
         'Unshortened   https://example.com/a?utm_source=x&id=1',
         'Cleaned       https://example.com/a?id=1',
         'Unwrapped     https://example.com/a?id=1',
-        'Rule          #3 hostname "example.com" → openLink (Chrome, Work)',
+        'Rule          #4 hostname "example.com" → openLink (Chrome, Work)',
         "Would run     /usr/bin/chrome 'https://example.com/a?id=1' '--profile-directory=Profile 1'",
         '',
       ].join('\n'),
@@ -94,6 +100,17 @@ describe('explainLinkAsync', () => {
       ['Rule          none decides this link', 'Outcome       the picker would show'],
     ],
     [
+      'a link opened from the program a rule names',
+      'https://example.com/',
+      RULES,
+      { from: 'org.example.Chat' },
+      [
+        'Opened from   org.example.Chat',
+        'Rule          #3 hostname "*" from org.example.Chat → doNothing',
+        'Outcome       nothing happens',
+      ],
+    ],
+    [
       'cleaning off',
       'https://other.example/?utm_source=x',
       [],
@@ -101,7 +118,8 @@ describe('explainLinkAsync', () => {
       ['Cleaned       https://other.example/?utm_source=x'],
     ],
   ])('%s', async (_name, link, rules, settings, lines) => {
-    const text = explanationText(await explainLinkAsync(link, userDataWith(rules, settings)));
+    const { from, ...stored } = settings as { from?: string };
+    const text = explanationText(await explainLinkAsync(link, userDataWith(rules, stored), from));
     for (const line of lines) expect(text.split('\n')).toContain(line);
   });
 });

@@ -4,7 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
-import { requestProgramLock } from '../single-instance.js';
+import { requestProgramLock, type SecondStartData } from '../single-instance.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -109,8 +109,8 @@ export class ElectronApp implements AppPort {
     let granted: boolean;
     if (process.platform === 'linux') {
       // On Linux both runtimes share one lock: the owner-only socket in the user's runtime folder.
-      const result = await requestProgramLock(this.env, ({ argv, workingDirectory }) =>
-        receive(preventable(), argv, workingDirectory),
+      const result = await requestProgramLock(this.env, ({ argv, workingDirectory, opener }) =>
+        receive(preventable(), argv, workingDirectory, (opener ? { opener } : {}) satisfies SecondStartData),
       );
       granted = result.granted;
       if (result.granted) app.once('will-quit', () => result.server.close());
@@ -152,12 +152,16 @@ export class ElectronApp implements AppPort {
   private command(path: string | undefined, args: string[] | undefined): { path: string; args: string[] } | undefined {
     if (path !== undefined) return { path, args: args ?? [] };
     const script = process.argv[1];
-    return process.defaultApp && script ? { path: process.execPath, args: [resolve(script), ...(args ?? [])] } : undefined;
+    return process.defaultApp && script
+      ? { path: process.execPath, args: [resolve(script), ...(args ?? [])] }
+      : undefined;
   }
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);
     const command = this.command(path, args);
-    return command ? app.setAsDefaultProtocolClient(protocol, command.path, command.args) : app.setAsDefaultProtocolClient(protocol);
+    return command
+      ? app.setAsDefaultProtocolClient(protocol, command.path, command.args)
+      : app.setAsDefaultProtocolClient(protocol);
   }
   removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
@@ -169,7 +173,9 @@ export class ElectronApp implements AppPort {
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
     const command = this.command(path, args);
-    return command ? app.isDefaultProtocolClient(protocol, command.path, command.args) : app.isDefaultProtocolClient(protocol);
+    return command
+      ? app.isDefaultProtocolClient(protocol, command.path, command.args)
+      : app.isDefaultProtocolClient(protocol);
   }
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
     if (this.linux) return this.linux.getLoginItemSettings(options);

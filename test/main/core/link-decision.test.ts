@@ -133,11 +133,11 @@ describe('linkOutcome', () => {
 });
 
 describe('decideLinkAsync', () => {
-  it('matches the improved link and decides on it', async () => {
+  it('matches the improved link, opened from the program given, and decides on it', async () => {
     const matched = { rule: { id: 'r', value: '*', valueType: 'hostname', actionType: 'copyLink' } } as const;
     const s = surroundings({}, matched);
-    const decision = await decideLinkAsync('https://bit.ly/a', s);
-    expect(s.matchAsync).toHaveBeenCalledWith('https://example.com/page?id=1');
+    const decision = await decideLinkAsync('https://bit.ly/a', s, 'chat');
+    expect(s.matchAsync).toHaveBeenCalledWith('https://example.com/page?id=1', 'chat');
     expect(decision).toEqual({
       steps: expect.objectContaining({ unwrapped: 'https://example.com/page?id=1' }),
       matched,

@@ -180,6 +180,18 @@ describe('RulesService.getMatchedRuleAsync', () => {
     expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.id).toBe(off.id);
   });
 
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a link from the named program meets its rule', 'org.example.Chat', 'chat'],
+    ['the name is matched without regard to case', 'ORG.EXAMPLE.chat', 'chat'],
+    ["another program's link passes it over, for the rule of any program", 'mailer', 'any'],
+    ['a link whose program is not known passes it over', undefined, 'any'],
+  ])('%s', async (_name, opener, winner) => {
+    const chat = rule('hostname', '*', { id: 'chat', openedFrom: 'org.example.Chat' });
+    const any = rule('hostname', 'a.com', { id: 'any', appId: 'firefox', openedFrom: '' });
+    const { service } = setup([chat, any]);
+    expect((await service.getMatchedRuleAsync('https://a.com/', opener))?.rule.id).toBe(winner);
+  });
+
   it('matches nothing with an empty list', async () => {
     expect(await setup().service.getMatchedRuleAsync('https://a.com/')).toBeUndefined();
   });
