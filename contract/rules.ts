@@ -23,5 +23,6 @@ export const rulesContract = defineService({
     importAsync: method([], z.void()),
     exportAsync: method([], z.void()),
     getMatchedRuleAsync: method([z.string()], z.optional(matchedRuleSchema)),
+    getRecentOpeners: method([], z.array(z.string())),
   },
 });

@@ -63,6 +63,7 @@ export class LinkHandlingService {
 
   /** Routes a link; `opener` names the program it came from, for the rules that ask for one. */
   async routeLinkAsync(link: string, handoff?: boolean, opener?: string): Promise<void> {
+    if (opener !== undefined) this.rules.noteOpener(opener);
     const { steps, outcome } = await this.decideAsync(link, opener);
     switch (outcome.kind) {
       case 'copy':

@@ -9,6 +9,9 @@ import { getTranslator } from '../shell/translator.js';
 import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
 
 const RULES_KEY = 'rules';
+const RECENT_OPENERS_KEY = 'recentOpeners';
+/** How many programs the rule editor offers from those links came from lately. */
+export const MAX_RECENT_OPENERS = 12;
 const RULES_STORE = 'rules-store';
 
 /** The stored rules; a bad rule is set aside on its own, the others keep their order. */
@@ -45,6 +48,19 @@ export class RulesService {
 
   getAll(): Rule[] {
     return this.rules$.value;
+  }
+
+  /** The programs links came from lately, the latest first: the rule editor offers them for "opened from". */
+  getRecentOpeners(): string[] {
+    const stored = this.rulesStore.get(RECENT_OPENERS_KEY);
+    return Array.isArray(stored) ? stored.filter((name): name is string => typeof name === 'string') : [];
+  }
+
+  /** Notes a program a link came from; the list keeps each name once and the latest few. */
+  noteOpener(name: string): void {
+    const others = this.getRecentOpeners().filter((seen) => seen.toLowerCase() !== name.toLowerCase());
+    if (others.length + 1 > MAX_RECENT_OPENERS) others.length = MAX_RECENT_OPENERS - 1;
+    this.rulesStore.set(RECENT_OPENERS_KEY, [name, ...others]);
   }
 
   setAll(rules: Rule[]): void {

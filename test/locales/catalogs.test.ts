@@ -172,6 +172,9 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   useRule: [],
   turnRulesOn: [],
   turnRulesOff: [],
+  rule_openedFrom: [],
+  anyProgram: [],
+  openedFromProgram: ['program'],
 };
 
 const ALL_KEYS = [...MESSAGE_KEYS, ...Object.keys(PROGRAM_KEYS)];

@@ -104,6 +104,7 @@ export function editFormOf({ rule, profile }: DisplayedRule): Partial<RuleForm> 
       profileId: rule.profileId,
       openInNewWindow: rule.openInNewWindow,
     },
+    openedFrom: rule.openedFrom,
     enabled: rule.enabled,
   };
 }

@@ -98,6 +98,11 @@ function ConditionCell({ row }: { row: DisplayedRule }) {
       <span className="truncate text-sm whitespace-pre" title={row.rule.value}>
         {row.rule.value}
       </span>
+      {row.rule.openedFrom && (
+        <span className="truncate text-xs text-muted-foreground" data-rule-opened-from="">
+          {intl.formatMessage({ id: 'openedFromProgram' }, { program: row.rule.openedFrom })}
+        </span>
+      )}
     </div>
   );
 }

@@ -133,6 +133,31 @@ describe('RulesService operations', () => {
   });
 });
 
+describe('RulesService recent openers', () => {
+  it('keeps each program once, the latest first, at most a few, beside the rules and out of backups', () => {
+    const { ctx, service } = setup([rule('url', 'a')]);
+    expect(service.getRecentOpeners()).toEqual([]);
+    for (let i = 0; i < 14; i++) service.noteOpener(`app${i}`);
+    service.noteOpener('APP5');
+    expect(service.getRecentOpeners()).toEqual([
+      'APP5',
+      'app13',
+      'app12',
+      'app11',
+      'app10',
+      'app9',
+      'app8',
+      'app7',
+      'app6',
+      'app4',
+      'app3',
+      'app2',
+    ]);
+    expect(new RulesService(new FakeAppScanner(), ctx).getRecentOpeners()).toHaveLength(12);
+    expect(stored(ctx)).toHaveLength(1);
+  });
+});
+
 describe('RulesService.getMatchedRuleAsync', () => {
   it.each<[string, Rule['valueType'], string, string, boolean]>([
     ['an empty pattern matches no link', 'url', '', 'https://a.com/', false],

@@ -10,6 +10,7 @@ import {
   isNewWindowCapable,
   isSaveDisabled,
   newWindowChange,
+  openerSuggestions,
   savedRule,
   targetChange,
   valueTypeChange,
@@ -221,5 +222,20 @@ describe('RuleDialogStore', () => {
       id: 'r2',
       form: { valueType: 'hostname', value: 'x.example', actionType: 'doNothing' },
     });
+  });
+});
+
+describe('openerSuggestions', () => {
+  it('offers the recent programs, then each detected application by its desktop entry or bundle id, each once', () => {
+    const entry = { ...chrome, appPath: '/usr/share/applications/org.example.Chrome.desktop' };
+    const apps = {
+      browsers: { chrome: entry },
+      emailClients: { mail: { ...chrome, id: 'mail', appPath: '/Applications/Mail.app', bundleId: 'COM.APPLE.MAIL' } },
+    };
+    expect(openerSuggestions(['ORG.EXAMPLE.CHROME', 'chat', 'Chat', ''], apps)).toEqual([
+      'ORG.EXAMPLE.CHROME',
+      'chat',
+      'COM.APPLE.MAIL',
+    ]);
   });
 });

@@ -22,6 +22,7 @@ function rulesCalls(publish: (rules: Rule[]) => void, current: () => Rule[]) {
     deleteRules: vi.fn(async (_ids: string[]) => undefined),
     exportAsync: vi.fn(async () => undefined),
     importAsync: vi.fn(async () => undefined),
+    getRecentOpeners: vi.fn(async () => ['org.example.Chat', 'firefox']),
   };
 }
 
@@ -382,6 +383,36 @@ describe('rule editor', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Browsers' }));
     expect(rowIds()[0]).toBe(added.id);
+  });
+
+  it('adds a rule for the links of one program, offering the recent ones and the detected applications', async () => {
+    await renderTab();
+    await user.click(screen.getByRole('button', { name: 'Add Rule' }));
+    expect(within(editor()).getByText('from')).not.toBeNull();
+    const from = within(editor()).getByRole('combobox', { name: 'from' }) as HTMLInputElement;
+    expect(from.placeholder).toBe('any program');
+    await waitFor(() =>
+      expect([...editor().querySelectorAll('datalist option')].map((o) => o.getAttribute('value'))).toEqual([
+        'org.example.Chat',
+        'firefox',
+        ...[...Object.values(browsers), ...Object.values(emailClients)].map((app) => app.bundleId),
+      ]),
+    );
+    await user.type(within(editor()).getByRole('textbox'), 'chat.example');
+    await user.type(from, ' org.example.Chat ');
+    await choose('data-action-select', 'Do nothing');
+    await user.click(saveButton());
+    const added = rulesService.add.mock.calls[0]![0];
+    expect(added).toEqual({
+      id: added.id,
+      valueType: 'hostname',
+      value: 'chat.example',
+      actionType: 'doNothing',
+      openedFrom: 'org.example.Chat',
+    });
+    await waitFor(() =>
+      expect(row(added.id).querySelector('[data-rule-opened-from]')?.textContent).toBe('opened from org.example.Chat'),
+    );
   });
 
   it('offers a new window only for Chromium-family targets', async () => {
