@@ -5,8 +5,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { userDataFolder } from './constants.js';
 import type { MainContext } from './context.js';
-import { planLaunch, type LaunchPlan } from './core/launch-command.js';
-import { decideLinkAsync, type LinkDecision } from './core/link-decision.js';
+import { commandLine, type Explanation, type ShownLaunch } from './core/explanation.js';
+import { decideLinkAsync, explainDecision } from './core/link-decision.js';
 import { isRoutableLink, stripLinkPrefixes } from './core/link-intake.js';
 import type { Rule } from './core/rule.js';
 import { RuleMatcher } from './core/rule-matching.js';
@@ -42,15 +42,6 @@ export function parseExplainArgs(argv: readonly string[]): ExplainRequest | { er
   return request;
 }
 
-/** The decision with the rule's place in the list and the process that would start. */
-export interface Explanation extends LinkDecision {
-  /** The program the link was taken to come from. */
-  openedFrom?: string;
-  /** The deciding rule's place in the whole list, counted from 1. */
-  position?: number;
-  launch?: LaunchPlan;
-}
-
 type ExplainContext = Pick<MainContext, 'os' | 'env' | 'log' | 'clock'> & {
   paths: Pick<MainContext['paths'], 'home' | 'userData'>;
 };
@@ -77,17 +68,7 @@ export async function explainLinkAsync(link: string, ctx: ExplainContext, opener
     },
     opener,
   );
-  const explanation: Explanation = opener === undefined ? { ...decision } : { openedFrom: opener, ...decision };
-  if (decision.matched) explanation.position = rules.indexOf(decision.matched.rule) + 1;
-  if (decision.outcome.kind === 'open') {
-    explanation.launch = planLaunch(decision.outcome.request, { os: ctx.os, home: ctx.paths.home, env: ctx.env });
-  }
-  return explanation;
-}
-
-/** An argument as a POSIX shell would need it to be typed: quoted only when it has to be. */
-export function shellWord(text: string): string {
-  return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replaceAll("'", `'\\''`)}'`;
+  return explainDecision(decision, opener, rules, { os: ctx.os, home: ctx.paths.home, env: ctx.env });
 }
 
 function ruleText(rule: Rule, position: number | undefined): string {
@@ -95,7 +76,7 @@ function ruleText(rule: Rule, position: number | undefined): string {
   return `#${position ?? '?'} ${rule.valueType} ${JSON.stringify(rule.value)}${from} → ${rule.actionType ?? 'openLink'}`;
 }
 
-function launchLines(plan: LaunchPlan): string[] {
+function launchLines(plan: ShownLaunch): string[] {
   switch (plan.kind) {
     case 'nothing':
       return ['Would run     nothing (a webmail target opens only mailto: links)'];
@@ -103,11 +84,11 @@ function launchLines(plan: LaunchPlan): string[] {
       return [`Would route   ${plan.link} (the compose page, through the rules again)`];
     case 'safariProfile':
       return [
-        `Would open    the Safari profile ${plan.request.profileUuid} through the helper, else:`,
-        `Would run     ${[plan.fallback.command, ...plan.fallback.args].map(shellWord).join(' ')}`,
+        `Would open    the Safari profile ${plan.profileUuid} through the helper, else:`,
+        `Would run     ${commandLine(plan.fallback)}`,
       ];
     case 'start':
-      return [`Would run     ${[plan.start.command, ...plan.start.args].map(shellWord).join(' ')}`];
+      return [`Would run     ${commandLine(plan.start)}`];
   }
 }
 

@@ -2,35 +2,11 @@
 // that decides it and what that rule does. Routing acts on the decision; `--explain` and the rule tester
 // show it.
 import { extractEmailAddress } from './catalog.js';
-import type { OpenLinkRequest } from './open-link-request.js';
-import { RuleActionType, ruleAction, type MatchedRule } from './rule.js';
+import { planLaunch, type LaunchPlan, type LaunchSurroundings, type ProcessStart } from './launch-command.js';
+import { RuleActionType, ruleAction, type MatchedRule, type Rule } from './rule.js';
+import type { Explanation, LinkDecision, LinkOutcome, LinkSteps, ShownLaunch, ShownStart } from './explanation.js';
 import type { SettingsRecord } from './settings.js';
 import { cleanUrlSteps } from './url-cleaning.js';
-
-/** The link as it was given and after each improvement; a step that changed nothing repeats the one before. */
-export interface LinkSteps {
-  given: string;
-  /** After resolving a short link. */
-  unshortened: string;
-  /** Without its tracking parameters. */
-  cleaned: string;
-  /** After undoing safe-link wrappers and redirect links, each cleaned, and a short link they hid resolved. */
-  unwrapped: string;
-}
-
-/** What routing does with the improved link. */
-export type LinkOutcome =
-  | { kind: 'copy'; text: string }
-  | { kind: 'nothing' }
-  | { kind: 'open'; request: OpenLinkRequest }
-  | { kind: 'picker' };
-
-export interface LinkDecision {
-  steps: LinkSteps;
-  /** The deciding rule; absent when no rule decides the link. */
-  matched?: MatchedRule;
-  outcome: LinkOutcome;
-}
 
 export interface DecisionSurroundings {
   settings: Pick<SettingsRecord, 'unshortenUrls' | 'cleanUrls' | 'extraTrackingParameters'>;
@@ -97,4 +73,31 @@ export async function decideLinkAsync(link: string, s: DecisionSurroundings, ope
   const matched = await s.matchAsync(steps.unwrapped, opener);
   const outcome = linkOutcome(steps.unwrapped, matched);
   return matched === undefined ? { steps, outcome } : { steps, matched, outcome };
+}
+
+const shownStart = ({ command, args }: ProcessStart): ShownStart => ({ command, args });
+
+function shownLaunch(plan: LaunchPlan): ShownLaunch {
+  switch (plan.kind) {
+    case 'nothing':
+    case 'route':
+      return plan;
+    case 'safariProfile':
+      return { kind: 'safariProfile', profileUuid: plan.request.profileUuid, fallback: shownStart(plan.fallback) };
+    case 'start':
+      return { kind: 'start', start: shownStart(plan.start) };
+  }
+}
+
+/** Explains a decision: the rule's place in `rules` and, for a link that opens, the start it would make. */
+export function explainDecision(
+  decision: LinkDecision,
+  opener: string | undefined,
+  rules: readonly Rule[],
+  where: LaunchSurroundings,
+): Explanation {
+  const explanation: Explanation = opener === undefined ? { ...decision } : { openedFrom: opener, ...decision };
+  if (decision.matched) explanation.position = rules.indexOf(decision.matched.rule) + 1;
+  if (decision.outcome.kind === 'open') explanation.launch = shownLaunch(planLaunch(decision.outcome.request, where));
+  return explanation;
 }

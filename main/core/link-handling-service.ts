@@ -1,7 +1,8 @@
 import type { MainContext } from '../context.js';
 import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
-import { decideLinkAsync, type LinkDecision } from './link-decision.js';
+import type { Explanation, LinkDecision } from './explanation.js';
+import { decideLinkAsync, explainDecision } from './link-decision.js';
 import type { RulesService } from './rules-service.js';
 import {
   isNotTrustedFailure,
@@ -59,6 +60,16 @@ export class LinkHandlingService {
       },
       opener,
     );
+  }
+
+  /** What routing would do with the link and what it would run, for the rule tester; launches nothing. */
+  async explainAsync(link: string, opener?: string): Promise<Explanation> {
+    const decision = await this.decideAsync(link, opener);
+    return explainDecision(decision, opener, this.rules.getAll(), {
+      os: this.ctx.os,
+      home: this.ctx.paths.home,
+      env: this.ctx.env,
+    });
   }
 
   /** Routes a link; `opener` names the program it came from, for the rules that ask for one. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE } from '../../main/discovery/app-scanner-service.js';
 import type { Rule } from '../../main/core/rule.js';
-import { explainLinkAsync, explanationText, parseExplainArgs, shellWord } from '../../main/explain.js';
+import { explainLinkAsync, explanationText, parseExplainArgs } from '../../main/explain.js';
 import { app } from '../fakes/fake-app-scanner.js';
 import { fakeContext } from '../fakes/fake-platform.js';
 
@@ -121,16 +121,5 @@ describe('explainLinkAsync', () => {
     const { from, ...stored } = settings as { from?: string };
     const text = explanationText(await explainLinkAsync(link, userDataWith(rules, stored), from));
     for (const line of lines) expect(text.split('\n')).toContain(line);
-  });
-});
-
-describe('shellWord', () => {
-  it.each([
-    ['/usr/bin/firefox', '/usr/bin/firefox'],
-    ['https://a.example/?q=1&b=2', "'https://a.example/?q=1&b=2'"],
-    ["it's", "'it'\\''s'"],
-    ['', "''"],
-  ])('%s → %s', (word, quoted) => {
-    expect(shellWord(word)).toBe(quoted);
   });
 });

@@ -5,6 +5,7 @@ import {
   linkStepsAsync,
   type DecisionSurroundings,
 } from '../../../main/core/link-decision.js';
+import { shellWord } from '../../../main/core/explanation.js';
 import type { MatchedRule, Rule } from '../../../main/core/rule.js';
 import { app } from '../../fakes/fake-app-scanner.js';
 
@@ -143,5 +144,16 @@ describe('decideLinkAsync', () => {
       matched,
       outcome: { kind: 'copy', text: 'https://example.com/page?id=1' },
     });
+  });
+});
+
+describe('shellWord', () => {
+  it.each([
+    ['/usr/bin/firefox', '/usr/bin/firefox'],
+    ['https://a.example/?q=1&b=2', "'https://a.example/?q=1&b=2'"],
+    ["it's", "'it'\\''s'"],
+    ['', "''"],
+  ])('%s → %s', (word, quoted) => {
+    expect(shellWord(word)).toBe(quoted);
   });
 });
