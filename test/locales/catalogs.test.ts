@@ -175,6 +175,22 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   rule_openedFrom: [],
   anyProgram: [],
   openedFromProgram: ['program'],
+  testLink: [],
+  testLinkDesc: [],
+  linkToTest: [],
+  openedFrom: [],
+  step_given: [],
+  step_unshortened: [],
+  step_cleaned: [],
+  step_unwrapped: [],
+  decidedByRule: [],
+  noRuleDecides: [],
+  outcome_picker: [],
+  outcome_copy: ['text'],
+  outcome_nothing: [],
+  wouldRun: [],
+  wouldRoute: ['link'],
+  wouldOpenSafariProfile: [],
 };
 
 const ALL_KEYS = [...MESSAGE_KEYS, ...Object.keys(PROGRAM_KEYS)];

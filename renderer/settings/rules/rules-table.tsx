@@ -13,7 +13,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { createColumnHelper, tableFeatures, useTable, type Row } from '@tanstack/react-table';
 import { ListIcon, PencilIcon, SearchIcon, Trash2Icon } from 'lucide-react';
-import { createContext, useContext, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { useIntl, type IntlShape } from 'react-intl';
 import { AppIcon, AppProfileIcon, IconSize } from '../../foundation/app-icon.js';
 import { isRuleOn } from '../../../main/core/rule.js';
@@ -36,6 +36,8 @@ interface RulesTableActions {
   onEdit: (row: DisplayedRule) => void;
   onDelete: (row: DisplayedRule) => void;
   onSwitch: (row: DisplayedRule, on: boolean) => void;
+  /** The rule the tester found deciding its link. */
+  highlighted?: string | null;
 }
 
 const TableActions = createContext<RulesTableActions | null>(null);
@@ -237,7 +239,8 @@ function RowCells({ table, row }: { table: RulesReactTable; row: RuleRow }) {
   ));
 }
 
-const rowClass = 'border-b last:border-b-0 bg-background data-selected:bg-accent/60';
+const rowClass =
+  'border-b last:border-b-0 bg-background data-selected:bg-accent/60 data-highlighted:bg-primary/10 data-highlighted:ring-2 data-highlighted:ring-primary data-highlighted:ring-inset';
 
 function PlainRow({
   table,
@@ -245,11 +248,13 @@ function PlainRow({
   selected,
   ...props
 }: { table: RulesReactTable; row: RuleRow; selected: boolean } & ComponentProps<'tr'>) {
+  const { highlighted } = useTableActions();
   return (
     <tr
       data-rule-row={row.original.rule.id}
       data-selected={selected ? '' : undefined}
       data-off={isRuleOn(row.original.rule) ? undefined : ''}
+      data-highlighted={highlighted === row.original.rule.id ? '' : undefined}
       className={rowClass}
       {...props}
     >
@@ -406,6 +411,13 @@ export function RulesTable({ rows, searching, dragEnabled, onMove, ...actions }:
   const intl = useIntl();
   const accessibility = useMemo(() => dragAccessibility(intl, rows, keys), [intl, rows, keys]);
   const modelRows = table.getRowModel().rows;
+  const { highlighted } = actions;
+  useEffect(() => {
+    const row = [...document.querySelectorAll('tbody [data-rule-row]')].find(
+      (element) => element.getAttribute('data-rule-row') === highlighted,
+    );
+    row?.scrollIntoView?.({ block: 'nearest' });
+  }, [highlighted, rows]);
 
   const onDragStart = ({ active }: DragStartEvent) => setDraggedKey(String(active.id));
   const onDragEnd = ({ active, over }: DragEndEvent) => {

@@ -177,6 +177,57 @@ describe('rules table', () => {
     expect(rulesService.editRules).toHaveBeenLastCalledWith([{ ...RULES[2], enabled: false }]);
   });
 
+  it('tests a link with its program: shows each step, highlights the deciding rule in its category and what would run', async () => {
+    await renderTab();
+    const steps = {
+      given: 'https://t.co/x',
+      unshortened: 'https://mail.example/?utm_source=x',
+      cleaned: 'https://mail.example/',
+      unwrapped: 'https://mail.example/',
+    };
+    const explainAsync = vi.fn(async (link: string, opener?: string) =>
+      link.includes('t.co')
+        ? {
+            openedFrom: opener,
+            steps,
+            matched: { rule: RULES[1]! },
+            position: 2,
+            outcome: { kind: 'open' },
+            launch: { kind: 'start', start: { command: '/usr/bin/thunderbird', args: ['-compose', "to='a b'"] } },
+          }
+        : { steps: { given: link, unshortened: link, cleaned: link, unwrapped: link }, outcome: { kind: 'picker' } },
+    );
+    Object.assign(page.service, { linkHandling: { explainAsync } });
+    await user.click(screen.getByRole('button', { name: 'Test a Link' }));
+    const tester = document.querySelector<HTMLElement>('[data-rule-tester]')!;
+    expect(within(tester).getByRole('button', { name: 'Test' }).hasAttribute('disabled')).toBe(true);
+    await user.type(within(tester).getByRole('textbox', { name: 'Link to test' }), 'https://t.co/x');
+    await user.type(within(tester).getByRole('combobox', { name: 'Opened from' }), 'org.example.Chat');
+    await user.click(within(tester).getByRole('button', { name: 'Test' }));
+    expect(explainAsync).toHaveBeenCalledWith('https://t.co/x', 'org.example.Chat');
+    await waitFor(() => expect(rowIds()).toEqual(['mail']));
+    expect(row('mail').hasAttribute('data-highlighted')).toBe(true);
+    expect([...tester.querySelectorAll('[data-tester-step] dd')].map((dd) => dd.textContent)).toEqual(
+      Object.values(steps),
+    );
+    expect(tester.querySelector('[data-tester-rule]')?.textContent).toBe(
+      'The highlighted rule decides this link. It would run:',
+    );
+    expect(tester.querySelector('[data-tester-command]')?.textContent).toBe(
+      "/usr/bin/thunderbird -compose 'to='\\''a b'\\'''",
+    );
+
+    await user.clear(within(tester).getByRole('textbox', { name: 'Link to test' }));
+    await user.type(within(tester).getByRole('textbox', { name: 'Link to test' }), 'https://none.example/{Enter}');
+    await waitFor(() =>
+      expect(tester.querySelector('[data-tester-rule]')?.textContent).toBe(
+        'No rule decides this link. The picker would show.',
+      ),
+    );
+    expect(document.querySelector('[data-highlighted]')).toBeNull();
+    expect(tester.querySelector('[data-tester-command]')).toBeNull();
+  });
+
   it('gives the selected rules a new target, and keeps a cancelled choice while they stay selected', async () => {
     await renderTab();
     await user.click(within(row('docs')).getByRole('checkbox'));
