@@ -87,7 +87,7 @@ export class LinkHandlingService {
         this.appPickerWindow.hide();
         return;
       case 'picker':
-        this.appPickerWindow.show(steps.unwrapped, handoff);
+        this.appPickerWindow.show(steps.unwrapped, handoff, opener);
     }
   }
 

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY, TolvaneRun } from './harness.js';
+import { ENTRY, ROOT, TolvaneRun } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -149,6 +149,14 @@ describe('links', () => {
     expect(await picker.evaluate(() => (window as any).service.appPickerWindow.getCurrentLink())).toBe(
       'https://example.com/shared',
     );
+    // The picker offers to remember the choice for the program the link came from.
+    await picker.waitForFunction(
+      () => document.querySelector('[data-remember-opener]')?.textContent === 'only from mail-client',
+      null,
+    );
+    await run.shown(picker);
+    mkdirSync(join(ROOT, 'test-output', 'screenshots'), { recursive: true });
+    await picker.screenshot(join(ROOT, 'test-output', 'screenshots', 'picker-opened-from-light.png'));
     expect(run.recorder('recorder').calls()).toHaveLength(1);
   });
 

@@ -175,6 +175,7 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   rule_openedFrom: [],
   anyProgram: [],
   openedFromProgram: ['program'],
+  rememberForOpener: ['program'],
   testLink: [],
   testLinkDesc: [],
   linkToTest: [],

@@ -43,7 +43,7 @@ describe('the real services on the bridge', () => {
       layoutDirection: 'ltr',
     });
 
-    expect(LIVE_VALUES).toHaveLength(15);
+    expect(LIVE_VALUES).toHaveLength(16);
     for (const [name, property] of LIVE_VALUES) expect(isObservable(observables[name]?.[property])).toBe(true);
 
     // Each live value reaches its service's stream; a service still being built may lack it, which the

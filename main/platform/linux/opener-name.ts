@@ -10,6 +10,8 @@ import type { OpenerProcess } from './opener-process.js';
 export interface OpenerEntry {
   id: string;
   program: string;
+  /** The script the program runs, when the word after the program is a file's absolute path. */
+  script?: string;
 }
 
 const SNAP_PATH = /^\/snap\/([^/]+)\//;
@@ -22,13 +24,28 @@ export function openerName(opener: OpenerProcess, entries: readonly OpenerEntry[
     const snap = SNAP_PATH.exec(path)?.[1];
     if (snap) return snap;
   }
-  // A script run by an interpreter is known by the script (the second word), as `comm` shows it.
-  const names = opener.argv.slice(0, 2).map((word) => basename(word));
-  const fileName = names.find((name) => name !== '' && name.startsWith(opener.comm)) ?? opener.comm;
+  // A script run by an interpreter is known by the script (the second word), as `comm` shows it; the entries
+  // that run the interpreter itself, or another script with it, are not the script's.
+  const script = scriptOf(opener);
+  if (script !== undefined) {
+    return entries.find((e) => e.program === script || e.script === script)?.id ?? basename(script);
+  }
+  const fileName =
+    [opener.argv[0], opener.exe]
+      .map((word) => (word === undefined ? '' : basename(word)))
+      .find((name) => name !== '' && name.startsWith(opener.comm)) ?? opener.comm;
+  const own = entries.filter((e) => e.script === undefined);
   const entry =
-    entries.find((e) => isAbsolute(e.program) && paths.includes(e.program)) ??
-    entries.find((e) => !isAbsolute(e.program) && e.program === fileName);
+    own.find((e) => isAbsolute(e.program) && paths.includes(e.program)) ??
+    own.find((e) => !isAbsolute(e.program) && e.program === fileName);
   return entry?.id ?? fileName;
+}
+
+/** The script an interpreter runs: the second word, when it and not the executable gave the process its name. */
+function scriptOf({ comm, exe, argv }: OpenerProcess): string | undefined {
+  const second = argv[1];
+  if (second === undefined || !isAbsolute(second) || !basename(second).startsWith(comm)) return undefined;
+  return exe !== undefined && basename(exe).startsWith(comm) ? undefined : second;
 }
 
 /** The desktop entries of the user's and the system's `applications` folders, the user's first. */
@@ -50,10 +67,12 @@ export async function readOpenerEntries(
     }
     for (const name of names) {
       try {
-        const program = commandProgram(
-          parseDesktopEntry((await fs.readFile(join(folder, name))).toString('utf8')).exec,
-        );
-        if (program) entries.push({ id: name.slice(0, -'.desktop'.length), program });
+        const exec = parseDesktopEntry((await fs.readFile(join(folder, name))).toString('utf8')).exec;
+        const program = commandProgram(exec);
+        if (!program) continue;
+        const next = exec[exec.indexOf(program) + 1];
+        const id = name.slice(0, -'.desktop'.length);
+        entries.push(next !== undefined && isAbsolute(next) ? { id, program, script: next } : { id, program });
       } catch {
         // Not a desktop entry that starts a program.
       }

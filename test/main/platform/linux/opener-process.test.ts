@@ -167,6 +167,8 @@ describe('openerName', () => {
     { id: 'org.example.Chat', program: '/opt/chat/chat-bin' },
     { id: 'mailer', program: 'mailer' },
     { id: 'org.example.Notes', program: '/usr/bin/notes.py' },
+    { id: 'org.example.Tool', program: '/usr/bin/node', script: '/opt/tool/tool.js' },
+    { id: 'python', program: '/usr/bin/python3' },
   ];
   it.each<[string, OpenerProcess, string]>([
     [
@@ -200,6 +202,21 @@ describe('openerName', () => {
       'very-long-program',
     ],
     ['else by its process name', { comm: 'thing', argv: [] }, 'thing'],
+    [
+      'a script by the entry that runs it with its interpreter',
+      { comm: 'tool.js', exe: '/usr/bin/node', argv: ['/usr/bin/node', '/opt/tool/tool.js'] },
+      'org.example.Tool',
+    ],
+    [
+      "a script by its file name, never by its interpreter's entry",
+      { comm: 'mail-client', exe: '/usr/bin/python3', argv: ['/usr/bin/python3', '/home/u/bin/mail-client'] },
+      'mail-client',
+    ],
+    [
+      'the interpreter itself by its entry',
+      { comm: 'python3', exe: '/usr/bin/python3', argv: ['/usr/bin/python3'] },
+      'python',
+    ],
   ])('%s', (_name, opener, name) => {
     expect(openerName(opener, entries)).toBe(name);
   });
