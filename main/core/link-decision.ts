@@ -28,7 +28,7 @@ export async function linkStepsAsync(link: string, s: DecisionSurroundings): Pro
   steps.cleaned = cleaned;
   steps.unwrapped = unwrapped;
   // A safe-link wrapper or redirect may have hidden a short link: resolve that one too, and clean its target.
-  if (unshortenUrls && unwrapped !== cleaned && shortened(unwrapped) && !shortened(steps.unshortened)) {
+  if (unshortenUrls && unwrapped !== steps.unshortened && shortened(unwrapped) && !shortened(steps.unshortened)) {
     steps.unwrapped = cleanUrlSteps(await s.unshortenAsync(unwrapped), extraTrackingParameters).unwrapped;
   }
   return steps;

@@ -58,7 +58,9 @@ export class RulesService {
 
   /** Notes a program a link came from; the list keeps each name once and the latest few. */
   noteOpener(name: string): void {
-    const others = this.getRecentOpeners().filter((seen) => seen.toLowerCase() !== name.toLowerCase());
+    const recent = this.getRecentOpeners();
+    if (recent[0] === name) return; // already the latest: nothing to write
+    const others = recent.filter((seen) => seen.toLowerCase() !== name.toLowerCase());
     if (others.length + 1 > MAX_RECENT_OPENERS) others.length = MAX_RECENT_OPENERS - 1;
     this.rulesStore.set(RECENT_OPENERS_KEY, [name, ...others]);
   }
