@@ -1,6 +1,6 @@
 import type { Logger } from './log.js';
 import type { Clock } from './platform/clock.js';
-import type { OpenerProcess } from './platform/linux/opener-process.js';
+import type { SecondStartData } from './platform/single-instance.js';
 import type { Platform } from './platform/port.js';
 
 /** What every main-process service receives besides its sibling services: the toolkit port and the process's surroundings. */
@@ -19,6 +19,6 @@ export interface MainContext {
   };
   readonly log: Logger;
   readonly clock: Clock;
-  /** The program this start came from, where the system lets a start find it (Linux). */
-  readonly opener?: OpenerProcess | undefined;
+  /** What this start knows of the program it came from (see `openerOfThisStart`). */
+  readonly openerOfStart?: SecondStartData | undefined;
 }

@@ -39,7 +39,7 @@ export async function main(lock?: LockResult): Promise<void> {
       paths: { home, userData, mainDir: MAIN_DIR },
       log,
       clock: systemClock,
-      ...openerOfThisStart(),
+      openerOfStart: openerOfThisStart(),
     },
     registerOnBridge(platform, log),
   );

@@ -15,6 +15,8 @@ export interface SecondStart {
 /** What a running copy receives of a second start besides its command line: the `second-instance` event's data. */
 export interface SecondStartData {
   opener?: OpenerProcess;
+  /** On Windows, the id of the start's parent: the running copy looks up the program behind it. */
+  openerPid?: number;
 }
 
 /** A lock that could not be taken nor handed over: the start must say why and end. */
@@ -321,10 +323,21 @@ export function adoptProgramLock(lock: LockResult): void {
   adopted = lock;
 }
 
-/** The program this start came from, where the system lets a start find it. */
-export function openerOfThisStart(): { opener?: OpenerProcess } {
+/** What this start knows of the program it came from, where the system lets a start find it. */
+export function openerOfThisStart(): SecondStartData {
+  if (process.platform === 'win32') return { openerPid: process.ppid };
   const opener = process.platform === 'linux' ? findOpenerProcess() : undefined;
   return opener ? { opener } : {};
+}
+
+/** The data of a `second-instance` event as far as it has the expected shape; anything else is dropped. */
+export function secondStartData(data: unknown): SecondStartData {
+  if (typeof data !== 'object' || data === null) return {};
+  const { opener, openerPid } = data as Record<string, unknown>;
+  return {
+    ...(isOpenerProcess(opener) ? { opener } : {}),
+    ...(Number.isSafeInteger(openerPid) && (openerPid as number) > 0 ? { openerPid: openerPid as number } : {}),
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
-import { requestProgramLock, type SecondStartData } from '../single-instance.js';
+import { openerOfThisStart, requestProgramLock, type SecondStartData } from '../single-instance.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -115,7 +115,8 @@ export class ElectronApp implements AppPort {
       granted = result.granted;
       if (result.granted) app.once('will-quit', () => result.server.close());
     } else {
-      granted = app.requestSingleInstanceLock();
+      // Elsewhere Electron's own lock carries what the start knows of its program to the running copy.
+      granted = app.requestSingleInstanceLock({ ...openerOfThisStart() });
       if (granted) app.on('second-instance', receive);
     }
     testEvent('instance-lock', { granted });

@@ -11,6 +11,7 @@ import { findLinkInArgs, stripLinkPrefixes } from '../../../main/core/link-intak
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import type { OpenerProcess } from '../../../main/platform/linux/opener-process.js';
+import type { WindowsProcess } from '../../../main/platform/windows/opener-process.js';
 import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
 function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: boolean; opener?: OpenerProcess } = {}) {
@@ -18,7 +19,7 @@ function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: bool
     argv: options.argv ?? ['/app/tolvane'],
     os: options.os ?? 'linux',
     env: { XDG_DATA_DIRS: '/nonexistent' },
-    ...(options.opener ? { opener: options.opener } : {}),
+    ...(options.opener ? { openerOfStart: { opener: options.opener } } : {}),
   });
   const settings = new SettingsService(ctx);
   if (options.hardware === false) settings.set({ useHardwareAcceleration: false });
@@ -198,6 +199,19 @@ describe('LifecycleService start-up', () => {
       'https://c.example/',
       'https://d.example/',
     ]);
+  });
+
+  it('names the program behind a start on Windows by asking the system about its parent, past a shell', async () => {
+    const s = setup({ os: 'win32' });
+    const processes: Record<number, WindowsProcess> = {
+      300: { pid: 300, ppid: 200, name: 'cmd.exe' },
+      200: { pid: 200, ppid: 100, name: 'Slack.exe', exe: 'C:\\Apps\\Slack.exe' },
+    };
+    s.lifecycle.queryWindowsProcess = async (pid) => processes[pid];
+    await ready(s.ctx);
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://a.example/'], '/', { openerPid: 300 });
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://b.example/'], '/', { openerPid: 'x' });
+    await vi.waitFor(() => expect(s.openers).toEqual(['Slack', undefined]));
   });
 
   it('logs a failed routing started without waiting and goes on', async () => {
