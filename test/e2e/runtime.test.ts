@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY, ROOT, TolvaneRun } from './harness.js';
+import { ENTRY, ROOT, TolvaneRun, eventually } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -118,32 +118,35 @@ describe('links', () => {
   it("opens a link from the program a rule names by that rule, and another program's link to the same address in the picker", async () => {
     const chatRule = { ...rule('XDG.RECORDER'), id: 'chat', openedFrom: 'org.example.Chat' };
     run = await TolvaneRun.start({ browsers: ['recorder'], rules: [chatRule], args: ['--hidden'] });
-    // Two applications, each a program of its own that opens the link with a start of Tolvane and waits for it.
-    const app = (name: string) => {
+    // Tolvane is the desktop's web browser, and two applications open the link the desktop's ways: one with
+    // xdg-open, one with gio open. Each stays a while, as applications do, and is a program of its own.
+    const applications = join(run.env.XDG_DATA_HOME!, 'applications');
+    // The program writes its own entry as it starts.
+    expect(await eventually(() => existsSync(join(applications, 'tolvane.desktop')), Boolean)).toBe(true);
+    const setDefault = spawnSync('xdg-mime', ['default', 'tolvane.desktop', 'x-scheme-handler/https'], {
+      env: run.env,
+    });
+    expect(setDefault.status).toBe(0);
+    const app = (name: string, opening: string[]) => {
       const path = join(run!.root, name);
       writeFileSync(
         path,
-        `#!${process.execPath}\nrequire('node:child_process').spawn(process.execPath, [${JSON.stringify(ENTRY)}, 'https://example.com/shared'], { stdio: 'ignore' }).on('exit', (code) => process.exit(code));\n`,
+        `#!${process.execPath}\nrequire('node:child_process').spawn(${JSON.stringify(opening[0])}, ${JSON.stringify([...opening.slice(1), 'https://example.com/shared'])}, { stdio: 'ignore' });\nsetTimeout(() => {}, 3000);\n`,
       );
       chmodSync(path, 0o755);
       return path;
     };
-    const chat = app('chat-client');
-    const mail = app('mail-client');
-    const applications = join(run.env.XDG_DATA_HOME!, 'applications');
-    mkdirSync(applications, { recursive: true });
+    const chat = app('chat-client', ['xdg-open']);
+    const mail = app('mail-client', ['gio', 'open']);
     writeFileSync(
       join(applications, 'org.example.Chat.desktop'),
       `[Desktop Entry]\nType=Application\nName=Chat\nExec=${chat} %U\n`,
     );
-    const start = (path: string) =>
-      new Promise<number | null>((resolve) =>
-        spawn(path, [], { env: run!.env, stdio: 'ignore', detached: true }).on('exit', resolve),
-      );
+    const start = (path: string) => spawn(path, [], { env: run!.env, stdio: 'ignore', detached: true });
 
-    expect(await start(chat)).toBe(0);
+    start(chat);
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/shared']);
-    expect(await start(mail)).toBe(0);
+    start(mail);
     const picker = await run.pickerWindow();
     await run.loaded(picker);
     expect(await picker.evaluate(() => (window as any).service.appPickerWindow.getCurrentLink())).toBe(
