@@ -6,7 +6,7 @@ export const slotsRequestSchema = z.object({ numberOfSlots: z.int().check(z.nonn
 
 export const appPickerWindowContract = defineService({
   channel: 'APP_PICKER_WINDOW',
-  live: { currentLink$: z.string() },
+  live: { currentLink$: z.string(), currentOpener$: z.string() },
   methods: {
     show: method([z.string(), z.optional(z.boolean())], nothing),
     resize: method([slotsRequestSchema], nothing),

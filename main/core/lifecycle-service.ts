@@ -7,11 +7,23 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
 import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
 import type { SettingsService } from './settings-service.js';
+import { execFileRunner } from '../discovery/scan-environment.js';
+import { openerName, readOpenerEntries } from '../platform/linux/opener-name.js';
+import { secondStartData, type SecondStartData } from '../platform/single-instance.js';
+import {
+  cimProcessQuery,
+  findWindowsOpenerAsync,
+  windowsOpenerName,
+  type WindowsProcessQuery,
+} from '../platform/windows/opener-process.js';
 
 /** Application events and every way a link reaches the program. */
 export class LifecycleService {
   private openUrlAtLaunch = false;
   private activated = false;
+  private naming: Promise<unknown> = Promise.resolve();
+  /** Looks up one Windows process; replaceable so that tests need no Windows. */
+  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(execFileRunner);
 
   constructor(
     private readonly linkHandling: LinkHandlingService,
@@ -35,7 +47,9 @@ export class LifecycleService {
       // The program stays reachable through its tray icon, links and new starts.
     });
     app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv, workingDirectory) => this.onSecondInstance(argv, workingDirectory));
+    app.on('second-instance', (_event, argv, workingDirectory, data) =>
+      this.onSecondInstance(argv, workingDirectory, data),
+    );
     app.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
@@ -48,10 +62,23 @@ export class LifecycleService {
     });
   }
 
-  async openLinkAsync(link: string): Promise<void> {
+  /** Routes a link from outside; `from` is what its start knows of the program it came from. */
+  async openLinkAsync(link: string, from: SecondStartData = {}): Promise<void> {
     await this.ctx.platform.app.whenReady();
     const text = stripLinkPrefixes(link);
-    if (isRoutableLink(text)) await this.linkHandling.routeLinkAsync(text);
+    if (!isRoutableLink(text)) return;
+    // Naming reads files or asks the system: links are named one after the other, so each is routed in turn.
+    const named = this.naming.then(() => this.openerNameAsync(from));
+    this.naming = named.catch(() => undefined);
+    await this.linkHandling.routeLinkAsync(text, undefined, await named);
+  }
+
+  /** The name rules use for the program a link came from; nothing when it is not known. */
+  private async openerNameAsync({ opener, openerPid }: SecondStartData): Promise<string | undefined> {
+    if (opener) return openerName(opener, await readOpenerEntries(this.ctx.env, this.ctx.paths.home));
+    if (openerPid === undefined || this.ctx.os !== 'win32') return undefined;
+    const found = await findWindowsOpenerAsync(openerPid, this.queryWindowsProcess);
+    return found && windowsOpenerName(found);
   }
 
   wasOpenedAtLogin(): boolean {
@@ -64,7 +91,7 @@ export class LifecycleService {
     const file = link === undefined ? this.findFile(this.ctx.argv, process.cwd()) : undefined;
     const showSettings = link === undefined && !this.openUrlAtLaunch && !this.wasOpenedAtLogin();
     this.openUrlAtLaunch = false;
-    if (link !== undefined) this.detach(this.openLinkAsync(link));
+    if (link !== undefined) this.detach(this.openLinkAsync(link, this.ctx.openerOfStart));
     else if (file !== undefined) this.detach(this.openFileLinkAsync(file, showSettings));
     else if (showSettings) this.settingsWindow.show();
   }
@@ -93,11 +120,11 @@ export class LifecycleService {
     this.activated = true;
   }
 
-  private onSecondInstance(argv: unknown, workingDirectory: unknown): void {
+  private onSecondInstance(argv: unknown, workingDirectory: unknown, data: unknown): void {
     const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
     const link = findLinkInArgs(args);
     if (link !== undefined) {
-      this.detach(this.openLinkAsync(link));
+      this.detach(this.openLinkAsync(link, secondStartData(data)));
       return;
     }
     const file = this.findFile(

@@ -19,7 +19,13 @@ export interface AppEvents {
   'will-quit': (event: PreventableEvent) => void;
   'window-all-closed': () => void;
   activate: (event: PreventableEvent, hasVisibleWindows: boolean) => void;
-  'second-instance': (event: PreventableEvent, argv: string[], workingDirectory: string) => void;
+  /** `additionalData` is what the second start handed over besides its command line (`SecondStartData`). */
+  'second-instance': (
+    event: PreventableEvent,
+    argv: string[],
+    workingDirectory: string,
+    additionalData?: unknown,
+  ) => void;
   'open-url': (event: PreventableEvent, url: string) => void;
   'open-file': (event: PreventableEvent, path: string) => void;
   'continue-activity': (event: PreventableEvent, type: string, userInfo: unknown) => void;

@@ -19,6 +19,8 @@ export interface SlotsRequest {
 /** The small always-on-top window in which the user picks where a link opens. */
 export class AppPickerWindowService {
   readonly currentLink$ = new BehaviorSubject<string>('');
+  /** The program the current link came from, or '' when it is not known; published before its link. */
+  readonly currentOpener$ = new BehaviorSubject<string>('');
   private win: ToolkitWindow | undefined;
 
   constructor(
@@ -65,8 +67,9 @@ export class AppPickerWindowService {
   }
 
   /** Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`). */
-  show(link: string, handoff = false): void {
+  show(link: string, handoff = false, opener = ''): void {
     if (typeof link !== 'string') throw new TypeError('The link must be a text');
+    this.currentOpener$.next(opener);
     this.setCurrentLink(link);
     this.init();
     if (this.ctx.os !== 'darwin') return;

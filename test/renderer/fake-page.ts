@@ -27,7 +27,10 @@ function liveValues() {
       settings$: new BehaviorSubject<unknown>(defaultSettings()),
       unreadableStores$: new BehaviorSubject<unknown>([]),
     },
-    appPickerWindow: { currentLink$: new BehaviorSubject<unknown>('') },
+    appPickerWindow: {
+      currentLink$: new BehaviorSubject<unknown>(''),
+      currentOpener$: new BehaviorSubject<unknown>(''),
+    },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },
     rules: { rules$: new BehaviorSubject<unknown>([]) },

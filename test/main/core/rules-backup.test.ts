@@ -73,6 +73,14 @@ const expectedFromCurrentVersion: Rule[] = [
   { id: 'app-same-id', value: 'g.example', valueType: 'hostname', appId: 'firefox', type: 'profile', profileId: 'dev' },
   { id: 'email-client', value: '*@work.example', valueType: 'email', appId: 'thunderbird', type: 'app' },
   { id: 'copy-without-app', value: 'h.example', valueType: 'hostname', actionType: 'copyLink' },
+  {
+    id: 'switched-off',
+    value: 'i.example',
+    valueType: 'hostname',
+    appId: 'firefox',
+    openedFrom: 'org.example.Chat',
+    enabled: false,
+  },
 ];
 
 describe('importAsync', () => {

@@ -169,6 +169,25 @@ describe('app picker screen', () => {
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });
 
+  it('offers to remember the choice for the program the link came from, only once remembering is ticked', async () => {
+    const user = userEvent.setup();
+    await renderPicker();
+    setFavourites([profileFavourite(chrome, WORK)]);
+    await arrive('https://www.example.com/page');
+    expect(document.querySelector('[data-remember-opener]')).toBeNull();
+
+    act(() => page.live.appPickerWindow.currentOpener$.next('org.example.Chat'));
+    await arrive('https://chat.example/');
+    const forProgram = screen.getByRole('checkbox', { name: 'only from org.example.Chat' });
+    expect(forProgram.hasAttribute('data-disabled')).toBe(true);
+    await user.click(screen.getByRole('checkbox', { name: 'Remember this choice for chat.example' }));
+    await user.click(forProgram);
+    await user.click(screen.getByTitle('Work'));
+    expect(calls.rules.add).toHaveBeenCalledWith(
+      expect.objectContaining({ value: 'chat.example', openedFrom: 'org.example.Chat' }),
+    );
+  });
+
   it.each([
     { link: 'https://example.com/x', copied: 'https://example.com/x', tooltip: 'Copy link', tab: 'BROWSERS' },
     {
