@@ -182,7 +182,7 @@ describe('app picker screen', () => {
     expect(forProgram.hasAttribute('data-disabled')).toBe(true);
     await user.click(screen.getByRole('checkbox', { name: 'Remember this choice for chat.example' }));
     await user.click(forProgram);
-    await user.click(screen.getByTitle('Work'));
+    await user.click(tile('Work'));
     expect(calls.rules.add).toHaveBeenCalledWith(
       expect.objectContaining({ value: 'chat.example', openedFrom: 'org.example.Chat' }),
     );
