@@ -130,7 +130,15 @@ export class AppPickerWindowService {
     }
     // Left and top last: a window larger than the work area keeps its left and top edges visible.
     win.setBounds({ x: Math.max(x, area.x), y: Math.max(y, area.y), width, height });
+    // On top again after a step back.
+    win.setAlwaysOnTop(true);
     win.show();
+  }
+
+  /** Stops staying above other windows until its next show, so that the program's window the user turns to comes in front. */
+  stepBack(): void {
+    const win = this.liveWindow();
+    if (win?.isVisible()) win.setAlwaysOnTop(false);
   }
 
   private liveWindow(): ToolkitWindow | undefined {

@@ -132,8 +132,10 @@ export function AppPickerWindow() {
     [kind, platform, t, open],
   );
 
+  // Opened by a click or by its shortcut, the menu hangs from the tile's lower left corner, not from the pointer.
   const openMoreOptions = useCallback(() => {
-    void popupMenu(moreOptionsMenu({ row, apps, t, open }));
+    const tile = document.querySelector('[data-more-options]')?.getBoundingClientRect();
+    void popupMenu(moreOptionsMenu({ row, apps, t, open }), tile && { x: tile.left, y: tile.bottom });
   }, [row, apps, t, open]);
 
   const copy = useCallback(() => {

@@ -121,8 +121,9 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
     app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
+  const busAddress = sessionBusAddress(env);
   const dialog = new DesktopDialogs(env, log, {
-    portal: new PortalFileChooser(sessionBusAddress(env)),
+    portal: new PortalFileChooser(busAddress),
     inWindow: new WindowDialogs(windows),
   });
   app.aboutPanelHandler = (options) => {
@@ -138,7 +139,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
       ...(options.iconPath ? { icon: options.iconPath } : {}),
     });
   };
-  const facilities = menuTrayUpdaterFacilities();
+  const facilities = menuTrayUpdaterFacilities(busAddress);
   const actions: MenuActions = {
     windows,
     screen,

@@ -28,7 +28,7 @@ function pickerServices() {
     rules: { add: vi.fn(async (_rule: unknown) => undefined) },
     settingsWindow: { show: vi.fn(async (_tab: unknown) => undefined), setTab: vi.fn(async () => undefined) },
     remote: {
-      menuPopup: vi.fn(async (_template: unknown): Promise<MenuAnswer> => null),
+      menuPopup: vi.fn(async (_template: unknown, _position?: unknown): Promise<MenuAnswer> => null),
       clipboardWriteText: vi.fn(async (_text: unknown) => undefined),
       windowHide: vi.fn(async () => undefined),
       shareMenuPopup: vi.fn(async (_item: unknown) => undefined),
@@ -236,10 +236,15 @@ describe('app picker screen', () => {
       ),
     );
 
+    // The tile's context menu opens at the pointer; the shortcut's menu at the More Options tile.
+    expect(calls.remote.menuPopup.mock.calls[0]![1]).toBeUndefined();
+    const moreOptions = document.querySelector('[data-more-options]')!;
+    vi.spyOn(moreOptions, 'getBoundingClientRect').mockReturnValue(new DOMRect(520, 60, 100, 120));
     calls.remote.menuPopup.mockResolvedValueOnce(null);
     await user.keyboard('{Control>}a{/Control}');
-    const template = calls.remote.menuPopup.mock.calls[1]![0] as { label: string }[];
+    const [template, position] = calls.remote.menuPopup.mock.calls[1]! as unknown as [{ label: string }[], unknown];
     expect(template.map((item) => item.label)).toEqual(['Google Chrome', 'Firefox', 'Microsoft Edge', 'Safari']);
+    expect(position).toEqual({ x: 520, y: 180 });
     expect(calls.linkHandling.openLinkAsync).toHaveBeenCalledTimes(1);
   });
 
