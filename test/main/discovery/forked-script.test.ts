@@ -10,6 +10,7 @@ import {
 } from '../../../main/discovery/forked-script.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { ManualClock } from '../../../main/platform/clock.js';
+import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 import { tempDir } from '../../fixtures/discovery-fixtures.js';
 
@@ -25,7 +26,13 @@ function run(path: string, args: string[] = [], env: Record<string, string> = { 
   const log = new MemoryLogger();
   const clock = new ManualClock();
   const stderr: string[] = [];
-  const done = runForkedScriptAsync(path, args, { env, log, clock, writeStderr: (text) => stderr.push(text) });
+  const done = runForkedScriptAsync(path, args, {
+    env,
+    log,
+    clock,
+    utilityProcess: nodeUtilityProcess(),
+    writeStderr: (text) => stderr.push(text),
+  });
   return { done, log, clock, stderr };
 }
 
@@ -154,9 +161,10 @@ await runScannerProcess(async () => {
         `import { runForkedScriptAsync } from ${source('discovery/forked-script.ts')};
 import { MemoryLogger } from ${source('log.ts')};
 import { systemClock } from ${source('platform/clock.ts')};
+import { nodeUtilityProcess } from ${source('platform/node-utility-process.ts')};
 const env = { PATH: process.env.PATH ?? '', NODE_OPTIONS: '--import tsx' };
 const args = ['--homePath', '/nowhere', '--userDataPath', '/nowhere', '--jsonPath', '/nowhere/x.json'];
-await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new MemoryLogger(), clock: systemClock });`,
+await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new MemoryLogger(), clock: systemClock, utilityProcess: nodeUtilityProcess() });`,
       );
       const running = spawn(process.execPath, ['--import', 'tsx', program], { stdio: 'ignore' });
       try {
@@ -188,7 +196,7 @@ await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new Mem
       env: {},
       log: new MemoryLogger(),
       clock,
-      execPath: join(dir, 'no-such-runtime'),
+      utilityProcess: nodeUtilityProcess(join(dir, 'no-such-runtime')),
     });
     await expect(done).rejects.toThrow(/ENOENT/);
     expect(clock.pendingCount).toBe(0);
@@ -252,7 +260,6 @@ describe('getForkedScriptEnv', () => {
         LocalAppData: 'C:\\Users\\u\\AppData\\Local',
         PUBLIC_URL: '',
         NODE_ENV: 'production',
-        ELECTRON_RUN_AS_NODE: '1',
         ELECTRON_NO_ASAR: '1',
       },
     ],
