@@ -5,6 +5,9 @@ import type { UtilityProcess, UtilityProcessEventName, UtilityProcessEvents, Uti
 
 type Listener = (...args: any[]) => void;
 
+/** How long a scanner may take to end its tools after the termination signal before it is killed outright. */
+export const TERMINATION_GRACE_MS = 2000;
+
 /**
  * Script processes as Electron's utility processes: the executable runs the script as a Node service of its
  * own, so the executable never has to run as plain Node. Messages come over the parent port. Ending one sends
@@ -46,6 +49,15 @@ export const electronUtilityProcess: UtilityProcessPort = {
       stderr: child.stderr,
       kill: () => {
         child.kill();
+        // A scanner whose event loop is blocked never sees the signal; it must not hold the scans up.
+        setTimeout(() => {
+          if (exitCode !== undefined || child.pid === undefined) return;
+          try {
+            process.kill(child.pid, 'SIGKILL');
+          } catch {
+            // Gone meanwhile.
+          }
+        }, TERMINATION_GRACE_MS).unref();
       },
       on<E extends UtilityProcessEventName>(event: E, listener: UtilityProcessEvents[E]) {
         events.on(event, listener as Listener);

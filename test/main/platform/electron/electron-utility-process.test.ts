@@ -32,7 +32,8 @@ vi.mock('electron', () => ({
     },
   },
 }));
-const { electronUtilityProcess } = await import('../../../../main/platform/electron/electron-utility-process.js');
+const { TERMINATION_GRACE_MS, electronUtilityProcess } =
+  await import('../../../../main/platform/electron/electron-utility-process.js');
 
 const SCRIPT =
   '/Applications/Tolvane.app/Contents/Resources/app.asar.unpacked/dist/forked/get-browsers-async-forked.js';
@@ -118,6 +119,29 @@ describe('scanners as utility processes', () => {
     child.stderr.end();
     await expect(done).rejects.toThrow(`Forked script timed out after 5 minutes: ${SCRIPT}`);
     expect(clock.pendingCount).toBe(0);
+  });
+
+  it('kills a child that has not gone shortly after the termination signal, and leaves one alone that has', async () => {
+    vi.useFakeTimers();
+    const kill = vi.spyOn(process, 'kill').mockImplementation(() => true);
+    try {
+      const stuck = electronUtilityProcess.fork(SCRIPT, [], { env: {}, serviceName: 'stuck' });
+      const quick = electronUtilityProcess.fork(SCRIPT, [], { env: {}, serviceName: 'quick' });
+      const [stuckChild, quickChild] = forks.map((f) => f.child);
+      stuckChild!.start();
+      quickChild!.start();
+      stuck.kill();
+      quick.kill();
+      quickChild!.emit('exit', 143);
+      vi.advanceTimersByTime(TERMINATION_GRACE_MS - 1);
+      expect(kill).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(kill.mock.calls).toEqual([[4242, 'SIGKILL']]);
+      expect([stuckChild!.kills, quickChild!.kills]).toEqual([1, 1]);
+    } finally {
+      kill.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it("logs the toolkit's fatal-error report and still waits for the exit", async () => {
