@@ -157,6 +157,7 @@ export class AppScannerService {
       env: getForkedScriptEnv(this.ctx),
       log: this.ctx.log,
       clock: this.ctx.clock,
+      utilityProcess: this.ctx.platform.utilityProcess,
     });
   }
 

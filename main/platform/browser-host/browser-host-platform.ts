@@ -3,6 +3,7 @@ import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import { MAIN_DIR } from '../../constants.js';
 import { consoleLogger, type Logger } from '../../log.js';
 import { FileWindowState } from '../file-window-state.js';
+import { nodeUtilityProcess } from '../node-utility-process.js';
 import type { CrashReporterPort, Platform } from '../port.js';
 import { testEvent } from '../test-events.js';
 import { BrowserHostApp } from './browser-host-app.js';
@@ -179,5 +180,6 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     contextMenu: contextMenu.port,
     ...facilities,
     menu: menus,
+    utilityProcess: nodeUtilityProcess(),
   };
 }

@@ -21,6 +21,7 @@ import type {
 } from '../port.js';
 import { ElectronApp } from './electron-app.js';
 import { electronDialogs, electronMenus, electronShareMenu, electronTray } from './electron-menus.js';
+import { electronUtilityProcess } from './electron-utility-process.js';
 import { ElectronWindows, PAGE_URL, registerPageScheme } from './electron-windows.js';
 
 // Electron's own objects fit these facilities as they are; each line fails to compile if one stops fitting.
@@ -135,5 +136,6 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
     nativeImage,
     tray: electronTray,
     autoUpdater: new ElectronAutoUpdater(log),
+    utilityProcess: electronUtilityProcess,
   };
 }
