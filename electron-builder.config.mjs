@@ -75,10 +75,10 @@ export default {
   asarUnpack: ['dist/forked/**', 'dist/package.json', 'dist/native/**'],
   protocols,
   publish: [{ ...UPDATE_FEED }],
-  // Switched at packaging into the Electron executable. Running as Node stays on: the scanners are forked
-  // through the executable itself.
+  // Switched at packaging into the Electron executable. The scanners run as the toolkit's utility processes, so
+  // the executable never needs to run as plain Node.
   electronFuses: {
-    runAsNode: true,
+    runAsNode: false,
     enableCookieEncryption: true,
     enableNodeOptionsEnvironmentVariable: false,
     enableNodeCliInspectArguments: false,

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { scanBrowsersAsync } from '../main/discovery/app-scan.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from '../main/discovery/forked-script.js';
+import { nodeUtilityProcess } from '../main/platform/node-utility-process.js';
 import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import { fakeContext } from '../test/fakes/fake-platform.js';
@@ -61,7 +62,12 @@ async function scanMachine(machine: string): Promise<void> {
     node: () => nodeStart(),
     scanner: async () => {
       const start = performance.now();
-      await runForkedScriptAsync(scanner, args, { env: getForkedScriptEnv(ctx), log, clock: systemClock });
+      await runForkedScriptAsync(scanner, args, {
+        env: getForkedScriptEnv(ctx),
+        log,
+        clock: systemClock,
+        utilityProcess: nodeUtilityProcess(),
+      });
       return performance.now() - start;
     },
   });

@@ -8,6 +8,7 @@ export const appPickerWindowContract = defineService({
   channel: 'APP_PICKER_WINDOW',
   live: {
     currentLink$: z.string(),
+    currentOpener$: z.string(),
     waitingLinks$: z.int().check(z.nonnegative()),
     onlyAppIds$: z.nullable(z.readonly(z.array(z.string()))),
   },

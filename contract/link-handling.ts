@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
+import type { Explanation } from '../main/core/explanation.js';
 import { isPageLink } from '../main/core/link-intake.js';
-import { defineService, method, nothing } from './define.js';
+import { defineService, method, nothing, opaque } from './define.js';
 
 /** A link a page may have routed or opened: what routing takes from outside. Desktop-app forms are made later, in the main process. */
 export const pageLinkSchema = z.string().check(z.refine(isPageLink, 'only http, https, mailto and file links'));
@@ -24,5 +25,7 @@ export const linkHandlingContract = defineService({
     routeLinkAsync: method([pageLinkSchema], nothing),
     openLinkAsync: method([openLinkRequestSchema], nothing),
     canTellHeldKeys: method([], z.boolean()),
+    /** The rule tester: the link and, optionally, the program it is taken to come from. */
+    explainAsync: method([pageLinkSchema, z.optional(z.string())], opaque<Explanation>()),
   },
 });

@@ -79,8 +79,11 @@ export const remoteContract = defineService({
   methods: {
     clipboardWriteText: method([z.string()], nothing),
     dialogShowMessageBox: method([messageBoxOptionsSchema], messageBoxReturnSchema),
-    /** Gives the id of the clicked item, or null when the menu closed without a choice. */
-    menuPopup: method([z.array(popupMenuItemSchema)], z.nullable(z.string())),
+    /**
+     * Gives the id of the clicked item, or null when the menu closed without a choice. The position is in the
+     * window's content; the pointer's position when left out.
+     */
+    menuPopup: method([z.array(popupMenuItemSchema), z.optional(pointSchema)], z.nullable(z.string())),
     screenGetCursorScreenPoint: method([], pointSchema),
     screenGetDisplayNearestPoint: method([pointSchema], displaySchema),
     shareMenuPopup: method([sharingItemSchema], nothing),

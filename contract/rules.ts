@@ -23,5 +23,6 @@ export const rulesContract = defineService({
     importAsync: method([], nothing),
     exportAsync: method([], nothing),
     getMatchedRuleAsync: method([z.string()], z.optional(matchedRuleSchema)),
+    getRecentOpeners: method([], z.array(z.string())),
   },
 });

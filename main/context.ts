@@ -1,5 +1,6 @@
 import type { Logger } from './log.js';
 import type { Clock } from './platform/clock.js';
+import type { SecondStartData } from './platform/single-instance.js';
 import type { Platform } from './platform/port.js';
 
 /** What every main-process service receives besides its sibling services: the toolkit port and the process's surroundings. */
@@ -18,4 +19,6 @@ export interface MainContext {
   };
   readonly log: Logger;
   readonly clock: Clock;
+  /** What this start knows of the program it came from (see `openerOfThisStart`). */
+  readonly openerOfStart?: SecondStartData | undefined;
 }

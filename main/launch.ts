@@ -11,6 +11,11 @@ const say = (line: string) => process.stderr.write(line + '\n');
  * starts never hand their links to a copy that cannot route them.
  */
 export async function launch(socketLock: boolean): Promise<void> {
+  // An explanation only reads the stores: it is answered without the lock, leaving a running copy alone.
+  if (process.argv.includes('--explain')) {
+    const { explainMain } = await import('./explain.js');
+    process.exit(await explainMain(process.argv));
+  }
   let lock: LockResult | undefined;
   if (socketLock) {
     try {

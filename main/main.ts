@@ -4,7 +4,7 @@ import { MAIN_DIR, userDataFolder } from './constants.js';
 import { consoleLogger } from './log.js';
 import { systemClock } from './platform/clock.js';
 import { loadPlatform } from './platform/select-platform.js';
-import { adoptProgramLock, type LockResult } from './platform/single-instance.js';
+import { adoptProgramLock, openerOfThisStart, type LockResult } from './platform/single-instance.js';
 import { testEvent } from './platform/test-events.js';
 import { createServices } from './start.js';
 
@@ -39,6 +39,7 @@ export async function main(lock?: LockResult): Promise<void> {
       paths: { home, userData, mainDir: MAIN_DIR },
       log,
       clock: systemClock,
+      openerOfStart: openerOfThisStart(),
     },
     registerOnBridge(platform, log),
   );

@@ -67,7 +67,10 @@ export function bindServices(c: Container, ctx: MainContext): void {
   c.bind(Keys.Restart, () => new RestartService(ctx));
   c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), ctx));
   c.bind(Keys.Settings, () => new SettingsService(ctx));
-  c.bind(Keys.SettingsWindow, () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), ctx));
+  c.bind(
+    Keys.SettingsWindow,
+    () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), c.get(Keys.AppPickerWindow), ctx),
+  );
   c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
   c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), ctx));
   c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));

@@ -31,7 +31,10 @@ await build({
     {
       name: 'program-beside',
       setup(b) {
-        b.onResolve({ filter: /^\.\/main\.js$/ }, () => ({ path: './main.mjs', external: true }));
+        b.onResolve({ filter: /^\.\/(main|explain)\.js$/ }, (args) => ({
+          path: args.path.replace(/\.js$/, '.mjs'),
+          external: true,
+        }));
       },
     },
   ],
@@ -45,10 +48,15 @@ const rxjsModules = {
     b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules', 'rxjs', 'dist', 'esm', 'index.js') }));
   },
 };
-// The program: Electron's entry and the main bundle, sharing their chunks. Packages that find files of their
-// own beside them (the automation library, SQLite's WebAssembly) and the Electron ones stay outside.
+// The program: Electron's entry, the main bundle and the command line's explanation, sharing their chunks.
+// Packages that find files of their own beside them (the automation library, SQLite's WebAssembly) and the
+// Electron ones stay outside.
 await build({
-  entryPoints: { main: join(root, 'main', 'main.ts'), 'electron-main': join(root, 'main', 'electron-main.ts') },
+  entryPoints: {
+    main: join(root, 'main', 'main.ts'),
+    explain: join(root, 'main', 'explain.ts'),
+    'electron-main': join(root, 'main', 'electron-main.ts'),
+  },
   outdir: mainDir,
   outExtension: { '.js': '.mjs' },
   chunkNames: '[name]-[hash]',

@@ -8,11 +8,23 @@ import { findFileInArgs } from './command-line-file.js';
 import { LinkMethod, findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
 import { PickerModifier } from './settings.js';
 import type { SettingsService } from './settings-service.js';
+import { execFileRunner } from '../discovery/scan-environment.js';
+import { openerName, readOpenerEntries } from '../platform/linux/opener-name.js';
+import { secondStartData, type SecondStartData } from '../platform/single-instance.js';
+import {
+  cimProcessQuery,
+  findWindowsOpenerAsync,
+  windowsOpenerName,
+  type WindowsProcessQuery,
+} from '../platform/windows/opener-process.js';
 
 /** Application events and every way a link reaches the program. */
 export class LifecycleService {
   private openUrlAtLaunch = false;
   private activated = false;
+  private naming: Promise<unknown> = Promise.resolve();
+  /** Looks up one Windows process; replaceable so that tests need no Windows. */
+  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(execFileRunner);
 
   constructor(
     private readonly linkHandling: LinkHandlingService,
@@ -36,7 +48,9 @@ export class LifecycleService {
       // The program stays reachable through its tray icon, links and new starts.
     });
     app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv, workingDirectory) => this.onSecondInstance(argv, workingDirectory));
+    app.on('second-instance', (_event, argv, workingDirectory, data) =>
+      this.onSecondInstance(argv, workingDirectory, data),
+    );
     app.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
@@ -49,13 +63,18 @@ export class LifecycleService {
     });
   }
 
-  async openLinkAsync(link: string): Promise<void> {
+  /** Routes a link from outside; `from` is what its start knows of the program it came from. */
+  async openLinkAsync(link: string, from: SecondStartData = {}): Promise<void> {
     const forced = this.isPickerForcedAsync();
     await this.ctx.platform.app.whenReady();
     const { link: text, method } = readLinkPrefixes(link);
     if (!isRoutableLink(text)) return;
     const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
-    await this.linkHandling.routeLinkAsync(text, undefined, !picks && (await forced) ? LinkMethod.PROMPT_ALL : method);
+    const chosen = !picks && (await forced) ? LinkMethod.PROMPT_ALL : method;
+    // Naming reads files or asks the system: links are named one after the other, so each is routed in turn.
+    const named = this.naming.then(() => this.openerNameAsync(from));
+    this.naming = named.catch(() => undefined);
+    await this.linkHandling.routeLinkAsync(text, undefined, chosen, await named);
   }
 
   /** Whether the user holds the picker's key now, as the link arrives; a system that cannot tell never forces it. */
@@ -64,6 +83,14 @@ export class LifecycleService {
     if (key === PickerModifier.NONE || !this.ctx.platform.keyboard.canTellModifiers) return false;
     const held = await this.ctx.platform.keyboard.heldModifiersAsync().catch(() => undefined);
     return held?.[key] === true;
+  }
+
+  /** The name rules use for the program a link came from; nothing when it is not known. */
+  private async openerNameAsync({ opener, openerPid }: SecondStartData): Promise<string | undefined> {
+    if (opener) return openerName(opener, await readOpenerEntries(this.ctx.env, this.ctx.paths.home));
+    if (openerPid === undefined || this.ctx.os !== 'win32') return undefined;
+    const found = await findWindowsOpenerAsync(openerPid, this.queryWindowsProcess);
+    return found && windowsOpenerName(found);
   }
 
   wasOpenedAtLogin(): boolean {
@@ -76,7 +103,7 @@ export class LifecycleService {
     const file = link === undefined ? this.findFile(this.ctx.argv, process.cwd()) : undefined;
     const showSettings = link === undefined && !this.openUrlAtLaunch && !this.wasOpenedAtLogin();
     this.openUrlAtLaunch = false;
-    if (link !== undefined) this.detach(this.openLinkAsync(link));
+    if (link !== undefined) this.detach(this.openLinkAsync(link, this.ctx.openerOfStart));
     else if (file !== undefined) this.detach(this.openFileLinkAsync(file, showSettings));
     else if (showSettings) this.settingsWindow.show();
   }
@@ -106,11 +133,11 @@ export class LifecycleService {
     this.activated = true;
   }
 
-  private onSecondInstance(argv: unknown, workingDirectory: unknown): void {
+  private onSecondInstance(argv: unknown, workingDirectory: unknown, data: unknown): void {
     const args = Array.isArray(argv) ? argv.filter((a): a is string => typeof a === 'string') : [];
     const link = findLinkInArgs(args);
     if (link !== undefined) {
-      this.detach(this.openLinkAsync(link));
+      this.detach(this.openLinkAsync(link, secondStartData(data)));
       return;
     }
     const file = this.findFile(

@@ -1,11 +1,10 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import type { MainContext } from '../context.js';
 import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
-import { extractEmailAddress, tryParseUrl } from './catalog.js';
+import type { AppRecord } from './catalog.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
+import type { Explanation, LinkDecision } from './explanation.js';
+import { decideLinkAsync, explainDecision } from './link-decision.js';
 import { LinkMethod } from './link-intake.js';
-import { RuleActionType, ruleAction } from './rule.js';
 import type { RulesService } from './rules-service.js';
 import { RunningApps } from './running-apps.js';
 import {
@@ -15,16 +14,12 @@ import {
 } from './safari-profile-launch.js';
 import type { SettingsService } from './settings-service.js';
 import { startProcessAsync } from './start-process.js';
-import { cleanUrl, isHttpUrl, isShortenedUrl, unwrapSafeLink } from './url-cleaning.js';
+import { unshortenUrlAsync } from './unshorten.js';
+import { isHttpUrl, isShortenedUrl, unwrapSafeLink } from './url-cleaning.js';
 
 export type { OpenLinkRequest } from './launch-command.js';
 
 const LINK_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** How long resolving a short link may take, all its requests together. */
-export const UNSHORTEN_TIMEOUT_MS = 10000;
-/** How many redirects of shortener hosts unshortening follows, one after the other. */
-export const UNSHORTEN_MAX_HOPS = 3;
 
 /** Decides what happens to a link: improve it, find the deciding rule, act on it or ask the user. */
 export class LinkHandlingService {
@@ -56,10 +51,6 @@ export class LinkHandlingService {
     return isShortenedUrl(link, this.settings.getAll().extraShortenerHosts);
   }
 
-  cleanUrl(link: string): string {
-    return cleanUrl(link, this.settings.getAll().extraTrackingParameters);
-  }
-
   unwrapSafeLink(link: string): string {
     return unwrapSafeLink(link);
   }
@@ -69,134 +60,82 @@ export class LinkHandlingService {
   }
 
   /**
-   * Improves the link and lets its method decide: the rules (only those whose program runs, for
-   * "best.running"), else the picker; or the picker at once, of every browser or only the running ones.
+   * What routing would do with the link: its improvements, the deciding rule and its outcome. Acts on nothing.
+   * `skipRules` leaves every rule out (the picker decides); `canOpen` passes over open-link rules whose
+   * application it refuses.
    */
-  async routeLinkAsync(link: string, handoff?: boolean, method: LinkMethod = LinkMethod.OPEN): Promise<void> {
-    let current = link;
-    if (current.startsWith('https://') || current.startsWith('http://')) {
-      const { unshortenUrls, cleanUrls } = this.settings.getAll();
-      if (unshortenUrls && this.isShortenedUrl(current)) current = await this.unshortenUrlAsync(current);
-      if (cleanUrls) {
-        const wrapped = current;
-        current = this.cleanUrl(current);
-        // A safe-link wrapper or redirect may have hidden a short link: resolve that one too, and clean its target.
-        if (unshortenUrls && current !== wrapped && this.isShortenedUrl(current) && !this.isShortenedUrl(wrapped)) {
-          current = this.cleanUrl(await this.unshortenUrlAsync(current));
-        }
-      }
-    }
+  decideAsync(
+    link: string,
+    opener?: string,
+    { skipRules = false, canOpen }: { skipRules?: boolean; canOpen?: (app: AppRecord) => boolean } = {},
+  ): Promise<LinkDecision> {
+    return decideLinkAsync(
+      link,
+      {
+        settings: this.settings.getAll(),
+        isShortenedUrl: (text) => this.isShortenedUrl(text),
+        unshortenAsync: (text) => this.unshortenUrlAsync(text),
+        matchAsync: (text, from) =>
+          skipRules ? Promise.resolve(undefined) : this.rules.getMatchedRuleAsync(text, from, canOpen),
+      },
+      opener,
+    );
+  }
 
-    if (method === LinkMethod.PROMPT_ALL) {
-      this.appPickerWindow.show(current, handoff);
-      return;
-    }
+  /** What routing would do with the link and what it would run, for the rule tester; launches nothing. */
+  async explainAsync(link: string, opener?: string): Promise<Explanation> {
+    const decision = await this.decideAsync(link, opener);
+    return explainDecision(decision, opener, this.rules.getAll(), {
+      os: this.ctx.os,
+      home: this.ctx.paths.home,
+      env: this.ctx.env,
+    });
+  }
+
+  /**
+   * Routes a link as its method says: by the rules (only those whose program runs, for "best.running"), else
+   * the picker; or the picker at once, of every application or only the running ones. `opener` names the
+   * program the link came from, for the rules that ask for one.
+   */
+  async routeLinkAsync(
+    link: string,
+    handoff?: boolean,
+    method: LinkMethod = LinkMethod.OPEN,
+    opener?: string,
+  ): Promise<void> {
+    if (opener !== undefined) this.rules.noteOpener(opener);
     const onlyRunning = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.BEST_RUNNING;
-    const running = onlyRunning ? await this.runningAppIdsAsync(current) : undefined;
-    const matched =
-      method === LinkMethod.PROMPT_RUNNING
-        ? undefined
-        : await this.rules.getMatchedRuleAsync(current, running && ((app) => running.has(app.id)));
-    if (matched !== undefined) {
-      switch (ruleAction(matched.rule)) {
-        case RuleActionType.COPY_EMAIL_ADDRESS:
-          if (current.startsWith('mailto:')) {
-            this.ctx.platform.clipboard.writeText(extractEmailAddress(current));
-            return;
-          }
-          break;
-        case RuleActionType.COPY_LINK:
-          this.ctx.platform.clipboard.writeText(current);
-          return;
-        case RuleActionType.DO_NOTHING:
-          return;
-        case RuleActionType.PROMPT_SELECTION:
-          break;
-        case RuleActionType.OPEN_LINK: {
-          const { app, profile, rule } = matched;
-          if (app === undefined) break;
-          await this.openLinkAsync({
-            appBundleId: app.bundleId,
-            appPath: app.appPath,
-            execPath: app.execPath,
-            link: current,
-            ...(profile?.profileDirName !== undefined ? { profileDirName: profile.profileDirName } : {}),
-            ...(profile !== undefined ? { profileName: profile.name } : {}),
-            ...(profile?.profilePath !== undefined ? { profilePath: profile.profilePath } : {}),
-            ...(rule.openInNewWindow !== undefined ? { openInNewWindow: rule.openInNewWindow } : {}),
-            incognito: profile?.incognito ?? false,
-          });
-          // A link the picker still offers stays there: it waits for the user's own decision.
-          return;
-        }
-      }
+    const running = onlyRunning ? await this.runningAppIdsAsync(link) : undefined;
+    const { steps, outcome } = await this.decideAsync(link, opener, {
+      skipRules: method === LinkMethod.PROMPT_ALL || method === LinkMethod.PROMPT_RUNNING,
+      ...(running ? { canOpen: (app: AppRecord) => running.has(app.id) } : {}),
+    });
+    switch (outcome.kind) {
+      case 'copy':
+        this.ctx.platform.clipboard.writeText(outcome.text);
+        return;
+      case 'nothing':
+        return;
+      case 'open':
+        // A link the picker still offers stays there: it waits for the user's own decision.
+        await this.openLinkAsync(outcome.request);
+        return;
+      case 'picker':
+        // With none of them running, the picker offers them all rather than nothing.
+        this.appPickerWindow.show(steps.unwrapped, handoff, running?.size ? [...running] : undefined, opener);
     }
-    // With none of them running, the picker offers them all rather than nothing.
-    this.appPickerWindow.show(current, handoff, running?.size ? [...running] : undefined);
   }
 
   private async runningAppIdsAsync(link: string): Promise<Set<string>> {
     return this.runningApps.idsAsync(await this.rules.appsForLinkAsync(link));
   }
 
-  /**
-   * Resolves a short link by `HEAD` requests that follow no redirect themselves: while a redirect leads to
-   * another shortener host it is followed too, at most `UNSHORTEN_MAX_HOPS` requests within one time limit
-   * for them all. Only a redirect to an `http:` or `https:` link replaces the link: a shortener must not be
-   * able to hand a local file or another program's scheme to a browser. Every failure is logged and keeps
-   * the link as far as it was resolved.
-   */
-  async unshortenUrlAsync(link: string): Promise<string> {
-    const deadline = this.ctx.clock.now() + UNSHORTEN_TIMEOUT_MS;
-    let current = link;
-    for (let hop = 1; hop <= UNSHORTEN_MAX_HOPS; hop++) {
-      let target: string | undefined;
-      try {
-        target = await this.redirectTarget(current, deadline);
-      } catch (error) {
-        this.ctx.log.error('Failed to unshorten', current, error);
-        return current;
-      }
-      if (target === undefined) return current;
-      current = target;
-      if (!this.isShortenedUrl(current)) return current;
-    }
-    return current;
-  }
-
-  /** Where one short link leads: the resolved `location` of a redirect, or nothing for an answer without one. */
-  private async redirectTarget(link: string, deadline: number): Promise<string | undefined> {
-    const { statusCode = 0, headers } = await this.head(link, deadline);
-    if (statusCode < 200 || statusCode >= 400) throw new Error(`status ${statusCode}`);
-    const location = headers.location;
-    if (statusCode < 300 || typeof location !== 'string') return undefined;
-    const target = tryParseUrl(location, link);
-    if (target === undefined) throw new Error(`location that does not resolve: ${location}`);
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      this.ctx.log.error('Unshortening', link, 'redirects to a link that is not a web link; kept the short link');
-      return undefined;
-    }
-    return target.href;
-  }
-
-  private head(link: string, deadline: number): Promise<IncomingMessage> {
-    return new Promise((resolve, reject) => {
-      const url = new URL(link);
-      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      const req = send(url, { method: 'HEAD', headers: { 'user-agent': 'Tolvane' } }, (response) => {
-        timer.cancel();
-        response.resume(); // a HEAD answer has no body; release the socket
-        resolve(response);
-      });
-      const timer = this.ctx.clock.setTimeout(
-        () => req.destroy(new Error(`no answer within ${UNSHORTEN_TIMEOUT_MS} ms`)),
-        deadline - this.ctx.clock.now(),
-      );
-      req.on('error', (error) => {
-        timer.cancel();
-        reject(error);
-      });
-      req.end();
+  /** Resolves a short link (see `unshortenUrlAsync`), with this program's clock, log and shortener hosts. */
+  unshortenUrlAsync(link: string): Promise<string> {
+    return unshortenUrlAsync(link, {
+      clock: this.ctx.clock,
+      log: this.ctx.log,
+      isShortenedUrl: (l) => this.isShortenedUrl(l),
     });
   }
 

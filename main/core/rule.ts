@@ -49,6 +49,10 @@ export const ruleSchema = z.object({
   appId: z.optional(z.string()),
   profileId: z.optional(z.string()),
   openInNewWindow: z.optional(z.boolean()),
+  /** The program the link must come from, by its opener name; absent or empty: from any program. */
+  openedFrom: z.optional(z.string()),
+  /** A rule that is off is kept and exported but never matches; absent means on. */
+  enabled: z.optional(z.boolean()),
 });
 export type Rule = z.infer<typeof ruleSchema>;
 
@@ -70,4 +74,16 @@ export interface MatchedRule {
 /** The action a rule carries out, with the absent action read as "openLink". */
 export function ruleAction(rule: Pick<Rule, 'actionType'>): RuleActionType {
   return rule.actionType ?? RuleActionType.OPEN_LINK;
+}
+
+/** Whether the rule takes part in matching: only a rule switched off explicitly does not. */
+export function isRuleOn(rule: Pick<Rule, 'enabled'>): boolean {
+  return rule.enabled !== false;
+}
+
+/** The rules with the switch of those in `ids` set to `on`; a rule that is on loses the field, as new rules lack it. */
+export function switchedRules(rules: readonly Rule[], ids: ReadonlySet<string>, on: boolean): Rule[] {
+  return rules
+    .filter((rule) => ids.has(rule.id) && isRuleOn(rule) !== on)
+    .map(({ enabled: _enabled, ...rule }) => (on ? rule : { ...rule, enabled: false }));
 }

@@ -55,6 +55,8 @@ const backupRuleSchema = z.object({
   appId: z.string().optional(),
   profileId: z.string().optional(),
   openInNewWindow: z.boolean().optional(),
+  openedFrom: z.string().optional(),
+  enabled: z.boolean().optional(),
   ruleValue: z.string().optional(),
   ruleValueType: z.optional(ruleValueTypeSchema),
   ruleComparison: z.string().optional(),

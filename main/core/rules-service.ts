@@ -1,103 +1,34 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import { extractEmailAddress, normalizeHostname, type AppMap, type AppRecord } from './catalog.js';
+import type { AppMap, AppRecord } from './catalog.js';
+import type { Logger } from '../log.js';
 import { JsonStore } from './json-store.js';
 import { readStored } from './stored-data.js';
-import {
-  RuleActionType,
-  RuleTargetType,
-  RuleValueType,
-  ruleAction,
-  ruleListSchema,
-  type MatchedRule,
-  type Rule,
-  type RuleDetails,
-} from './rule.js';
+import { RuleValueType, ruleListSchema, type MatchedRule, type Rule, type RuleDetails } from './rule.js';
+import { mapFor, ruleDetails, RuleMatcher, type AppMapsSource } from './rule-matching.js';
 import { getTranslator } from '../shell/translator.js';
 import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
-import { WildcardIndex } from './wildcard.js';
 
 const RULES_KEY = 'rules';
+const RECENT_OPENERS_KEY = 'recentOpeners';
+/** How many programs the rule editor offers from those links came from lately. */
+export const MAX_RECENT_OPENERS = 12;
+const RULES_STORE = 'rules-store';
 
-/**
- * What rules need of the scanner service (`AppScannerService`): its current maps, which it gives
- * once its initialisation has ended.
- */
-export interface AppMapsSource {
-  getBrowsersAsync(): Promise<AppMap>;
-  getEmailClientsAsync(): Promise<AppMap>;
+/** The stored rules; a bad rule is set aside on its own, the others keep their order. */
+export function readStoredRules(store: JsonStore, log: Logger): Rule[] {
+  return readStored(store, RULES_KEY, ruleListSchema, [], log);
 }
 
-function ownRecord(map: AppMap, id: string): AppRecord | undefined {
-  // Ids come from stored rules and backups: "__proto__" or "constructor" must find nothing.
-  return Object.hasOwn(map, id) ? map[id] : undefined;
-}
-
-/**
- * Rules that can meet one kind of link, in list order, with their patterns indexed by the text they
- * are matched against (the whole link, its host, its e-mail address).
- */
-interface RuleGroup {
-  rules: Rule[];
-  opensLink: boolean[];
-  indexes: { valueType: Rule['valueType']; index: WildcardIndex }[];
-}
-
-function compileGroup(rules: Rule[]): RuleGroup {
-  const byType = new Map<Rule['valueType'], { patterns: string[]; positions: number[] }>();
-  rules.forEach((rule, at) => {
-    let entry = byType.get(rule.valueType);
-    if (entry === undefined) byType.set(rule.valueType, (entry = { patterns: [], positions: [] }));
-    entry.patterns.push(rule.value);
-    entry.positions.push(at);
-  });
-  return {
-    rules,
-    opensLink: rules.map((rule) => ruleAction(rule) === RuleActionType.OPEN_LINK),
-    indexes: [...byType].map(([valueType, { patterns, positions }]) => ({
-      valueType,
-      index: new WildcardIndex(patterns, positions),
-    })),
-  };
-}
-
-/** The text a rule of this value type is matched against, lowered as the patterns are. */
-function matchedText(valueType: Rule['valueType'], link: string): string {
-  switch (valueType) {
-    case RuleValueType.HOSTNAME:
-      return normalizeHostname(link).toLowerCase();
-    case RuleValueType.EMAIL:
-      return extractEmailAddress(link).toLowerCase();
-    default:
-      return link.toLowerCase();
-  }
-}
-
-/** Positions of the group's rules whose pattern matches the link, in list order. */
-function* matchingPositions(group: RuleGroup, link: string): Generator<number, void, undefined> {
-  const streams = group.indexes.map(({ valueType, index }) => index.matchesLower(matchedText(valueType, link)));
-  const heads = streams.map((stream) => stream.next());
-  for (;;) {
-    let pick = -1;
-    heads.forEach((head, at) => {
-      if (!head.done && (pick === -1 || head.value < (heads[pick]!.value as number))) pick = at;
-    });
-    if (pick === -1) return;
-    yield heads[pick]!.value as number;
-    heads[pick] = streams[pick]!.next();
-  }
-}
-
-interface CompiledRules {
-  source: Rule[];
-  email: RuleGroup;
-  web: RuleGroup;
+/** The store of the rules in the user-data folder. */
+export function rulesStore(userData: string, log: Logger): JsonStore {
+  return new JsonStore(userData, RULES_STORE, log);
 }
 
 /** The user's ordered link rules: stored, published to the windows, and asked for every link. */
 export class RulesService {
   private readonly rulesStore: JsonStore;
-  private compiled: CompiledRules | undefined;
+  private matcher: RuleMatcher | undefined;
   readonly rules$: BehaviorSubject<Rule[]>;
   /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
   translate: BackupTranslator = (key) => getTranslator()(key);
@@ -106,13 +37,8 @@ export class RulesService {
     private readonly appScanner: AppMapsSource,
     private readonly ctx: MainContext,
   ) {
-    this.rulesStore = new JsonStore(ctx.paths.userData, 'rules-store', ctx.log);
-    this.rules$ = new BehaviorSubject(this.load());
-  }
-
-  /** A bad rule is set aside on its own; the others keep their order. */
-  private load(): Rule[] {
-    return readStored(this.rulesStore, RULES_KEY, ruleListSchema, [], this.ctx.log);
+    this.rulesStore = rulesStore(ctx.paths.userData, ctx.log);
+    this.rules$ = new BehaviorSubject(readStoredRules(this.rulesStore, ctx.log));
   }
 
   /** Publishes, then writes the whole list. */
@@ -123,6 +49,21 @@ export class RulesService {
 
   getAll(): Rule[] {
     return this.rules$.value;
+  }
+
+  /** The programs links came from lately, the latest first: the rule editor offers them for "opened from". */
+  getRecentOpeners(): string[] {
+    const stored = this.rulesStore.get(RECENT_OPENERS_KEY);
+    return Array.isArray(stored) ? stored.filter((name): name is string => typeof name === 'string') : [];
+  }
+
+  /** Notes a program a link came from; the list keeps each name once and the latest few. */
+  noteOpener(name: string): void {
+    const recent = this.getRecentOpeners();
+    if (recent[0] === name) return; // already the latest: nothing to write
+    const others = recent.filter((seen) => seen.toLowerCase() !== name.toLowerCase());
+    if (others.length + 1 > MAX_RECENT_OPENERS) others.length = MAX_RECENT_OPENERS - 1;
+    this.rulesStore.set(RECENT_OPENERS_KEY, [name, ...others]);
   }
 
   setAll(rules: Rule[]): void {
@@ -152,82 +93,27 @@ export class RulesService {
     this.save(this.getAll().filter((rule) => !gone.has(rule.id)));
   }
 
-  private mapFor(valueType: Rule['valueType']): Promise<AppMap> {
-    return valueType === RuleValueType.EMAIL
-      ? this.appScanner.getEmailClientsAsync()
-      : this.appScanner.getBrowsersAsync();
-  }
-
-  private static details(rule: Rule, map: AppMap): RuleDetails | undefined {
-    if (!rule.appId) return undefined;
-    const app = ownRecord(map, rule.appId);
-    if (app === undefined) return undefined;
-    if (rule.type === RuleTargetType.PROFILE && rule.profileId) {
-      const profiles = typeof app.profiles === 'object' && app.profiles !== null ? app.profiles : {};
-      if (Object.hasOwn(profiles, rule.profileId)) return { app, profile: profiles[rule.profileId]! };
-    }
-    return { app };
-  }
-
-  /** The current list with each pattern compiled, split by the kind of link it can meet; rebuilt when the list changes. */
-  private compiledRules(): CompiledRules {
-    const rules = this.getAll();
-    if (this.compiled?.source !== rules) {
-      const email = rules.filter((rule) => rule.valueType === RuleValueType.EMAIL);
-      const web = rules.filter(
-        (rule) => rule.valueType === RuleValueType.URL || rule.valueType === RuleValueType.HOSTNAME,
-      );
-      this.compiled = { source: rules, email: compileGroup(email), web: compileGroup(web) };
-    }
-    return this.compiled;
-  }
-
   /** The application and profile a rule names; a profile rule whose profile has gone gives its application. */
   async getRuleDetailsAsync(rule: Rule): Promise<RuleDetails | undefined> {
-    return RulesService.details(rule, await this.mapFor(rule.valueType));
+    return ruleDetails(rule, await mapFor(this.appScanner, rule.valueType));
   }
 
-  /**
-   * The first rule in list order that decides the link, with its application and profile.
-   * Patterns are matched synchronously through an index built once per list. The application map
-   * is asked for only when an "openLink" rule's pattern matched (such a rule is skipped when its
-   * application is no longer installed, so that a later rule can win) and for the winner; it is the
-   * same map for every rule a link can meet, so it is asked once and the candidates are checked
-   * against it in list order, which alone decides the winner.
-   */
-  async getMatchedRuleAsync(
+  /** The first rule that is on and decides the link, with its application and profile (see `RuleMatcher`). */
+  getMatchedRuleAsync(
     link: string,
+    opener?: string,
     /** Open-link rules whose application this refuses are passed over, as if it were not installed. */
     canOpen?: (app: AppRecord) => boolean,
   ): Promise<MatchedRule | undefined> {
-    const compiled = this.compiledRules(); // the list as it is now: a change made meanwhile does not affect this match
-    const isMailto = link.startsWith('mailto:');
-    // A mailto: link meets only e-mail rules; any other link meets only the other two kinds.
-    const group = isMailto ? compiled.email : compiled.web;
-    let map: AppMap | undefined;
-    let winner: Rule | undefined;
-    for (const at of matchingPositions(group, link)) {
-      const rule = group.rules[at]!;
-      if (group.opensLink[at]) {
-        map ??= await this.mapFor(rule.valueType);
-        const details = RulesService.details(rule, map);
-        if (details === undefined || (canOpen !== undefined && !canOpen(details.app))) continue;
-      }
-      winner = rule;
-      break;
-    }
-    if (winner === undefined) return undefined;
-    const details = await this.getRuleDetailsAsync(winner);
-    return {
-      rule: winner,
-      ...(details?.app ? { app: details.app } : {}),
-      ...(details?.profile ? { profile: details.profile } : {}),
-    };
+    // The list as it is now: a change made meanwhile does not affect this match.
+    const rules = this.getAll();
+    if (this.matcher?.source !== rules) this.matcher = new RuleMatcher(rules, this.appScanner);
+    return this.matcher.matchAsync(link, opener, canOpen);
   }
 
   /** The applications a link of this kind can open in: the e-mail clients for `mailto:`, else the browsers. */
   appsForLinkAsync(link: string): Promise<AppMap> {
-    return this.mapFor(link.startsWith('mailto:') ? RuleValueType.EMAIL : RuleValueType.HOSTNAME);
+    return mapFor(this.appScanner, link.startsWith('mailto:') ? RuleValueType.EMAIL : RuleValueType.HOSTNAME);
   }
 
   /**

@@ -14,7 +14,7 @@ export class SettingsService {
   /** The program's store files that exist but could not be read this run; the settings window names them. */
   readonly unreadableStores$ = unreadableStores$;
 
-  constructor(ctx: MainContext) {
+  constructor(ctx: { paths: Pick<MainContext['paths'], 'userData'>; log: MainContext['log'] }) {
     this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);
     // A bad field is left out and takes its default; a bad favourite is set aside from its list.
     this.settings = readStored(this.settingsStore, SETTINGS_KEY, settingsOverridesSchema, {}, ctx.log);

@@ -111,11 +111,25 @@ export function cleanUrl(
   extraParameters: readonly string[] = [],
   providers: readonly CompiledProvider[] = SHIPPED_PROVIDERS,
 ): string {
+  return cleanUrlSteps(link, extraParameters, providers).unwrapped;
+}
+
+/**
+ * Cleaning in its two parts: `cleaned`, the link itself without its tracking parameters (or the link as it is
+ * when it wraps or redirects to another), and `unwrapped`, what `cleanUrl` gives.
+ */
+export function cleanUrlSteps(
+  link: string,
+  extraParameters: readonly string[] = [],
+  providers: readonly CompiledProvider[] = SHIPPED_PROVIDERS,
+): { cleaned: string; unwrapped: string } {
   const extra = new Set(extraParameters.map((name) => name.toLowerCase()));
   let current = link;
+  let first: string | undefined;
   for (let step = 0; ; step++) {
     const { cleaned, target } = cleanStep(current, providers, extra);
-    if (target === undefined || step === MAX_UNWRAP_STEPS) return cleaned;
+    first ??= cleaned;
+    if (target === undefined || step === MAX_UNWRAP_STEPS) return { cleaned: first, unwrapped: cleaned };
     current = target;
   }
 }

@@ -71,6 +71,16 @@ export function buildAppMap(json: string, source: string, log: Pick<Logger, 'err
   return Object.fromEntries(map);
 }
 
+/** A cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */
+export function readCachedAppMap(path: string, log: Pick<Logger, 'error'>): AppMap | undefined {
+  if (!existsSync(path)) return undefined;
+  try {
+    return buildAppMap(readFileSync(path, 'utf8'), basename(path), log);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Knows which browsers and e-mail clients are installed: shows the last known state at once from the
  * two cache files, refreshes it with the scanner processes, one at a time, and rescans every 12 hours.
@@ -147,6 +157,7 @@ export class AppScannerService {
       env: getForkedScriptEnv(this.ctx),
       log: this.ctx.log,
       clock: this.ctx.clock,
+      utilityProcess: this.ctx.platform.utilityProcess,
     });
   }
 
@@ -154,9 +165,9 @@ export class AppScannerService {
     await this.ctx.platform.app.whenReady();
     const firstScans: Promise<void>[] = [];
 
-    const browsers = this.readCache(this.cachedBrowsersJsonPath);
+    const browsers = readCachedAppMap(this.cachedBrowsersJsonPath, this.ctx.log);
     if (browsers) this.setBrowsers(browsers);
-    const emailClients = this.readCache(this.cachedEmailClientsJsonPath);
+    const emailClients = readCachedAppMap(this.cachedEmailClientsJsonPath, this.ctx.log);
     if (emailClients) this.emailClients$.next(emailClients);
 
     if (browsers) this.known.get('browsers')!.settle();
@@ -187,16 +198,6 @@ export class AppScannerService {
       settle();
     });
     return done;
-  }
-
-  /** The cached map, or nothing when the file is missing or unreadable (a scan then takes its place). */
-  private readCache(path: string): AppMap | undefined {
-    if (!existsSync(path)) return undefined;
-    try {
-      return buildAppMap(readFileSync(path, 'utf8'), basename(path), this.ctx.log);
-    } catch {
-      return undefined;
-    }
   }
 
   private setBrowsers(map: AppMap): void {

@@ -1,9 +1,9 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { basename, extname } from 'node:path';
 import type { MainContext } from '../context.js';
 import { appDataFolder } from '../constants.js';
 import type { Logger } from '../log.js';
 import type { Clock } from '../platform/clock.js';
-import { OWN_PROCESS_GROUP, endProcessTree } from './process-group.js';
+import type { UtilityProcess, UtilityProcessPort } from '../platform/port.js';
 
 /** A scanner that runs longer than this is ended. */
 export const FORKED_SCRIPT_TIME_LIMIT_MS = 300000;
@@ -37,7 +37,7 @@ export function runsUnderElectron(): boolean {
 /**
  * The complete environment of a scanner process: nothing of the program's own but the folders the
  * scanners need, plus the switches that make the runtime run a plain script in production mode without
- * reading packed archives.
+ * reading packed archives (which would make other programs' archives look like folders).
  */
 export function getForkedScriptEnv(ctx: MainContext, electron = runsUnderElectron()): Record<string, string> {
   const env: Record<string, string> = {};
@@ -60,10 +60,8 @@ export function getForkedScriptEnv(ctx: MainContext, electron = runsUnderElectro
   }
   env.PUBLIC_URL = '';
   env.NODE_ENV = 'production';
-  if (electron) {
-    env.ELECTRON_RUN_AS_NODE = '1';
-    env.ELECTRON_NO_ASAR = '1';
-  }
+  // A utility process reads packed archives unless told not to.
+  if (electron) env.ELECTRON_NO_ASAR = '1';
   return env;
 }
 
@@ -71,13 +69,10 @@ export interface ForkedScriptOptions {
   env: Record<string, string>;
   log: Logger;
   clock: Clock;
+  /** Starts the child: the toolkit's utility processes, or plain Node's forks. */
+  utilityProcess: UtilityProcessPort;
   /** Receives each piece of the child's error output; the program's standard error by default. */
   writeStderr?: (text: string) => void;
-  /**
-   * The runtime that runs the script. By default none is named: Node runs its own, and Electron on macOS its
-   * Helper executable, which shows no second Dock icon (the main executable would).
-   */
-  execPath?: string;
 }
 
 function childError(error: unknown): Error {
@@ -101,15 +96,11 @@ export function runForkedScriptAsync(
 ): Promise<void> {
   const writeStderr = options.writeStderr ?? ((text: string) => process.stderr.write(text));
   return new Promise<void>((resolve, reject) => {
-    let child: ChildProcess;
+    let child: UtilityProcess;
     try {
-      child = fork(scriptPath, [...args], {
-        ...(options.execPath === undefined ? {} : { execPath: options.execPath }),
-        // Not the parent's flags (loaders, inspector): the child runs the script plainly.
-        execArgv: [],
+      child = options.utilityProcess.fork(scriptPath, [...args], {
         env: options.env,
-        stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
-        detached: OWN_PROCESS_GROUP,
+        serviceName: `Tolvane ${basename(scriptPath, extname(scriptPath))}`,
       });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
@@ -122,10 +113,9 @@ export function runForkedScriptAsync(
     let tail = '';
     let reportedError: Error | undefined;
 
-    const end = () => {
-      if (child.pid !== undefined) endProcessTree(child.pid);
-    };
-    // When the program quits, its scanners go with it (a scanner also ends itself when its channel closes).
+    const end = () => child.kill();
+    // When the program quits, its scanners go with it (a forked scanner also ends itself when its channel
+    // closes, and the toolkit ends its utility processes when it goes).
     process.once('exit', end);
     const timer = options.clock.setTimeout(() => {
       timedOut = true;
@@ -158,7 +148,7 @@ export function runForkedScriptAsync(
       }
       options.log.error(`Forked script ${scriptPath}:`, error);
     });
-    child.on('close', (code, signal) => {
+    child.once('exit', (code, signal) => {
       if (settled) return;
       settled = true;
       timer.cancel();

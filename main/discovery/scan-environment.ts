@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import type { Dirent, Stats } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { readRegularFile } from '../core/regular-file.js';
@@ -45,9 +45,17 @@ export type CommandRunner = (file: string, args: readonly string[], options?: Co
 
 const COMMAND_TIME_LIMIT_MS = 60000;
 
+/** The programs the runner has started that are still running. */
+const runningCommands = new Set<ChildProcess>();
+
+/** Ends every program the runner started that is still running. */
+export function endRunningCommands(): void {
+  for (const command of runningCommands) command.kill('SIGKILL');
+}
+
 export const execFileRunner: CommandRunner = (file, args, options = {}) =>
   new Promise((resolve) => {
-    execFile(
+    const command = execFile(
       file,
       [...args],
       {
@@ -59,10 +67,12 @@ export const execFileRunner: CommandRunner = (file, args, options = {}) =>
         ...(options.env ? { env: options.env } : {}),
       },
       (error, stdout, stderr) => {
+        runningCommands.delete(command);
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
         resolve({ stdout, stderr, code, ...(error && code === null ? { error } : {}) });
       },
     );
+    runningCommands.add(command);
   });
 
 /** Everything one scan needs to know about the machine it looks at. */

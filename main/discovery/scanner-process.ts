@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import writeFileAtomic from 'write-file-atomic';
 import type { AppRecord } from '../core/catalog.js';
 import { endProcessTree } from './process-group.js';
-import { execFileRunner, nodeScanFs, type ScanEnvironment } from './scan-environment.js';
+import { endRunningCommands, execFileRunner, nodeScanFs, type ScanEnvironment } from './scan-environment.js';
 
 export type Scan = (env: ScanEnvironment) => Promise<AppRecord[]>;
 
@@ -39,7 +39,22 @@ export function parseScannerArguments(args: readonly string[]): ScannerArguments
   };
 }
 
+/** Electron's channel to the parent of a utility process. */
+interface ParentPort {
+  postMessage(message: unknown): void;
+}
+
+/** The parent port when the scanner runs as the toolkit's utility process, otherwise nothing (a fork of Node). */
+function parentPort(): ParentPort | undefined {
+  return (process as { parentPort?: ParentPort | null }).parentPort ?? undefined;
+}
+
 function send(message: unknown): Promise<void> {
+  const port = parentPort();
+  if (port) {
+    port.postMessage(message);
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     if (!process.send || !process.connected) {
       process.stderr.write(`${typeof message === 'string' ? message : JSON.stringify(message)}\n`);
@@ -55,12 +70,22 @@ function send(message: unknown): Promise<void> {
  * old file stays whole until the new one is complete), and reports a failure to the parent as a message
  * `{error: {message, stack, name}}` with exit code 1. Lines about skipped input go to the parent as
  * plain messages. When the channel to the parent closes before the scan is done, the scanner ends at once.
+ * As a utility process (which leads no process group) it ends the programs it started when it is ended, and
+ * it leaves when done, which such a process does not do of itself.
  */
 export async function runScannerProcess(scan: Scan): Promise<void> {
   const pending: Promise<void>[] = [];
+  const utility = parentPort() !== undefined;
   // The program has gone (it quit or crashed): nobody waits for this scan, so it ends with all it started.
   const orphaned = () => endProcessTree(process.pid);
-  process.once('disconnect', orphaned);
+  // Ended by the program (it quits, or the scan ran out of time): the started programs go first, then the
+  // scanner by the signal's own action.
+  const terminated = () => {
+    endRunningCommands();
+    process.kill(process.pid, 'SIGTERM');
+  };
+  if (utility) process.once('SIGTERM', terminated);
+  else process.once('disconnect', orphaned);
   try {
     const args = parseScannerArguments(process.argv.slice(2));
     const env: ScanEnvironment = {
@@ -83,6 +108,12 @@ export async function runScannerProcess(scan: Scan): Promise<void> {
     process.exitCode = 1;
   } finally {
     await Promise.all(pending);
+    if (utility) {
+      process.off('SIGTERM', terminated);
+      // What was written to the error output reaches the parent before the process goes.
+      await new Promise((resolve) => process.stderr.write('', resolve));
+      process.exit();
+    }
     process.off('disconnect', orphaned);
     if (process.connected) process.disconnect();
   }

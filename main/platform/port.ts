@@ -19,7 +19,13 @@ export interface AppEvents {
   'will-quit': (event: PreventableEvent) => void;
   'window-all-closed': () => void;
   activate: (event: PreventableEvent, hasVisibleWindows: boolean) => void;
-  'second-instance': (event: PreventableEvent, argv: string[], workingDirectory: string) => void;
+  /** `additionalData` is what the second start handed over besides its command line (`SecondStartData`). */
+  'second-instance': (
+    event: PreventableEvent,
+    argv: string[],
+    workingDirectory: string,
+    additionalData?: unknown,
+  ) => void;
   'open-url': (event: PreventableEvent, url: string) => void;
   'open-file': (event: PreventableEvent, path: string) => void;
   'continue-activity': (event: PreventableEvent, type: string, userInfo: unknown) => void;
@@ -660,6 +666,47 @@ export interface KeyboardPort {
   heldModifiersAsync(): Promise<HeldModifiers | undefined>;
 }
 
+// ---- Script processes (Electron's `utilityProcess`)
+
+export interface UtilityProcessForkOptions {
+  /** The child's complete environment. */
+  env: Record<string, string>;
+  /** The process's name in the system's process lists. */
+  serviceName: string;
+}
+
+export interface UtilityProcessEvents {
+  /** The child has started. */
+  spawn: () => void;
+  /** A message the child posted to its parent. */
+  message: (message: unknown) => void;
+  /** The child could not be started, or failed beyond recovery. */
+  error: (error: Error) => void;
+  /** The child has ended and its error output is read to the end; the signal is null where the toolkit names none. */
+  exit: (code: number | null, signal: NodeJS.Signals | null) => void;
+}
+
+export type UtilityProcessEventName = keyof UtilityProcessEvents;
+
+export interface UtilityProcess {
+  /** Undefined until the child has started. */
+  readonly pid: number | undefined;
+  /** The child's error output. */
+  readonly stderr: NodeJS.ReadableStream | null;
+  /** Ends the child together with the programs it started. */
+  kill(): void;
+  on<E extends UtilityProcessEventName>(event: E, listener: UtilityProcessEvents[E]): void;
+  once<E extends UtilityProcessEventName>(event: E, listener: UtilityProcessEvents[E]): void;
+}
+
+export interface UtilityProcessPort {
+  /**
+   * Runs a script as a child process of the program's own runtime, without the program's runtime flags, with
+   * input closed, output shared, error output readable and messages to the parent.
+   */
+  fork(modulePath: string, args: string[], options: UtilityProcessForkOptions): UtilityProcess;
+}
+
 export interface Platform {
   /** Which runtime implements the port. */
   readonly runtime: 'electron' | 'browser-host' | 'fake';
@@ -681,6 +728,8 @@ export interface Platform {
   readonly autoUpdater: AutoUpdaterPort;
   readonly processes: ProcessesPort;
   readonly keyboard: KeyboardPort;
+  /** Starts the scanner processes. */
+  readonly utilityProcess: UtilityProcessPort;
   /** Messages from and to the window pages (Electron's `ipcMain`); the bridge runs over it. */
   readonly ipcMain: MainMessaging;
 }

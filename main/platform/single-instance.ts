@@ -2,11 +2,21 @@
 import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { findOpenerProcess, isOpenerProcess, type OpenerProcess } from './linux/opener-process.js';
 
 /** What a second start hands to the running copy. */
 export interface SecondStart {
   argv: string[];
   workingDirectory: string;
+  /** The program the start came from, on Linux (see `findOpenerProcess`). */
+  opener?: OpenerProcess;
+}
+
+/** What a running copy receives of a second start besides its command line: the `second-instance` event's data. */
+export interface SecondStartData {
+  opener?: OpenerProcess;
+  /** On Windows, the id of the start's parent: the running copy looks up the program behind it. */
+  openerPid?: number;
 }
 
 /** A lock that could not be taken nor handed over: the start must say why and end. */
@@ -72,9 +82,12 @@ function parseSecondStart(text: string): SecondStart | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { argv, workingDirectory } = value as Record<string, unknown>;
+    const { argv, workingDirectory, opener } = value as Record<string, unknown>;
     if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return undefined;
-    return { argv, workingDirectory: typeof workingDirectory === 'string' ? workingDirectory : '' };
+    const start: SecondStart = { argv, workingDirectory: typeof workingDirectory === 'string' ? workingDirectory : '' };
+    // A malformed opener costs the start only its opener, never its link.
+    if (isOpenerProcess(opener)) start.opener = opener;
+    return start;
   } catch {
     return undefined;
   }
@@ -312,6 +325,23 @@ export function adoptProgramLock(lock: LockResult): void {
   adopted = lock;
 }
 
+/** What this start knows of the program it came from, where the system lets a start find it. */
+export function openerOfThisStart(): SecondStartData {
+  if (process.platform === 'win32') return { openerPid: process.ppid };
+  const opener = process.platform === 'linux' ? findOpenerProcess() : undefined;
+  return opener ? { opener } : {};
+}
+
+/** The data of a `second-instance` event as far as it has the expected shape; anything else is dropped. */
+export function secondStartData(data: unknown): SecondStartData {
+  if (typeof data !== 'object' || data === null) return {};
+  const { opener, openerPid } = data as Record<string, unknown>;
+  return {
+    ...(isOpenerProcess(opener) ? { opener } : {}),
+    ...(Number.isSafeInteger(openerPid) && (openerPid as number) > 0 ? { openerPid: openerPid as number } : {}),
+  };
+}
+
 /**
  * The program's own lock, the same in both runtimes on Linux: the socket in the user's runtime folder,
  * handing over this start's command line and working folder.
@@ -319,7 +349,7 @@ export function adoptProgramLock(lock: LockResult): void {
 export function takeProgramLock(env: NodeJS.ProcessEnv, warn: (line: string) => void): Promise<LockResult> {
   return requestSingleInstanceLock({
     folder: lockFolder(env, 'Tolvane', warn),
-    message: { argv: process.argv, workingDirectory: process.cwd() },
+    message: { argv: process.argv, workingDirectory: process.cwd(), ...openerOfThisStart() },
   });
 }
 

@@ -21,6 +21,8 @@ interface Offer {
   handoff: boolean;
   /** Only these applications are offered (the running ones), or all. */
   onlyAppIds?: readonly string[] | undefined;
+  /** The program the link came from, or '' when it is not known. */
+  opener: string;
 }
 
 /** The small always-on-top window in which the user picks where a link opens. */
@@ -30,6 +32,8 @@ export class AppPickerWindowService {
   readonly waitingLinks$ = new BehaviorSubject<number>(0);
   /** The applications the current link is offered to, when not all; set before the link itself. */
   readonly onlyAppIds$ = new BehaviorSubject<readonly string[] | null>(null);
+  /** The program the current link came from, or '' when it is not known; published before its link. */
+  readonly currentOpener$ = new BehaviorSubject<string>('');
   private win: ToolkitWindow | undefined;
   /** Whether the current link still waits for the user's choice or dismissal. */
   private offering = false;
@@ -86,19 +90,20 @@ export class AppPickerWindowService {
    * Takes the link and prepares the window; the page shows it once it has counted its tiles (`reposition`).
    * While the picker offers another link, this one waits behind it.
    */
-  show(link: string, handoff = false, onlyAppIds?: readonly string[]): void {
+  show(link: string, handoff = false, onlyAppIds?: readonly string[], opener = ''): void {
     if (typeof link !== 'string') throw new TypeError('The link must be a text');
     if (this.offering) {
-      this.waiting.push({ link, handoff, onlyAppIds });
+      this.waiting.push({ link, handoff, onlyAppIds, opener });
       this.waitingLinks$.next(this.waiting.length);
       return;
     }
-    this.offer({ link, handoff, onlyAppIds });
+    this.offer({ link, handoff, onlyAppIds, opener });
   }
 
-  private offer({ link, handoff, onlyAppIds }: Offer): void {
+  private offer({ link, handoff, onlyAppIds, opener }: Offer): void {
     this.offering = true;
     this.onlyAppIds$.next(onlyAppIds ?? null);
+    this.currentOpener$.next(opener);
     this.setCurrentLink(link);
     this.init();
     if (this.ctx.os !== 'darwin') return;
@@ -172,7 +177,15 @@ export class AppPickerWindowService {
     }
     // Left and top last: a window larger than the work area keeps its left and top edges visible.
     win.setBounds({ x: Math.max(x, area.x), y: Math.max(y, area.y), width, height });
+    // On top again after a step back.
+    win.setAlwaysOnTop(true);
     win.show();
+  }
+
+  /** Stops staying above other windows until its next show, so that the program's window the user turns to comes in front. */
+  stepBack(): void {
+    const win = this.liveWindow();
+    if (win?.isVisible()) win.setAlwaysOnTop(false);
   }
 
   private liveWindow(): ToolkitWindow | undefined {

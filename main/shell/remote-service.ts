@@ -54,8 +54,11 @@ export class RemoteService {
     return this.ctx.platform.dialog.showMessageBox(options);
   }
 
-  /** Fulfils with the id of the clicked item, or with null when the menu closed without a choice. */
-  menuPopup(template: PopupMenuItem[]): Promise<string | null> {
+  /**
+   * Fulfils with the id of the clicked item, or with null when the menu closed without a choice. The menu opens
+   * at the position in the window's content, else at the pointer.
+   */
+  menuPopup(template: PopupMenuItem[], position?: Point): Promise<string | null> {
     const window = this.callingWindow();
     let resolve: (id: string | null) => void = () => {};
     const result = new Promise<string | null>((fulfil) => (resolve = fulfil));
@@ -69,6 +72,7 @@ export class RemoteService {
     const menu = this.ctx.platform.menu.buildFromTemplate(toMenuTemplate(template, settle));
     menu.popup({
       window,
+      ...(position ? { x: Math.round(position.x), y: Math.round(position.y) } : {}),
       callback: () => {
         this.ctx.clock.setTimeout(() => settle(null), MENU_CLOSE_GRACE_MS);
       },

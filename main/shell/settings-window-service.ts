@@ -17,6 +17,11 @@ const HEIGHT = 768;
  */
 export const SETTINGS_WINDOW_STATE_FILE = 'window-state-settings.json';
 
+/** The always-on-top picker, as far as the settings window must get in front of it. */
+export interface OnTopPicker {
+  stepBack(): void;
+}
+
 /** The settings window and the tab it shows; the tab outlives the window. */
 export class SettingsWindowService {
   readonly tab$ = new BehaviorSubject<SettingsTab>(SettingsTab.BROWSERS);
@@ -25,6 +30,7 @@ export class SettingsWindowService {
   constructor(
     private readonly theme: ThemeService,
     private readonly windowData: WindowDataService,
+    private readonly picker: OnTopPicker,
     private readonly ctx: MainContext,
   ) {}
 
@@ -68,6 +74,8 @@ export class SettingsWindowService {
     this.win = win;
     state.manage(win);
     platform.contextMenu({ window: win });
+    // The user turning to the settings window (from the picker, or by a click) wants it in front of the picker.
+    win.on('focus', () => this.picker.stepBack());
     win.once('ready-to-show', () => {
       if (!showWhenReady || win.isDestroyed()) return;
       this.reveal(win);
@@ -83,12 +91,14 @@ export class SettingsWindowService {
   }
 
   /**
-   * Shows and focuses the window; on macOS once the Dock icon is back, since the program starts without one
-   * and a window shown before it would not come to the front.
+   * Shows and focuses the window, in front of the picker, which stops staying on top first: a window manager
+   * keeps an on-top window above a focused one. On macOS once the Dock icon is back, since the program starts
+   * without one and a window shown before it would not come to the front.
    */
   private reveal(win: ToolkitWindow): void {
     const show = () => {
       if (win.isDestroyed()) return;
+      this.picker.stepBack();
       win.show();
       win.focus();
     };

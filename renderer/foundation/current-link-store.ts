@@ -3,6 +3,8 @@ import { liveValue, pageService } from './page-globals.js';
 
 export interface CurrentLinkState {
   currentLink: string;
+  /** The program the link came from, or '' when it is not known. */
+  opener: string;
   /** A fresh id for every arrival, so the picker knows a link came even when its text is unchanged. */
   sessionId: string;
   /** Width of the work area of the display under the pointer when the link arrived. */
@@ -15,6 +17,7 @@ export interface CurrentLinkState {
 
 export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
   currentLink: '',
+  opener: '',
   sessionId: '',
   displayWorkAreaWidth: 0,
   waitingLinks: 0,
@@ -24,12 +27,14 @@ export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
 // Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
 // never overwrite a newer one, so only the latest arrival may write.
 let arrivals = 0;
-// The main process names the offered applications just before the link they belong to.
+// The main process names the offered applications and the link's program just before the link they belong to.
 let offeredAppIds: readonly string[] | null = null;
+let latestOpener = '';
 
 async function takeArrival(link: string): Promise<void> {
   const arrival = ++arrivals;
   const onlyAppIds = offeredAppIds;
+  const opener = latestOpener;
   try {
     const { remote } = pageService();
     const point = await remote.screenGetCursorScreenPoint();
@@ -37,6 +42,7 @@ async function takeArrival(link: string): Promise<void> {
     if (arrival !== arrivals) return;
     CurrentLinkStore.setState({
       currentLink: link,
+      opener,
       sessionId: crypto.randomUUID(),
       displayWorkAreaWidth: display.workAreaSize.width,
       onlyAppIds,
@@ -53,6 +59,10 @@ liveValue('appPickerWindow', 'onlyAppIds$').subscribe({
   error: (error: unknown) => console.error('Live value for onlyAppIds failed', error),
 });
 
+liveValue('appPickerWindow', 'currentOpener$').subscribe({
+  next: (opener) => (latestOpener = opener),
+  error: (error: unknown) => console.error('Live value for currentOpener failed', error),
+});
 liveValue('appPickerWindow', 'currentLink$').subscribe({
   next: (link) => void takeArrival(link),
   error: (error: unknown) => console.error('Live value for currentLink failed', error),

@@ -62,6 +62,7 @@ export function AppPickerWindow() {
   const intl = useIntl();
   const platform = windowData().platform;
   const currentLink = CurrentLinkStore((s) => s.currentLink);
+  const opener = CurrentLinkStore((s) => s.opener);
   const sessionId = CurrentLinkStore((s) => s.sessionId);
   const displayWorkAreaWidth = CurrentLinkStore((s) => s.displayWorkAreaWidth);
   const waitingLinks = CurrentLinkStore((s) => s.waitingLinks);
@@ -80,11 +81,15 @@ export function AppPickerWindow() {
 
   // "Remember" starts unticked for every new link text; a second arrival of the same link keeps it.
   const [remember, setRemember] = useState(false);
+  // Remembering for the link's program too is offered when the program is known, and starts unticked as well.
+  const [rememberOpener, setRememberOpener] = useState(false);
   const [rememberLink, setRememberLink] = useState(currentLink);
   if (rememberLink !== currentLink) {
     setRememberLink(currentLink);
     setRemember(false);
+    setRememberOpener(false);
   }
+  const openedFrom = remember && rememberOpener && opener !== '' ? opener : undefined;
 
   const open = useCallback<OpenTarget>(
     (app: AppRecord | undefined, profile: ProfileRecord | undefined, forceOpenInNewWindow: boolean) => {
@@ -93,12 +98,12 @@ export function AppPickerWindow() {
       linkHandling.openLinkAsync(openLinkRequestOf(app, profile, currentLink, forceOpenInNewWindow)).catch(logFailure);
       if (remember) {
         rules
-          .add(rememberedRuleOf(app, profile, currentLink, forceOpenInNewWindow, crypto.randomUUID()))
+          .add(rememberedRuleOf(app, profile, currentLink, forceOpenInNewWindow, crypto.randomUUID(), openedFrom))
           .catch(logFailure);
       }
       remote.windowHide().catch(logFailure);
     },
-    [currentLink, remember],
+    [currentLink, remember, openedFrom],
   );
 
   const row = useMemo(
@@ -131,8 +136,10 @@ export function AppPickerWindow() {
     [kind, platform, t, open],
   );
 
+  // Opened by a click or by its shortcut, the menu hangs from the tile's lower left corner, not from the pointer.
   const openMoreOptions = useCallback(() => {
-    void popupMenu(moreOptionsMenu({ row, apps, t, open }));
+    const tile = document.querySelector('[data-more-options]')?.getBoundingClientRect();
+    void popupMenu(moreOptionsMenu({ row, apps, t, open }), tile && { x: tile.left, y: tile.bottom });
   }, [row, apps, t, open]);
 
   const copy = useCallback(() => {
@@ -196,6 +203,16 @@ export function AppPickerWindow() {
               <Checkbox id="shouldSaveRule" checked={remember} onCheckedChange={(checked) => setRemember(checked)} />
               <span className="truncate">{intl.formatMessage({ id: 'rememberChoiceForLinkInfo' }, { linkInfo })}</span>
             </label>
+            {opener !== '' && (
+              <label className="flex min-w-0 shrink items-center gap-2 text-xs" data-remember-opener="">
+                <Checkbox
+                  checked={rememberOpener}
+                  disabled={!remember}
+                  onCheckedChange={(checked) => setRememberOpener(checked)}
+                />
+                <span className="truncate">{intl.formatMessage({ id: 'rememberForOpener' }, { program: opener })}</span>
+              </label>
+            )}
             <div className="flex shrink-0 items-center gap-1">
               <FooterButton
                 label={intl.formatMessage({ id: LINK_KIND_DETAILS[kind].copyTooltip })}

@@ -33,6 +33,7 @@ export function rememberedRuleOf(
   link: string,
   forceOpenInNewWindow: boolean,
   id: string,
+  openedFrom?: string,
 ): Rule {
   const kind = linkKindOf(link);
   const rule: Rule = {
@@ -44,5 +45,6 @@ export function rememberedRuleOf(
     value: linkInfoOf(link, kind),
   };
   if (profile) rule.profileId = profile.id;
+  if (openedFrom) rule.openedFrom = openedFrom;
   return rule;
 }

@@ -16,7 +16,13 @@ export interface MenuTemplateItem {
   submenu?: MenuTemplateItem[];
 }
 
-export type ShowMenu = (template: MenuTemplateItem[]) => Promise<string | null | undefined>;
+/** A place in the window's content, where a menu opens instead of at the pointer. */
+export interface MenuPosition {
+  x: number;
+  y: number;
+}
+
+export type ShowMenu = (template: MenuTemplateItem[], position?: MenuPosition) => Promise<string | null | undefined>;
 
 /**
  * Copies the entries without their functions. Every entry with a function gets as id the number of functions
@@ -43,14 +49,21 @@ export function toMenuTemplate(entries: readonly MenuEntry[]): {
   return { template: copy(entries), clicks };
 }
 
-const showInMainProcess: ShowMenu = (template) => pageService().remote.menuPopup(template);
+const showInMainProcess: ShowMenu = (template, position) => pageService().remote.menuPopup(template, position);
 
-/** Shows the menu through the main process and runs the chosen entry's function; a menu closed without a choice does nothing. */
-export async function popupMenu(entries: readonly MenuEntry[], show: ShowMenu = showInMainProcess): Promise<void> {
+/**
+ * Shows the menu through the main process, at the position or else at the pointer, and runs the chosen entry's
+ * function; a menu closed without a choice does nothing.
+ */
+export async function popupMenu(
+  entries: readonly MenuEntry[],
+  position?: MenuPosition,
+  show: ShowMenu = showInMainProcess,
+): Promise<void> {
   const { template, clicks } = toMenuTemplate(entries);
   let chosen: string | null | undefined;
   try {
-    chosen = await show(template);
+    chosen = await show(template, position);
   } catch (error) {
     console.error('The menu could not be shown', error);
     return;

@@ -185,8 +185,25 @@ describe.skipIf(!manager)(`the windows under a window manager (${manager ?? 'non
         (f) => f.length === 0,
         5000,
       );
-      await picker.click('[data-more-options]');
+      // Its shortcut opens the More Options menu at the tile's lower left corner, wherever the pointer is, moved
+      // only as far as keeping it inside the window needs.
+      spawnSync('xdotool', ['mousemove', '5', '5'], { env });
+      await picker.press('Control+a');
       await picker.waitForSelector('tolvane-menu');
+      const gap = await eventually(
+        () =>
+          picker.evaluate(() => {
+            const tile = document.querySelector('[data-more-options]')!.getBoundingClientRect();
+            const menu = document.querySelector('tolvane-menu')!.shadowRoot!.querySelector('.menu')!;
+            const drawn = menu.getBoundingClientRect();
+            const x = Math.min(tile.left, innerWidth - drawn.width);
+            const y = Math.min(tile.bottom, innerHeight - drawn.height);
+            return Math.max(Math.abs(drawn.left - x), Math.abs(drawn.top - y));
+          }),
+        (g) => g <= 2,
+        3000,
+      );
+      expect(gap).toBeLessThanOrEqual(2);
       screenshotScreen(env, join(SCREENSHOTS, `desktop-${wm}-picker-menu-${theme}.png`));
       await picker.press('Escape');
 

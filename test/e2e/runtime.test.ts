@@ -1,6 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -12,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIST, ENTRY, TolvaneRun, eventually, type TestEvent } from './harness.js';
+import { DIST, ENTRY, ROOT, TolvaneRun, eventually, type TestEvent } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -123,6 +125,75 @@ describe('links', () => {
     expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/second']);
     const handed = await run.events.waitFor('second-instance');
     expect(handed.argv).toContain('https://example.com/second');
+  });
+
+  it("opens a link from the program a rule names by that rule, and another program's link to the same address in the picker", async () => {
+    const chatRule = { ...rule('XDG.RECORDER'), id: 'chat', openedFrom: 'org.example.Chat' };
+    run = await TolvaneRun.start({ browsers: ['recorder'], rules: [chatRule], args: ['--hidden'] });
+    // Tolvane is the desktop's web browser, and two applications open the link the desktop's ways: one with
+    // xdg-open, one with gio open. Each stays a while, as applications do, and is a program of its own.
+    const applications = join(run.env.XDG_DATA_HOME!, 'applications');
+    // The program writes its own entry as it starts.
+    expect(await eventually(() => existsSync(join(applications, 'tolvane.desktop')), Boolean)).toBe(true);
+    const setDefault = spawnSync('xdg-mime', ['default', 'tolvane.desktop', 'x-scheme-handler/https'], {
+      env: run.env,
+    });
+    expect(setDefault.status).toBe(0);
+    const app = (name: string, opening: string[]) => {
+      const path = join(run!.root, name);
+      writeFileSync(
+        path,
+        `#!${process.execPath}\nrequire('node:child_process').spawn(${JSON.stringify(opening[0])}, ${JSON.stringify([...opening.slice(1), 'https://example.com/shared'])}, { stdio: 'ignore' });\nsetTimeout(() => {}, 3000);\n`,
+      );
+      chmodSync(path, 0o755);
+      return path;
+    };
+    const chat = app('chat-client', ['xdg-open']);
+    const mail = app('mail-client', ['gio', 'open']);
+    writeFileSync(
+      join(applications, 'org.example.Chat.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Chat\nExec=${chat} %U\n`,
+    );
+    const start = (path: string) => spawn(path, [], { env: run!.env, stdio: 'ignore', detached: true });
+
+    start(chat);
+    expect(await run.recorder('recorder').waitForCall()).toEqual(['https://example.com/shared']);
+    start(mail);
+    const picker = await run.pickerWindow();
+    await run.loaded(picker);
+    expect(await picker.evaluate(() => (window as any).service.appPickerWindow.getCurrentLink())).toBe(
+      'https://example.com/shared',
+    );
+    // The picker offers to remember the choice for the program the link came from.
+    await picker.waitForFunction(
+      () => document.querySelector('[data-remember-opener]')?.textContent === 'only from mail-client',
+      null,
+    );
+    await run.shown(picker);
+    mkdirSync(join(ROOT, 'test-output', 'screenshots'), { recursive: true });
+    await picker.screenshot(join(ROOT, 'test-output', 'screenshots', 'picker-opened-from-light.png'));
+    expect(run.recorder('recorder').calls()).toHaveLength(1);
+  });
+
+  it('explains a link on the terminal while a copy runs, and leaves the copy alone', async () => {
+    run = await TolvaneRun.start({ browsers: ['recorder'], rules: [rule('XDG.RECORDER')], args: ['--hidden'] });
+    const explain = (args: string[]) =>
+      new Promise<{ code: number | null; stdout: string }>((resolve) => {
+        const child = spawn(process.execPath, [ENTRY, '--explain', ...args], { env: run!.env });
+        let stdout = '';
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+        child.on('exit', (code) => resolve({ code, stdout }));
+      });
+    const text = await explain(['https://www.example.com/page?utm_source=x&q=1']);
+    expect(text.code).toBe(0);
+    expect(text.stdout).toContain('Cleaned       https://www.example.com/page?q=1\n');
+    expect(text.stdout).toMatch(/^Would run {5}\S*recorder\S* 'https:\/\/www\.example\.com\/page\?q=1'$/m);
+    const json = await explain(['https://elsewhere.example/', '--json']);
+    expect(JSON.parse(json.stdout)).toMatchObject({ outcome: { kind: 'picker' } });
+    // Neither was handed to the running copy, and nothing was opened.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(run.events.all().filter((e) => e.event === 'second-instance' || e.event === 'window-created')).toEqual([]);
+    expect(run.recorder('recorder').calls()).toEqual([]);
   });
 
   it('opens the link of a second start once when the running copy stalls for longer than a hand-over used to wait', async () => {

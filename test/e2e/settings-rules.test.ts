@@ -21,6 +21,7 @@ interface StoredRule {
   type?: string;
   appId?: string;
   profileId?: string;
+  enabled?: boolean;
 }
 
 let run: TolvaneRun | undefined;
@@ -235,6 +236,45 @@ describe('settings window: rules', () => {
     await whenRows(settings, ['shop', 'docs', 'any']);
     expect(ids(await storedRules((stored) => stored.at(-1)?.id === 'any'))).toEqual(['shop', 'mail', 'docs', 'any']);
     expect(await route('https://shop.example/again', 'alpha', 2)).toEqual(['https://shop.example/again']);
+  });
+
+  it('turns a rule off from its switch, so links pass it over, and the tester names the rule that then decides', async () => {
+    const settings = await startOnRules([
+      { id: 'first', value: 'example.com', valueType: 'hostname', type: 'app', appId: ALPHA },
+      { id: 'second', value: '*', valueType: 'hostname', type: 'app', appId: BETA },
+    ]);
+    await settings.click('[data-rule-row="first"] [data-rule-switch]');
+    await storedRules((rules) => rules.find((r) => r.id === 'first')?.enabled === false);
+    await settings.waitForFunction(() => document.querySelector('[data-rule-row="first"][data-off]') !== null, null);
+    expect(await route('https://example.com/page', 'beta')).toEqual(['https://example.com/page']);
+
+    await settings.click('[data-test-link]');
+    await settings.fill('[data-tester-link]', 'https://example.com/page?utm_source=mail');
+    await settings.click('[data-tester-run]');
+    await settings.waitForFunction(
+      () => document.querySelector('[data-rule-row="second"][data-highlighted]') !== null,
+      null,
+    );
+    const shown = await settings.evaluate(() => ({
+      steps: [...document.querySelectorAll('[data-tester-step] dd')].map((dd) => dd.textContent),
+      rule: document.querySelector('[data-tester-rule]')?.textContent,
+      command: document.querySelector('[data-tester-command]')?.textContent,
+    }));
+    expect(shown).toEqual({
+      steps: [
+        'https://example.com/page?utm_source=mail',
+        'https://example.com/page?utm_source=mail',
+        'https://example.com/page',
+        'https://example.com/page',
+      ],
+      rule: 'The highlighted rule decides this link. It would run:',
+      command: `${run!.recorder('beta').program} https://example.com/page`,
+    });
+    // Testing launched nothing.
+    expect(run!.recorder('beta').calls()).toHaveLength(1);
+    await photograph(settings, 'settings-rules-tester-light.png');
+    await setTheme(settings, 'dark');
+    await photograph(settings, 'settings-rules-tester-dark.png');
   });
 
   it('gives selected rules a new target, and deletes selected rules after confirmation', async () => {

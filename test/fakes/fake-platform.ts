@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { MainContext } from '../../main/context.js';
 import { MemoryLogger } from '../../main/log.js';
 import { ManualClock } from '../../main/platform/clock.js';
+import { nodeUtilityProcess } from '../../main/platform/node-utility-process.js';
 import {
   FakeClipboard,
   FakeDialog,
@@ -249,6 +250,8 @@ export class FakePlatform implements Platform {
   readonly autoUpdater = new FakeAutoUpdater();
   readonly processes = new FakeProcesses();
   readonly keyboard = new FakeKeyboard();
+  // Scripts run as the browser host runs them: forks of this Node.
+  readonly utilityProcess = nodeUtilityProcess();
   readonly ipcMain = new FakeIpcMain();
 }
 

@@ -148,6 +148,21 @@ describe('the Linux application folder', () => {
     expect(existsSync(join(appFolder, 'tolvane'))).toBe(true);
   });
 
+  it('never has the executable run as Node, which its fuses forbid', async () => {
+    const { default: config } = (await import(join(ROOT, 'electron-builder.config.mjs'))) as {
+      default: { electronFuses: { runAsNode: boolean } };
+    };
+    expect(config.electronFuses.runAsNode).toBe(false);
+    const archive = join(appFolder, 'resources', 'app.asar');
+    const unpacked = join(appFolder, 'resources', 'app.asar.unpacked');
+    const programFiles = asar.listPackage(archive).filter((f) => f.startsWith('/dist/') && /\.[cm]?js$/.test(f));
+    expect(programFiles.length).toBeGreaterThan(0);
+    for (const file of programFiles) {
+      const text = existsSync(join(unpacked, file)) ? readFileSync(join(unpacked, file), 'utf8') : asar.extractFile(archive, file.slice(1)).toString();
+      expect(text, file).not.toContain('ELECTRON_RUN_AS_NODE');
+    }
+  });
+
   it('is made without the packager warning of a missing icon or desktop name', () => {
     for (const output of [dirOutput, debOutput]) {
       expect(output).not.toMatch(/default Electron icon/i);

@@ -31,6 +31,7 @@ function liveValues() {
       currentLink$: new BehaviorSubject<unknown>(''),
       waitingLinks$: new BehaviorSubject<unknown>(0),
       onlyAppIds$: new BehaviorSubject<unknown>(null),
+      currentOpener$: new BehaviorSubject<unknown>(''),
     },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },

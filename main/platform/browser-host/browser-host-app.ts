@@ -15,7 +15,7 @@ import type {
   PreventableEvent,
   SetLoginItemSettings,
 } from '../port.js';
-import { requestProgramLock } from '../single-instance.js';
+import { requestProgramLock, type SecondStartData } from '../single-instance.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { consoleLogger } from '../../log.js';
 import { testEvent } from '../test-events.js';
@@ -142,7 +142,8 @@ export class BrowserHostApp implements AppPort {
     if (event === 'second-instance' && this.earlyStarts.length > 0) {
       const starts = this.earlyStarts.splice(0);
       setImmediate(() => {
-        for (const { argv, workingDirectory } of starts) this.emit('second-instance', argv, workingDirectory);
+        for (const { argv, workingDirectory, data } of starts)
+          this.emit('second-instance', argv, workingDirectory, data);
       });
     }
   }
@@ -184,7 +185,7 @@ export class BrowserHostApp implements AppPort {
     };
   }
   private readonly lockHooks: (() => void)[] = [];
-  private readonly earlyStarts: { argv: string[]; workingDirectory: string }[] = [];
+  private readonly earlyStarts: { argv: string[]; workingDirectory: string; data: SecondStartData }[] = [];
   /** Runs once this copy has become the one that runs (not for a start that hands over). */
   onLockGranted(hook: () => void): void {
     this.lockHooks.push(hook);
@@ -202,11 +203,12 @@ export class BrowserHostApp implements AppPort {
     child.unref();
   }
   async requestSingleInstanceLock(): Promise<boolean> {
-    const result = await requestProgramLock(this.env, ({ argv, workingDirectory }) => {
+    const result = await requestProgramLock(this.env, ({ argv, workingDirectory, opener }) => {
       testEvent('second-instance', { argv });
+      const data: SecondStartData = opener ? { opener } : {};
       // A start that arrives while this copy is still starting is kept until someone listens, not lost.
-      if (this.events.listenerCount('second-instance') === 0) this.earlyStarts.push({ argv, workingDirectory });
-      else this.emit('second-instance', argv, workingDirectory);
+      if (this.events.listenerCount('second-instance') === 0) this.earlyStarts.push({ argv, workingDirectory, data });
+      else this.emit('second-instance', argv, workingDirectory, data);
     });
     if (result.granted) this.lockServer = result.server;
     testEvent('instance-lock', { granted: result.granted });

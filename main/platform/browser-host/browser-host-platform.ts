@@ -3,6 +3,7 @@ import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import { MAIN_DIR } from '../../constants.js';
 import { consoleLogger, type Logger } from '../../log.js';
 import { FileWindowState } from '../file-window-state.js';
+import { nodeUtilityProcess } from '../node-utility-process.js';
 import type { CrashReporterPort, Platform } from '../port.js';
 import { testEvent } from '../test-events.js';
 import { BrowserHostApp } from './browser-host-app.js';
@@ -123,8 +124,9 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   if (driverSocket && env.TOLVANE_TEST_EVENTS)
     app.onLockGranted(() => new TestDriver(windows, log).start(driverSocket));
 
+  const busAddress = sessionBusAddress(env);
   const dialog = new DesktopDialogs(env, log, {
-    portal: new PortalFileChooser(sessionBusAddress(env)),
+    portal: new PortalFileChooser(busAddress),
     inWindow: new WindowDialogs(windows),
   });
   app.aboutPanelHandler = (options) => {
@@ -140,7 +142,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
       ...(options.iconPath ? { icon: options.iconPath } : {}),
     });
   };
-  const facilities = menuTrayUpdaterFacilities();
+  const facilities = menuTrayUpdaterFacilities(busAddress);
   const actions: MenuActions = {
     windows,
     screen,
@@ -182,5 +184,6 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     menu: menus,
     processes: systemProcesses(process.platform),
     keyboard: systemKeyboard(process.platform, env),
+    utilityProcess: nodeUtilityProcess(),
   };
 }

@@ -17,6 +17,8 @@ import type {
   TrayEvents,
   TrayPort,
 } from '../port.js';
+import { PRODUCT_NAME } from '../../constants.js';
+import { StatusNotifierItem, type NotifierMenu } from './status-notifier.js';
 
 class HostMenuItem implements MenuItem {
   readonly id: string;
@@ -85,7 +87,7 @@ class HostMenus implements MenuPort {
 
 class HostImage implements NativeImage {
   private template: boolean;
-  constructor(private readonly path: string) {
+  constructor(readonly path: string) {
     this.template = basename(path, extname(path)).endsWith('Template');
   }
   isEmpty(): boolean {
@@ -104,8 +106,8 @@ class HostImage implements NativeImage {
 }
 
 /**
- * No notification-area icon in the browser host: the tray shows nothing, but it keeps its listeners and the
- * menu it last popped up, so a test can click it and read what the menu says.
+ * The browser host's tray: a status notifier item on the session bus where there is one, showing the context
+ * menu. It keeps its listeners and the menu it last popped up, so a test can click it and read what the menu says.
  */
 export class HostTray implements Tray {
   private destroyed = false;
@@ -113,10 +115,18 @@ export class HostTray implements Tray {
   private contextMenu: Menu | null = null;
   /** The menu of the last pop-up, or of the last context-menu request. */
   shownMenu: Menu | null = null;
-  setToolTip(): void {}
+
+  constructor(private readonly notifier?: StatusNotifierItem) {
+    if (notifier) notifier.onActivate = () => this.click();
+  }
+  setToolTip(toolTip: string): void {
+    this.notifier?.setToolTip(toolTip);
+  }
   setImage(): void {}
   setContextMenu(menu: Menu | null): void {
     this.contextMenu = menu;
+    // The built menus of this runtime carry their items' handlers, which the item runs on the desktop's clicks.
+    this.notifier?.setMenu(menu as NotifierMenu | null);
   }
   popUpContextMenu(menu?: Menu): void {
     this.shownMenu = menu ?? this.contextMenu;
@@ -133,6 +143,7 @@ export class HostTray implements Tray {
   }
   destroy(): void {
     this.destroyed = true;
+    this.notifier?.close();
     HOST_TRAYS.delete(this);
   }
   isDestroyed(): boolean {
@@ -168,13 +179,19 @@ export interface MenuTrayUpdaterFacilities {
   autoUpdater: AutoUpdaterPort;
 }
 
-export function menuTrayUpdaterFacilities(): MenuTrayUpdaterFacilities {
+/** The facilities; a tray icon goes on the session bus at `busAddress` when there is one. */
+export function menuTrayUpdaterFacilities(busAddress?: string): MenuTrayUpdaterFacilities {
   return {
     menu: new HostMenus(),
     nativeImage: { createFromPath: (path) => new HostImage(path) },
     tray: {
-      createTray: () => {
-        const tray = new HostTray();
+      createTray: (image) => {
+        const iconPath = typeof image === 'string' ? image : image instanceof HostImage ? image.path : undefined;
+        const notifier =
+          busAddress && iconPath
+            ? new StatusNotifierItem(busAddress, { id: PRODUCT_NAME.toLowerCase(), title: PRODUCT_NAME, iconPath })
+            : undefined;
+        const tray = new HostTray(notifier);
         HOST_TRAYS.add(tray);
         return tray;
       },

@@ -4,7 +4,7 @@ import { isAbsolute, join } from 'node:path';
 import { consoleLogger } from '../../log.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { preventable } from '../preventable-event.js';
-import { requestProgramLock } from '../single-instance.js';
+import { openerOfThisStart, requestProgramLock, type SecondStartData } from '../single-instance.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -110,13 +110,14 @@ export class ElectronApp implements AppPort {
     let granted: boolean;
     if (process.platform === 'linux') {
       // On Linux both runtimes share one lock: the owner-only socket in the user's runtime folder.
-      const result = await requestProgramLock(this.env, ({ argv, workingDirectory }) =>
-        receive(preventable(), argv, workingDirectory),
+      const result = await requestProgramLock(this.env, ({ argv, workingDirectory, opener }) =>
+        receive(preventable(), argv, workingDirectory, (opener ? { opener } : {}) satisfies SecondStartData),
       );
       granted = result.granted;
       if (result.granted) app.once('will-quit', () => result.server.close());
     } else {
-      granted = app.requestSingleInstanceLock();
+      // Elsewhere Electron's own lock carries what the start knows of its program to the running copy.
+      granted = app.requestSingleInstanceLock({ ...openerOfThisStart() });
       if (granted) app.on('second-instance', receive);
     }
     testEvent('instance-lock', { granted });
@@ -152,7 +153,9 @@ export class ElectronApp implements AppPort {
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.setAsDefaultProtocolClient(protocol);
     const command = this.command(path, args);
-    return command ? app.setAsDefaultProtocolClient(protocol, command.path, command.args) : app.setAsDefaultProtocolClient(protocol);
+    return command
+      ? app.setAsDefaultProtocolClient(protocol, command.path, command.args)
+      : app.setAsDefaultProtocolClient(protocol);
   }
   removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
@@ -164,7 +167,9 @@ export class ElectronApp implements AppPort {
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
     const command = this.command(path, args);
-    return command ? app.isDefaultProtocolClient(protocol, command.path, command.args) : app.isDefaultProtocolClient(protocol);
+    return command
+      ? app.isDefaultProtocolClient(protocol, command.path, command.args)
+      : app.isDefaultProtocolClient(protocol);
   }
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings {
     if (this.linux) return this.linux.getLoginItemSettings(options);

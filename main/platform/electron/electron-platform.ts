@@ -21,6 +21,7 @@ import type {
 } from '../port.js';
 import { ElectronApp } from './electron-app.js';
 import { electronDialogs, electronMenus, electronShareMenu, electronTray } from './electron-menus.js';
+import { electronUtilityProcess } from './electron-utility-process.js';
 import { ElectronWindows, PAGE_URL, registerPageScheme } from './electron-windows.js';
 import { systemKeyboard } from '../keyboard.js';
 import { systemProcesses } from '../process-table.js';
@@ -139,5 +140,6 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
     autoUpdater: new ElectronAutoUpdater(log),
     processes: systemProcesses(process.platform),
     keyboard: systemKeyboard(process.platform, process.env),
+    utilityProcess: electronUtilityProcess,
   };
 }

@@ -1,7 +1,8 @@
-// The floating bar's two bulk actions on the selected rules: a new target for all of them, and deleting them.
+// The floating bar's bulk actions on the selected rules: a new target for all of them, turning them on or off,
+// and deleting them.
 import { useState } from 'react';
 import { useIntl } from 'react-intl';
-import type { Rule } from '../../../main/core/rule.js';
+import { switchedRules, type Rule } from '../../../main/core/rule.js';
 import { AppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
 import {
@@ -125,6 +126,25 @@ export function DeleteRulesDialog({ rules, onDone }: { rules: readonly Rule[]; o
   );
 }
 
+/** Turns the selected rules on or off; each button is offered while a selected rule is in the other state. */
+function SwitchRulesButtons({ rules, onDone }: { rules: readonly Rule[]; onDone: () => void }) {
+  const intl = useIntl();
+  const ids = new Set(rules.map((rule) => rule.id));
+  return ([true, false] as const).map((on) => {
+    const changed = switchedRules(rules, ids, on);
+    if (changed.length === 0) return null;
+    const apply = () => {
+      pageService().rules.editRules(changed).catch(logFailure);
+      onDone();
+    };
+    return (
+      <Button key={String(on)} variant="outline" size="sm" data-switch-rules={on ? 'on' : 'off'} onClick={apply}>
+        {withCount(intl.formatMessage({ id: on ? 'turnRulesOn' : 'turnRulesOff' }), changed.length)}
+      </Button>
+    );
+  });
+}
+
 /**
  * The bar over the table while rules are selected. It is mounted only then, so the bulk target it keeps
  * starts empty again once the selection has been emptied.
@@ -137,6 +157,7 @@ export function SelectionBar({ rules, onDone }: { rules: readonly Rule[]; onDone
       className="pointer-events-auto absolute bottom-4 left-1/2 z-20 flex -translate-x-1/2 items-center gap-2 rounded-xl border bg-popover p-2 text-popover-foreground shadow-lg"
     >
       <SetTargetDialog rules={rules} target={target} onTargetChange={setTarget} onDone={onDone} />
+      <SwitchRulesButtons rules={rules} onDone={onDone} />
       <DeleteRulesDialog rules={rules} onDone={onDone} />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { RuleActionType, type RuleValueType } from '../../../main/core/rule.js';
 import { AppScannerStore } from '../../foundation/app-scanner-store.js';
@@ -26,6 +26,7 @@ import {
   isNewWindowCapable,
   isSaveDisabled,
   newWindowChange,
+  openerSuggestions,
   savedRule,
   targetChange,
   VALUE_TYPE_OPTIONS,
@@ -64,6 +65,13 @@ export function RuleEditorDialog() {
   const patternId = useId();
   const actionId = useId();
   const newWindowId = useId();
+  const openedFromId = useId();
+  const openerListId = useId();
+  const [recentOpeners, setRecentOpeners] = useState<string[]>([]);
+
+  useEffect(() => {
+    if (open) pageService().rules.getRecentOpeners().then(setRecentOpeners, logFailure);
+  }, [open]);
 
   const map = formTargetMap(form, { browsers, emailClients });
   const action = effectiveAction(form);
@@ -133,6 +141,23 @@ export function RuleEditorDialog() {
               />
               <p className="text-xs text-muted-foreground">{t('wildcardPatternDesc')}</p>
             </div>
+          </Clause>
+          <Clause word={t('rule_openedFrom')} htmlFor={openedFromId}>
+            <Input
+              id={openedFromId}
+              data-rule-opened-from=""
+              list={openerListId}
+              value={form.openedFrom ?? ''}
+              placeholder={t('anyProgram')}
+              spellCheck={false}
+              autoComplete="off"
+              onChange={(event) => updateForm({ openedFrom: event.currentTarget.value })}
+            />
+            <datalist id={openerListId}>
+              {openerSuggestions(recentOpeners, { browsers, emailClients }).map((name) => (
+                <option key={name} value={name} />
+              ))}
+            </datalist>
           </Clause>
           <Clause word={t('rule_then')} htmlFor={actionId}>
             <Select<RuleActionType>

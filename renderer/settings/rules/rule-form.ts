@@ -20,6 +20,10 @@ export interface RuleForm {
   /** Absent until the user chooses an action; read as "openLink". */
   actionType?: RuleActionType | undefined;
   openWith?: RuleFormTarget | null | undefined;
+  /** The program the link must come from, as typed; empty or absent: any program. */
+  openedFrom?: string | undefined;
+  /** The switch of the rule being edited: editing a rule that is off keeps it off. */
+  enabled?: boolean | undefined;
 }
 
 export function defaultRuleForm(): RuleForm {
@@ -87,6 +91,24 @@ export function newWindowChange(form: RuleForm, checked: boolean): RuleFormPatch
   return { openWith: { ...form.openWith, openInNewWindow: checked } };
 }
 
+/**
+ * The programs "opened from" offers: those links came from lately, then the detected applications by the name
+ * a link from them gets (a desktop entry's file name, elsewhere the bundle identifier); each name once.
+ */
+export function openerSuggestions(recent: readonly string[], maps: AppMaps): string[] {
+  const detected = [...Object.values(maps.browsers), ...Object.values(maps.emailClients)].map((app) => {
+    const entry = /([^/\\]+)\.desktop$/.exec(app.appPath)?.[1];
+    return entry ?? app.bundleId;
+  });
+  const seen = new Set<string>();
+  return [...recent, ...detected].filter((name) => {
+    const key = name.toLowerCase();
+    if (name === '' || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The rule that Save sends, without its id; fields the form lacks stay absent. */
 export function ruleRecordOf(form: RuleForm): Omit<Rule, 'id'> {
   const record: Omit<Rule, 'id'> = { valueType: form.valueType, value: form.value };
@@ -98,6 +120,9 @@ export function ruleRecordOf(form: RuleForm): Omit<Rule, 'id'> {
     if (target.profileId !== undefined) record.profileId = target.profileId;
     if (target.openInNewWindow !== undefined) record.openInNewWindow = target.openInNewWindow;
   }
+  const openedFrom = form.openedFrom?.trim();
+  if (openedFrom) record.openedFrom = openedFrom;
+  if (form.enabled === false) record.enabled = false;
   return record;
 }
 

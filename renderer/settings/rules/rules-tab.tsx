@@ -1,9 +1,9 @@
 import { Toggle } from '@base-ui/react/toggle';
 import { ToggleGroup } from '@base-ui/react/toggle-group';
-import { EllipsisIcon, PlusIcon } from 'lucide-react';
+import { EllipsisIcon, FlaskConicalIcon, PlusIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { RuleTargetType } from '../../../main/core/rule.js';
+import { RuleTargetType, switchedRules } from '../../../main/core/rule.js';
 import { AppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService, windowData } from '../../foundation/page-globals.js';
 import { RulesStore } from '../../foundation/rules-store.js';
@@ -13,10 +13,11 @@ import { TooltipIconButton } from '../shell/icon-button.js';
 import { SearchInput } from '../shell/search-input.js';
 import { SelectionBar } from './bulk-actions.js';
 import { baseRules, displayedRules, isSearching, type DisplayedRule, type PendingOrder } from './displayed-rules.js';
-import { RuleCategory } from './rule-category.js';
+import { categoryOf, RuleCategory } from './rule-category.js';
 import { RuleDialogStore } from './rule-dialog-store.js';
 import { RuleEditorDialog } from './rule-editor-dialog.js';
-import type { RuleForm } from './rule-form.js';
+import { openerSuggestions, type RuleForm } from './rule-form.js';
+import { RuleTester } from './rule-tester.js';
 import { moveRule } from './rule-order.js';
 import { EMPTY_SELECTION, selectedRows, type Selection } from './rule-selection.js';
 import { RulesTable } from './rules-table.js';
@@ -104,6 +105,8 @@ export function editFormOf({ rule, profile }: DisplayedRule): Partial<RuleForm> 
       profileId: rule.profileId,
       openInNewWindow: rule.openInNewWindow,
     },
+    openedFrom: rule.openedFrom,
+    enabled: rule.enabled,
   };
 }
 
@@ -129,6 +132,9 @@ export function RulesTab() {
   const [category, setCategory] = useState<RuleCategory>(RuleCategory.BROWSERS);
   const [selection, setSelection] = useState<Selection>(EMPTY_SELECTION);
   const searchRef = useRef<HTMLInputElement | null>(null);
+  const [testing, setTesting] = useState(false);
+  const [recentOpeners, setRecentOpeners] = useState<string[]>([]);
+  const [decidingRule, setDecidingRule] = useState<string | null>(null);
 
   const base = baseRules(published, pending);
   const rows = useMemo(
@@ -167,7 +173,28 @@ export function RulesTab() {
   const onDelete = useCallback((row: DisplayedRule) => {
     pageService().rules.delete(row.rule.id).catch(logFailure);
   }, []);
+  const onSwitch = useCallback((row: DisplayedRule, on: boolean) => {
+    pageService()
+      .rules.editRules(switchedRules([row.rule], new Set([row.rule.id]), on))
+      .catch(logFailure);
+  }, []);
   const clearSelection = useCallback(() => setSelection(EMPTY_SELECTION), []);
+  const toggleTester = () => {
+    if (!testing) pageService().rules.getRecentOpeners().then(setRecentOpeners, logFailure);
+    setTesting(!testing);
+    setDecidingRule(null);
+  };
+  // The deciding rule is shown: in its category, and with no search that could hide it.
+  const onDecided = useCallback(
+    (ruleId: string | null) => {
+      setDecidingRule(ruleId);
+      const rule = published.find((r) => r.id === ruleId);
+      if (!rule) return;
+      setCategory(categoryOf(rule.valueType));
+      setSearch('');
+    },
+    [published],
+  );
 
   return (
     <div data-tab-content="RULES" className="relative flex h-full min-h-0 flex-col gap-3 px-5 pt-4 pb-5">
@@ -179,6 +206,14 @@ export function RulesTab() {
         <div className="flex shrink-0 items-center gap-1.5">
           <CategoryToggle value={category} onChange={setCategory} />
           <TooltipIconButton
+            label={intl.formatMessage({ id: 'testLink' })}
+            data-test-link=""
+            aria-pressed={testing}
+            onClick={toggleTester}
+          >
+            <FlaskConicalIcon aria-hidden />
+          </TooltipIconButton>
+          <TooltipIconButton
             label={intl.formatMessage({ id: 'addRule' })}
             data-add-rule=""
             onClick={() => openDialog()}
@@ -188,6 +223,9 @@ export function RulesTab() {
           <MoreOptionsMenu />
         </div>
       </header>
+      {testing && (
+        <RuleTester openers={openerSuggestions(recentOpeners, { browsers, emailClients })} onDecided={onDecided} />
+      )}
       <SearchInput
         ref={searchRef}
         value={search}
@@ -208,6 +246,8 @@ export function RulesTab() {
           onSelectionChange={setSelection}
           onEdit={onEdit}
           onDelete={onDelete}
+          onSwitch={onSwitch}
+          highlighted={decidingRule}
         />
       </div>
       {selected.length > 0 && <SelectionBar rules={selected.map((row) => row.rule)} onDone={clearSelection} />}

@@ -13,11 +13,13 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { createColumnHelper, tableFeatures, useTable, type Row } from '@tanstack/react-table';
 import { ListIcon, PencilIcon, SearchIcon, Trash2Icon } from 'lucide-react';
-import { createContext, useContext, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { useIntl, type IntlShape } from 'react-intl';
 import { AppIcon, AppProfileIcon, IconSize } from '../../foundation/app-icon.js';
+import { isRuleOn } from '../../../main/core/rule.js';
 import { Checkbox } from '../../foundation/ui/checkbox.js';
 import { cn } from '../../foundation/ui/cn.js';
+import { Switch } from '../../foundation/ui/switch.js';
 import { SettingsEmptyState } from '../shell/empty-state.js';
 import { TooltipIconButton } from '../shell/icon-button.js';
 import { rowUnderPointer, useVerticalSortSensors, VERTICAL_SORT_MODIFIERS } from '../shell/sortable.js';
@@ -33,6 +35,9 @@ interface RulesTableActions {
   onSelectionChange: (selection: Selection) => void;
   onEdit: (row: DisplayedRule) => void;
   onDelete: (row: DisplayedRule) => void;
+  onSwitch: (row: DisplayedRule, on: boolean) => void;
+  /** The rule the tester found deciding its link. */
+  highlighted?: string | null;
 }
 
 const TableActions = createContext<RulesTableActions | null>(null);
@@ -95,6 +100,11 @@ function ConditionCell({ row }: { row: DisplayedRule }) {
       <span className="truncate text-sm whitespace-pre" title={row.rule.value}>
         {row.rule.value}
       </span>
+      {row.rule.openedFrom && (
+        <span className="truncate text-xs text-muted-foreground" data-rule-opened-from="">
+          {intl.formatMessage({ id: 'openedFromProgram' }, { program: row.rule.openedFrom })}
+        </span>
+      )}
     </div>
   );
 }
@@ -131,9 +141,17 @@ function TargetCellView({ row }: { row: DisplayedRule }) {
 
 function RowActions({ row }: { row: DisplayedRule }) {
   const intl = useIntl();
-  const { onEdit, onDelete } = useTableActions();
+  const { onEdit, onDelete, onSwitch } = useTableActions();
   return (
     <div className="flex items-center justify-end gap-0.5">
+      <Switch
+        aria-label={intl.formatMessage({ id: 'useRule' })}
+        data-rule-switch=""
+        checked={isRuleOn(row.rule)}
+        onCheckedChange={(on) => onSwitch(row, on)}
+        className="me-1"
+        {...keepPointer}
+      />
       <TooltipIconButton
         label={intl.formatMessage({ id: 'edit' })}
         size="icon-sm"
@@ -188,7 +206,7 @@ const COLUMN_WIDTHS: Record<string, string> = {
   [RuleColumn.SELECT]: 'w-10',
   [RuleColumn.CONDITION]: 'w-[46%]',
   [RuleColumn.TARGET]: '',
-  [RuleColumn.ACTIONS]: 'w-20',
+  [RuleColumn.ACTIONS]: 'w-32',
 };
 
 function ColumnWidths({ table }: { table: RulesReactTable }) {
@@ -201,19 +219,28 @@ function ColumnWidths({ table }: { table: RulesReactTable }) {
   );
 }
 
+/** A rule that is off shows its condition and target dimmed; its checkbox and buttons stay as they are. */
+const DIMMED_WHEN_OFF: ReadonlySet<string> = new Set([RuleColumn.CONDITION, RuleColumn.TARGET]);
+
 function RowCells({ table, row }: { table: RulesReactTable; row: RuleRow }) {
+  const off = !isRuleOn(row.original.rule);
   return row.getAllCells().map((cell) => (
     <td
       key={cell.id}
       data-column={cell.column.id}
-      className={cn('px-3 py-2 align-middle', cell.column.id === RuleColumn.SELECT && 'pe-0')}
+      className={cn(
+        'px-3 py-2 align-middle',
+        cell.column.id === RuleColumn.SELECT && 'pe-0',
+        off && DIMMED_WHEN_OFF.has(cell.column.id) && 'opacity-50',
+      )}
     >
       <table.FlexRender cell={cell} />
     </td>
   ));
 }
 
-const rowClass = 'border-b last:border-b-0 bg-background data-selected:bg-accent/60';
+const rowClass =
+  'border-b last:border-b-0 bg-background data-selected:bg-accent/60 data-highlighted:bg-primary/10 data-highlighted:ring-2 data-highlighted:ring-primary data-highlighted:ring-inset';
 
 function PlainRow({
   table,
@@ -221,8 +248,16 @@ function PlainRow({
   selected,
   ...props
 }: { table: RulesReactTable; row: RuleRow; selected: boolean } & ComponentProps<'tr'>) {
+  const { highlighted } = useTableActions();
   return (
-    <tr data-rule-row={row.original.rule.id} data-selected={selected ? '' : undefined} className={rowClass} {...props}>
+    <tr
+      data-rule-row={row.original.rule.id}
+      data-selected={selected ? '' : undefined}
+      data-off={isRuleOn(row.original.rule) ? undefined : ''}
+      data-highlighted={highlighted === row.original.rule.id ? '' : undefined}
+      className={rowClass}
+      {...props}
+    >
       <RowCells table={table} row={row} />
     </tr>
   );
@@ -376,6 +411,13 @@ export function RulesTable({ rows, searching, dragEnabled, onMove, ...actions }:
   const intl = useIntl();
   const accessibility = useMemo(() => dragAccessibility(intl, rows, keys), [intl, rows, keys]);
   const modelRows = table.getRowModel().rows;
+  const { highlighted } = actions;
+  useEffect(() => {
+    const row = [...document.querySelectorAll('tbody [data-rule-row]')].find(
+      (element) => element.getAttribute('data-rule-row') === highlighted,
+    );
+    row?.scrollIntoView?.({ block: 'nearest' });
+  }, [highlighted, rows]);
 
   const onDragStart = ({ active }: DragStartEvent) => setDraggedKey(String(active.id));
   const onDragEnd = ({ active, over }: DragEndEvent) => {

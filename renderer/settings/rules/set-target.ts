@@ -22,6 +22,8 @@ export function retargetedRules(rules: readonly Rule[], target: TargetChoice): R
     };
     if (target.profileId !== undefined) record.profileId = target.profileId;
     if (rule.openInNewWindow !== undefined) record.openInNewWindow = rule.openInNewWindow;
+    if (rule.openedFrom !== undefined) record.openedFrom = rule.openedFrom;
+    if (rule.enabled !== undefined) record.enabled = rule.enabled;
     return record;
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HANDOFF_ACTIVITY_TYPE } from '../../../main/constants.js';
 import { HandoffService } from '../../../main/core/handoff-service.js';
 import { LifecycleService } from '../../../main/core/lifecycle-service.js';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,25 +10,34 @@ import { findFileInArgs } from '../../../main/core/command-line-file.js';
 import { findLinkInArgs, readLinkPrefixes } from '../../../main/core/link-intake.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
+import type { OpenerProcess } from '../../../main/platform/linux/opener-process.js';
+import type { WindowsProcess } from '../../../main/platform/windows/opener-process.js';
 import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
-function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: boolean } = {}) {
-  const ctx = fakeContext({ argv: options.argv ?? ['/app/tolvane'], os: options.os ?? 'linux' });
+function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: boolean; opener?: OpenerProcess } = {}) {
+  const ctx = fakeContext({
+    argv: options.argv ?? ['/app/tolvane'],
+    os: options.os ?? 'linux',
+    env: { XDG_DATA_DIRS: '/nonexistent' },
+    ...(options.opener ? { openerOfStart: { opener: options.opener } } : {}),
+  });
   const settings = new SettingsService(ctx);
   if (options.hardware === false) settings.set({ useHardwareAcceleration: false });
   const routed: [string, boolean | undefined][] = [];
   const methods: (string | undefined)[] = [];
+  const openers: (string | undefined)[] = [];
   const linkHandling = {
-    routeLinkAsync: vi.fn(async (link: string, handoff?: boolean, method?: string) => {
+    routeLinkAsync: vi.fn(async (link: string, handoff?: boolean, method?: string, opener?: string) => {
       routed.push([link, handoff]);
       methods.push(method);
+      openers.push(opener);
     }),
   };
   const settingsWindow = { show: vi.fn() };
   const appPickerWindow = { close: vi.fn() };
   const lifecycle = new LifecycleService(linkHandling as never, settingsWindow as never, settings, ctx);
   const handoff = new HandoffService(appPickerWindow as never, linkHandling as never, ctx);
-  return { ctx, lifecycle, handoff, routed, methods, settingsWindow, appPickerWindow, linkHandling };
+  return { ctx, lifecycle, handoff, routed, methods, openers, settingsWindow, appPickerWindow, linkHandling };
 }
 
 async function ready(ctx: FakeContext) {
@@ -250,6 +259,44 @@ describe('LifecycleService start-up', () => {
     s.ctx.platform.app.emit('second-instance', ['/app'], '/');
     await flushMicrotasks();
     expect(s.settingsWindow.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the program a link came from by its desktop entry, for the first start and for later ones', async () => {
+    const chat: OpenerProcess = { comm: 'chat-bin', exe: '/opt/chat/chat-bin', argv: ['/opt/chat/chat-bin'] };
+    const s = setup({ argv: ['/app', 'https://a.example/'], opener: chat });
+    const apps = join(s.ctx.paths.home, '.local', 'share', 'applications');
+    mkdirSync(apps, { recursive: true });
+    writeFileSync(
+      join(apps, 'org.example.Chat.desktop'),
+      '[Desktop Entry]\nType=Application\nName=Chat\nExec=/opt/chat/chat-bin %U\n',
+    );
+    await ready(s.ctx);
+    await vi.waitFor(() => expect(s.openers).toEqual(['org.example.Chat']));
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://b.example/'], '/', {
+      opener: { comm: 'mailer', argv: [] },
+    });
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://c.example/'], '/', { opener: { comm: 7 } });
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://d.example/'], '/');
+    await vi.waitFor(() => expect(s.openers).toEqual(['org.example.Chat', 'mailer', undefined, undefined]));
+    expect(s.routed.map(([link]) => link)).toEqual([
+      'https://a.example/',
+      'https://b.example/',
+      'https://c.example/',
+      'https://d.example/',
+    ]);
+  });
+
+  it('names the program behind a start on Windows by asking the system about its parent, past a shell', async () => {
+    const s = setup({ os: 'win32' });
+    const processes: Record<number, WindowsProcess> = {
+      300: { pid: 300, ppid: 200, name: 'cmd.exe' },
+      200: { pid: 200, ppid: 100, name: 'Slack.exe', exe: 'C:\\Apps\\Slack.exe' },
+    };
+    s.lifecycle.queryWindowsProcess = async (pid) => processes[pid];
+    await ready(s.ctx);
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://a.example/'], '/', { openerPid: 300 });
+    s.ctx.platform.app.emit('second-instance', ['/app', 'https://b.example/'], '/', { openerPid: 'x' });
+    await vi.waitFor(() => expect(s.openers).toEqual(['Slack', undefined]));
   });
 
   it('logs a failed routing started without waiting and goes on', async () => {

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../main/core/catalog.js';
 import type { OpenLinkRequest, StartProcessOptions } from '../../../main/core/launch-command.js';
-import { LinkHandlingService, UNSHORTEN_TIMEOUT_MS } from '../../../main/core/link-handling-service.js';
+import { LinkHandlingService } from '../../../main/core/link-handling-service.js';
 import type { LinkMethod } from '../../../main/core/link-intake.js';
+import { UNSHORTEN_TIMEOUT_MS } from '../../../main/core/unshorten.js';
 import type { Rule } from '../../../main/core/rule.js';
 import { RulesService } from '../../../main/core/rules-service.js';
 import { SafariHelperError } from '../../../main/core/safari-helper.js';
@@ -345,6 +346,32 @@ describe('routeLinkAsync actions', () => {
     await service.routeLinkAsync('https://example.com/');
     expect(started).toEqual([{ command: '/opt/google/chrome/chrome', args, options: undefined }]);
     expect([picker.shown, picker.hidden]).toEqual([[], 0]);
+  });
+
+  it('explains a link opened from a program without launching, showing or remembering anything', async () => {
+    const chat = rule({ value: 'example.com', openedFrom: 'chat', openInNewWindow: true });
+    const { service, picker, started, rules } = setup({ rules: [rule({ value: 'other.example' }), chat] });
+    expect(await service.explainAsync('https://example.com/?utm_source=x', 'chat')).toEqual({
+      openedFrom: 'chat',
+      steps: {
+        given: 'https://example.com/?utm_source=x',
+        unshortened: 'https://example.com/?utm_source=x',
+        cleaned: 'https://example.com/',
+        unwrapped: 'https://example.com/',
+      },
+      matched: expect.objectContaining({ rule: chat }),
+      position: 2,
+      outcome: expect.objectContaining({ kind: 'open' }),
+      launch: {
+        kind: 'start',
+        start: { command: '/opt/google/chrome/chrome', args: ['https://example.com/', '--new-window'] },
+      },
+    });
+    expect((await service.explainAsync('https://example.com/')).outcome).toEqual({ kind: 'picker' });
+    expect([started, picker.shown, picker.hidden, rules.getRecentOpeners()]).toEqual([[], [], 0, []]);
+    // Routing notes the program for the rule editor.
+    await service.routeLinkAsync('https://example.com/', undefined, undefined, 'chat');
+    expect(rules.getRecentOpeners()).toEqual(['chat']);
   });
 
   it('opens a Firefox profile by its folder', async () => {

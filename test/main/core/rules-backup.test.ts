@@ -73,6 +73,14 @@ const expectedFromCurrentVersion: Rule[] = [
   { id: 'app-same-id', value: 'g.example', valueType: 'hostname', appId: 'firefox', type: 'profile', profileId: 'dev' },
   { id: 'email-client', value: '*@work.example', valueType: 'email', appId: 'thunderbird', type: 'app' },
   { id: 'copy-without-app', value: 'h.example', valueType: 'hostname', actionType: 'copyLink' },
+  {
+    id: 'switched-off',
+    value: 'i.example',
+    valueType: 'hostname',
+    appId: 'firefox',
+    openedFrom: 'org.example.Chat',
+    enabled: false,
+  },
 ];
 
 describe('importAsync', () => {
@@ -226,7 +234,11 @@ describe('exportAsync', () => {
     writeFileSync(target, 'old content');
     dialog.saveAnswers.push({ canceled: false, filePath: target });
     await service.exportAsync();
-    expect(dialog.saveDialogs[0]!.options).toEqual({ title: 'Export Rules', buttonLabel: 'Save', defaultPath: BACKUP_FILE_NAME });
+    expect(dialog.saveDialogs[0]!.options).toEqual({
+      title: 'Export Rules',
+      buttonLabel: 'Save',
+      defaultPath: BACKUP_FILE_NAME,
+    });
     const text = readFileSync(target, 'utf8');
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual({

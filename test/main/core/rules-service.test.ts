@@ -133,6 +133,31 @@ describe('RulesService operations', () => {
   });
 });
 
+describe('RulesService recent openers', () => {
+  it('keeps each program once, the latest first, at most a few, beside the rules and out of backups', () => {
+    const { ctx, service } = setup([rule('url', 'a')]);
+    expect(service.getRecentOpeners()).toEqual([]);
+    for (let i = 0; i < 14; i++) service.noteOpener(`app${i}`);
+    service.noteOpener('APP5');
+    expect(service.getRecentOpeners()).toEqual([
+      'APP5',
+      'app13',
+      'app12',
+      'app11',
+      'app10',
+      'app9',
+      'app8',
+      'app7',
+      'app6',
+      'app4',
+      'app3',
+      'app2',
+    ]);
+    expect(new RulesService(new FakeAppScanner(), ctx).getRecentOpeners()).toHaveLength(12);
+    expect(stored(ctx)).toHaveLength(1);
+  });
+});
+
 describe('RulesService.getMatchedRuleAsync', () => {
   it.each<[string, Rule['valueType'], string, string, boolean]>([
     ['an empty pattern matches no link', 'url', '', 'https://a.com/', false],
@@ -167,6 +192,29 @@ describe('RulesService.getMatchedRuleAsync', () => {
     const rules = types.map((valueType) => rule(valueType, valueType === 'url' ? 'https://a.com/*' : 'a.com'));
     const { service } = setup(rules);
     expect((await service.getMatchedRuleAsync('https://a.com/x'))?.rule.id).toBe(rules[0]!.id);
+  });
+
+  it('passes over a rule that is off, for the next rule or for none, and matches it again once it is on', async () => {
+    const off = rule('hostname', 'a.com', { enabled: false });
+    const later = rule('hostname', '*', { appId: 'firefox', enabled: true });
+    const { service } = setup([off, later]);
+    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.id).toBe(later.id);
+    service.setAll([off]);
+    expect(await service.getMatchedRuleAsync('https://a.com/')).toBeUndefined();
+    service.edit({ ...off, enabled: true });
+    expect((await service.getMatchedRuleAsync('https://a.com/'))?.rule.id).toBe(off.id);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a link from the named program meets its rule', 'org.example.Chat', 'chat'],
+    ['the name is matched without regard to case', 'ORG.EXAMPLE.chat', 'chat'],
+    ["another program's link passes it over, for the rule of any program", 'mailer', 'any'],
+    ['a link whose program is not known passes it over', undefined, 'any'],
+  ])('%s', async (_name, opener, winner) => {
+    const chat = rule('hostname', '*', { id: 'chat', openedFrom: 'org.example.Chat' });
+    const any = rule('hostname', 'a.com', { id: 'any', appId: 'firefox', openedFrom: '' });
+    const { service } = setup([chat, any]);
+    expect((await service.getMatchedRuleAsync('https://a.com/', opener))?.rule.id).toBe(winner);
   });
 
   it('matches nothing with an empty list', async () => {

@@ -6,6 +6,7 @@ import { SettingsService } from '../../../main/core/settings-service.js';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../main/discovery/app-scan.js';
 import { AppScannerService } from '../../../main/discovery/app-scanner-service.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from '../../../main/discovery/forked-script.js';
+import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
 import type { FoundApp } from '../../../main/discovery/found-app.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { systemClock } from '../../../main/platform/clock.js';
@@ -115,7 +116,13 @@ describe('the built browser scanner', () => {
         '--forceIconThumbnailRegeneration',
         'false',
       ],
-      { env: getForkedScriptEnv(ctx), log, clock: systemClock, writeStderr: () => {} },
+      {
+        env: getForkedScriptEnv(ctx),
+        log,
+        clock: systemClock,
+        utilityProcess: nodeUtilityProcess(),
+        writeStderr: () => {},
+      },
     );
 
     const records = JSON.parse(readFileSync(jsonPath, 'utf8')) as AppRecord[];
@@ -167,6 +174,7 @@ describe('the built browser scanner', () => {
       env: { NODE_ENV: 'production' },
       log: new MemoryLogger(),
       clock: systemClock,
+      utilityProcess: nodeUtilityProcess(),
       writeStderr: () => {},
     });
     await expect(done).rejects.toThrow('Missing argument --userDataPath');

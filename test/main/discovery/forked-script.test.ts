@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FORKED_SCRIPT_TIME_LIMIT_MS,
   getForkedScriptEnv,
@@ -10,6 +10,7 @@ import {
 } from '../../../main/discovery/forked-script.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { ManualClock } from '../../../main/platform/clock.js';
+import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 import { tempDir } from '../../fixtures/discovery-fixtures.js';
 
@@ -25,7 +26,13 @@ function run(path: string, args: string[] = [], env: Record<string, string> = { 
   const log = new MemoryLogger();
   const clock = new ManualClock();
   const stderr: string[] = [];
-  const done = runForkedScriptAsync(path, args, { env, log, clock, writeStderr: (text) => stderr.push(text) });
+  const done = runForkedScriptAsync(path, args, {
+    env,
+    log,
+    clock,
+    utilityProcess: nodeUtilityProcess(),
+    writeStderr: (text) => stderr.push(text),
+  });
   return { done, log, clock, stderr };
 }
 
@@ -127,8 +134,10 @@ describe('runForkedScriptAsync', () => {
     const { done, log, clock } = run(path);
     await until(() => log.outs.length > 0);
     const sleeper = Number(log.outs[0]);
+    // Expected before the clock moves, so the failure is never an unhandled rejection in between.
+    const timedOut = expect(done).rejects.toThrow('timed out');
     await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS);
-    await expect(done).rejects.toThrow('timed out');
+    await timedOut;
     await vi.waitFor(() => expect(isGone(sleeper)).toBe(true), { timeout: 5000, interval: 20 });
   });
 
@@ -154,9 +163,10 @@ await runScannerProcess(async () => {
         `import { runForkedScriptAsync } from ${source('discovery/forked-script.ts')};
 import { MemoryLogger } from ${source('log.ts')};
 import { systemClock } from ${source('platform/clock.ts')};
+import { nodeUtilityProcess } from ${source('platform/node-utility-process.ts')};
 const env = { PATH: process.env.PATH ?? '', NODE_OPTIONS: '--import tsx' };
 const args = ['--homePath', '/nowhere', '--userDataPath', '/nowhere', '--jsonPath', '/nowhere/x.json'];
-await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new MemoryLogger(), clock: systemClock });`,
+await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new MemoryLogger(), clock: systemClock, utilityProcess: nodeUtilityProcess() });`,
       );
       const running = spawn(process.execPath, ['--import', 'tsx', program], { stdio: 'ignore' });
       try {
@@ -188,7 +198,7 @@ await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new Mem
       env: {},
       log: new MemoryLogger(),
       clock,
-      execPath: join(dir, 'no-such-runtime'),
+      utilityProcess: nodeUtilityProcess(join(dir, 'no-such-runtime')),
     });
     await expect(done).rejects.toThrow(/ENOENT/);
     expect(clock.pendingCount).toBe(0);
@@ -210,6 +220,80 @@ await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new Mem
     expect(log.outs[0]).toContain(`env: { APPDATA: '/data', PUBLIC_URL: '', NODE_ENV: 'production' }`);
     expect(log.outs[0]).toContain('execArgv: []');
   });
+});
+
+describe('a scanner run as a utility process', () => {
+  const source = JSON.stringify(join(import.meta.dirname, '../../../main/discovery/scanner-process.ts'));
+  // Electron's parent port as the child sees it (its messages reach the test on standard output), and the
+  // port's hold on the process, which keeps a utility process running after its work.
+  const AS_UTILITY = `process.parentPort = { postMessage: (m) => process.stdout.write(JSON.stringify(m) + '\\n') };
+setInterval(() => {}, 1000);`;
+  // A scanner that failed to leave is not left behind.
+  const started: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of started.splice(0)) child.kill('SIGKILL');
+  });
+
+  function start(name: string, scan: string, jsonPath = join(dir, `${name}.json`)) {
+    const path = join(dir, `${name}.mts`);
+    writeFileSync(
+      path,
+      `${AS_UTILITY}\nimport { runScannerProcess } from ${source};\nawait runScannerProcess(${scan});`,
+    );
+    const args = ['--homePath', dir, '--userDataPath', dir, '--jsonPath', jsonPath];
+    const child = spawn(process.execPath, ['--import', 'tsx', path, ...args], { stdio: ['ignore', 'pipe', 'ignore'] });
+    started.push(child);
+    let stdout = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+    const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null; messages: unknown[] }>((resolve) =>
+      child.on('close', (code, signal) =>
+        resolve({
+          code,
+          signal,
+          messages: stdout
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as unknown),
+        }),
+      ),
+    );
+    return { child, ended, jsonPath };
+  }
+
+  it('posts its lines and its failure on the parent port and leaves with exit code 1', async () => {
+    const { ended } = start(
+      'utility-fails',
+      `async (env) => { env.log('skipped one'); throw new RangeError('boom'); }`,
+    );
+    const { code, messages } = await ended;
+    expect(code).toBe(1);
+    expect(messages).toEqual([
+      'skipped one',
+      { error: { message: 'boom', name: 'RangeError', stack: expect.stringContaining('RangeError: boom') } },
+    ]);
+  }, 20000);
+
+  it('writes the result file and leaves with exit code 0', async () => {
+    const { ended, jsonPath } = start('utility-succeeds', `async () => [{ id: 'A' }]`);
+    expect((await ended).code).toBe(0);
+    expect(JSON.parse(readFileSync(jsonPath, 'utf8'))).toEqual([{ id: 'A' }]);
+  }, 20000);
+
+  it.runIf(process.platform === 'linux')(
+    'ends the programs it started when it is terminated, then goes by the signal',
+    async () => {
+      const pidFile = join(dir, 'utility-tool.pid');
+      const { child, ended } = start(
+        'utility-terminated',
+        `async (env) => { await env.run('sh', ['-c', 'echo $$ > ${pidFile}; exec sleep 300']); return []; }`,
+      );
+      const tool = await vi.waitFor(() => Number(readFileSync(pidFile, 'utf8')), { timeout: 15000, interval: 20 });
+      child.kill('SIGTERM');
+      expect(await ended).toMatchObject({ code: null, signal: 'SIGTERM' });
+      await vi.waitFor(() => expect(isGone(tool)).toBe(true), { timeout: 5000, interval: 20 });
+    },
+    20000,
+  );
 });
 
 describe('getForkedScriptEnv', () => {
@@ -252,7 +336,6 @@ describe('getForkedScriptEnv', () => {
         LocalAppData: 'C:\\Users\\u\\AppData\\Local',
         PUBLIC_URL: '',
         NODE_ENV: 'production',
-        ELECTRON_RUN_AS_NODE: '1',
         ELECTRON_NO_ASAR: '1',
       },
     ],

@@ -109,6 +109,22 @@ describe('single instance lock', () => {
     await until(() => received[0]!.length > 0);
     expect(received[0]).toEqual([{ argv: ['tolvane', 'mailto:a@example.com'], workingDirectory: '/home' }]);
   });
+
+  it('hands over the program a start came from, and drops a malformed one but keeps the link', async () => {
+    const lock = folder();
+    const { received } = await startTogether(lock, 1);
+    const opener = { comm: 'chat', exe: '/opt/chat', argv: ['/opt/chat', '--x'] };
+    const argv = ['tolvane', 'https://a.example/'];
+    for (const sent of [opener, { comm: 'chat', argv: 'not a list' }]) {
+      const message = { argv, workingDirectory: '/', opener: sent as SecondStart['opener'] };
+      expect((await requestSingleInstanceLock({ folder: lock, message })).granted).toBe(false);
+    }
+    await until(() => received[0]!.length > 1);
+    expect(received[0]).toEqual([
+      { argv, workingDirectory: '/', opener },
+      { argv, workingDirectory: '/' },
+    ]);
+  });
 });
 
 /** A copy that stands in for a slow running one: it counts what reaches it and answers when told. */

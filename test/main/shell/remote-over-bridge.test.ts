@@ -16,15 +16,18 @@ function setup() {
 }
 
 describe('RemoteService over the bridge', () => {
-  it("pops a menu up over the sending page's window and answers the clicked submenu id", async () => {
+  it("pops a menu up over the sending page's window, at the page's position, and answers the clicked submenu id", async () => {
     const s = setup();
-    const result = s.proxy.menuPopup([
-      { label: 'A', id: '0' },
-      { label: 'More', submenu: [{ label: 'C', id: '1' }] },
-    ]);
+    const result = s.proxy.menuPopup(
+      [
+        { label: 'A', id: '0' },
+        { label: 'More', submenu: [{ label: 'C', id: '1' }] },
+      ],
+      { x: 412.5, y: 180 },
+    );
     await flush();
     const menu = s.menus.built[0]!;
-    expect(menu.popups[0]!.window).toBe(s.win);
+    expect(menu.popups[0]).toMatchObject({ window: s.win, x: 413, y: 180 });
     menu.dismiss(menu.findByLabel('C'));
     expect(await result).toBe('1');
   });

@@ -49,7 +49,8 @@ describe('RemoteService.menuPopup', () => {
     const s = setup();
     const result = s.remote.menuPopup(template);
     const menu = s.menus.built[0]!;
-    expect(menu.popups[0]!.window).toBe(s.win);
+    // No position: the toolkit opens it at the pointer.
+    expect(menu.popups[0]).toEqual({ window: s.win, callback: expect.any(Function) });
     menu.dismiss(menu.findByLabel('Open'));
     expect(await result).toBe('0');
   });

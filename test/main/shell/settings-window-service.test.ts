@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WINDOW_BRIDGE_SCRIPT_PATH, WINDOW_PAGE_URL } from '../../../main/constants.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
+import { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { SETTINGS_WINDOW_STATE_FILE, SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { SettingsTab } from '../../../main/shell/shell-types.js';
 import { ThemeService } from '../../../main/shell/theme-service.js';
@@ -13,8 +14,9 @@ function setup(os: NodeJS.Platform = 'linux') {
   const settings = new SettingsService(ctx);
   const theme = new ThemeService(settings, ctx);
   const windowData = { register: vi.fn() };
-  const service = new SettingsWindowService(theme, windowData as never, ctx);
-  return { ctx, settings, service, windowData, windows: ctx.platform.windows, dock: ctx.platform.app.dock };
+  const picker = new AppPickerWindowService(theme, settings, windowData as never, ctx);
+  const service = new SettingsWindowService(theme, windowData as never, picker, ctx);
+  return { ctx, settings, picker, service, windowData, windows: ctx.platform.windows, dock: ctx.platform.app.dock };
 }
 
 describe('SettingsWindowService', () => {
@@ -49,6 +51,31 @@ describe('SettingsWindowService', () => {
     expect(s.service.get()).toBe(win);
     expect(s.service.tab$.getValue()).toBe(SettingsTab.BROWSERS);
   });
+
+  it.each(['linux', 'darwin', 'win32'] as const)(
+    'comes in front of the shown picker, which is on top again at its next show (%s)',
+    async (os) => {
+      const s = setup(os);
+      s.picker.show('https://a.example/');
+      s.picker.reposition({ numberOfSlots: 3 });
+      const picker = s.windows.windows[0]!;
+      expect(picker.alwaysOnTop).toEqual({ flag: true });
+
+      // Opened from the picker: the picker stops staying on top before the window shows and takes the focus.
+      s.service.show();
+      const win = s.windows.windows[1]!;
+      win.emit('ready-to-show');
+      await flushMicrotasks();
+      expect([picker.alwaysOnTop, win.isVisible(), win.focused]).toEqual([{ flag: false }, true, true]);
+
+      s.picker.reposition({ numberOfSlots: 3 });
+      expect(picker.alwaysOnTop).toEqual({ flag: true });
+      // The user clicks the settings window while the picker is shown.
+      win.focused = false;
+      win.focus();
+      expect(picker.alwaysOnTop).toEqual({ flag: false });
+    },
+  );
 
   it('keeps its saved bounds apart from the settings store', () => {
     expect(SETTINGS_WINDOW_STATE_FILE).not.toBe('settings.json');

@@ -60,7 +60,7 @@ describe('ThemeService', () => {
     const s = setup();
     const windowData = { register: vi.fn() };
     const picker = new AppPickerWindowService(s.theme, s.settings, windowData as never, s.ctx);
-    const settingsWindow = new SettingsWindowService(s.theme, windowData as never, s.ctx);
+    const settingsWindow = new SettingsWindowService(s.theme, windowData as never, picker, s.ctx);
     picker.show('https://a.example/', false);
     s.settings.set({ themeSource: 'dark' });
     settingsWindow.show();

@@ -28,7 +28,7 @@ function pickerServices() {
     rules: { add: vi.fn(async (_rule: unknown) => undefined) },
     settingsWindow: { show: vi.fn(async (_tab: unknown) => undefined), setTab: vi.fn(async () => undefined) },
     remote: {
-      menuPopup: vi.fn(async (_template: unknown): Promise<MenuAnswer> => null),
+      menuPopup: vi.fn(async (_template: unknown, _position?: unknown): Promise<MenuAnswer> => null),
       clipboardWriteText: vi.fn(async (_text: unknown) => undefined),
       windowHide: vi.fn(async () => undefined),
       shareMenuPopup: vi.fn(async (_item: unknown) => undefined),
@@ -189,6 +189,25 @@ describe('app picker screen', () => {
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
   });
 
+  it('offers to remember the choice for the program the link came from, only once remembering is ticked', async () => {
+    const user = userEvent.setup();
+    await renderPicker();
+    setFavourites([profileFavourite(chrome, WORK)]);
+    await arrive('https://www.example.com/page');
+    expect(document.querySelector('[data-remember-opener]')).toBeNull();
+
+    act(() => page.live.appPickerWindow.currentOpener$.next('org.example.Chat'));
+    await arrive('https://chat.example/');
+    const forProgram = screen.getByRole('checkbox', { name: 'only from org.example.Chat' });
+    expect(forProgram.hasAttribute('data-disabled')).toBe(true);
+    await user.click(screen.getByRole('checkbox', { name: 'Remember this choice for chat.example' }));
+    await user.click(forProgram);
+    await user.click(tile('Work'));
+    expect(calls.rules.add).toHaveBeenCalledWith(
+      expect.objectContaining({ value: 'chat.example', openedFrom: 'org.example.Chat' }),
+    );
+  });
+
   it.each([
     { link: 'https://example.com/x', copied: 'https://example.com/x', tooltip: 'Copy link', tab: 'BROWSERS' },
     {
@@ -237,10 +256,15 @@ describe('app picker screen', () => {
       ),
     );
 
+    // The tile's context menu opens at the pointer; the shortcut's menu at the More Options tile.
+    expect(calls.remote.menuPopup.mock.calls[0]![1]).toBeUndefined();
+    const moreOptions = document.querySelector('[data-more-options]')!;
+    vi.spyOn(moreOptions, 'getBoundingClientRect').mockReturnValue(new DOMRect(520, 60, 100, 120));
     calls.remote.menuPopup.mockResolvedValueOnce(null);
     await user.keyboard('{Control>}a{/Control}');
-    const template = calls.remote.menuPopup.mock.calls[1]![0] as { label: string }[];
+    const [template, position] = calls.remote.menuPopup.mock.calls[1]! as unknown as [{ label: string }[], unknown];
     expect(template.map((item) => item.label)).toEqual(['Google Chrome', 'Firefox', 'Microsoft Edge', 'Safari']);
+    expect(position).toEqual({ x: 520, y: 180 });
     expect(calls.linkHandling.openLinkAsync).toHaveBeenCalledTimes(1);
   });
 

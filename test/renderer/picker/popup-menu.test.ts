@@ -48,7 +48,7 @@ describe('popupMenu', () => {
   ])('runs the function of the chosen id $answer', async ({ answer, ran }) => {
     const chosen: string[] = [];
     const show = vi.fn(async () => answer);
-    await popupMenu(entries(chosen), show);
+    await popupMenu(entries(chosen), undefined, show);
     expect(show).toHaveBeenCalledOnce();
     expect(chosen).toEqual(ran);
   });
@@ -56,7 +56,9 @@ describe('popupMenu', () => {
   it('runs nothing and does not throw when the menu cannot be shown', async () => {
     const chosen: string[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(popupMenu(entries(chosen), () => Promise.reject(new Error('no window')))).resolves.toBeUndefined();
+    await expect(
+      popupMenu(entries(chosen), undefined, () => Promise.reject(new Error('no window'))),
+    ).resolves.toBeUndefined();
     expect(chosen).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   isNewWindowCapable,
   isSaveDisabled,
   newWindowChange,
+  openerSuggestions,
   savedRule,
   targetChange,
   valueTypeChange,
@@ -175,6 +176,16 @@ describe('Save', () => {
       form({ value: 'x', actionType: 'doNothing', openWith: null }),
       { valueType: 'hostname', value: 'x', actionType: 'doNothing' },
     ],
+    [
+      'a rule that is off, which stays off',
+      form({ value: 'x', actionType: 'doNothing', enabled: false }),
+      { valueType: 'hostname', value: 'x', actionType: 'doNothing', enabled: false },
+    ],
+    [
+      'a rule that is on, which gets no switch field',
+      form({ value: 'x', actionType: 'doNothing', enabled: true }),
+      { valueType: 'hostname', value: 'x', actionType: 'doNothing' },
+    ],
   ])('edits in place with %s', (_name, input, record) => {
     expect(savedRule(input, 'rule-7')).toEqual({ operation: 'edit', rule: { id: 'rule-7', ...record } });
   });
@@ -211,5 +222,20 @@ describe('RuleDialogStore', () => {
       id: 'r2',
       form: { valueType: 'hostname', value: 'x.example', actionType: 'doNothing' },
     });
+  });
+});
+
+describe('openerSuggestions', () => {
+  it('offers the recent programs, then each detected application by its desktop entry or bundle id, each once', () => {
+    const entry = { ...chrome, appPath: '/usr/share/applications/org.example.Chrome.desktop' };
+    const apps = {
+      browsers: { chrome: entry },
+      emailClients: { mail: { ...chrome, id: 'mail', appPath: '/Applications/Mail.app', bundleId: 'COM.APPLE.MAIL' } },
+    };
+    expect(openerSuggestions(['ORG.EXAMPLE.CHROME', 'chat', 'Chat', ''], apps)).toEqual([
+      'ORG.EXAMPLE.CHROME',
+      'chat',
+      'COM.APPLE.MAIL',
+    ]);
   });
 });

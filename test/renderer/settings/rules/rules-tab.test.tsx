@@ -22,6 +22,7 @@ function rulesCalls(publish: (rules: Rule[]) => void, current: () => Rule[]) {
     deleteRules: vi.fn(async (_ids: string[]) => undefined),
     exportAsync: vi.fn(async () => undefined),
     importAsync: vi.fn(async () => undefined),
+    getRecentOpeners: vi.fn(async () => ['org.example.Chat', 'firefox']),
   };
 }
 
@@ -146,6 +147,85 @@ describe('rules table', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     expect(rulesService.deleteRules).toHaveBeenCalledWith(['news', 'docs']);
     await waitFor(() => expect(document.querySelector('[data-selection-bar]')).toBeNull());
+  });
+
+  it('turns one rule off and on from its switch, and the selected ones in bulk, showing a rule that is off dimmed', async () => {
+    const off = rule('old', { value: 'old.example', actionType: 'doNothing', enabled: false });
+    await renderTab([...RULES, off]);
+    expect(row('old').hasAttribute('data-off')).toBe(true);
+    expect(row('old').querySelector('[data-column="CONDITION"]')?.className).toContain('opacity-50');
+    expect(row('news').hasAttribute('data-off')).toBe(false);
+    const switchOf = (id: string) => within(row(id)).getByRole('switch', { name: 'Use this rule' });
+    expect(switchOf('old').getAttribute('aria-checked')).toBe('false');
+    expect(switchOf('news').getAttribute('aria-checked')).toBe('true');
+
+    await user.click(switchOf('news'));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([{ ...RULES[0], enabled: false }]);
+    await user.click(switchOf('old'));
+    const { enabled: _off, ...on } = off;
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([on]);
+
+    // Only the rules whose state changes are sent, and each button counts them.
+    await user.click(within(row('docs')).getByRole('checkbox'));
+    await user.click(within(row('old')).getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Turn On (1)' }));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([on]);
+    await waitFor(() => expect(document.querySelector('[data-selection-bar]')).toBeNull());
+    await user.click(within(row('docs')).getByRole('checkbox'));
+    expect(screen.queryByRole('button', { name: /Turn On/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Turn Off (1)' }));
+    expect(rulesService.editRules).toHaveBeenLastCalledWith([{ ...RULES[2], enabled: false }]);
+  });
+
+  it('tests a link with its program: shows each step, highlights the deciding rule in its category and what would run', async () => {
+    await renderTab();
+    const steps = {
+      given: 'https://t.co/x',
+      unshortened: 'https://mail.example/?utm_source=x',
+      cleaned: 'https://mail.example/',
+      unwrapped: 'https://mail.example/',
+    };
+    const explainAsync = vi.fn(async (link: string, opener?: string) =>
+      link.includes('t.co')
+        ? {
+            openedFrom: opener,
+            steps,
+            matched: { rule: RULES[1]! },
+            position: 2,
+            outcome: { kind: 'open' },
+            launch: { kind: 'start', start: { command: '/usr/bin/thunderbird', args: ['-compose', "to='a b'"] } },
+          }
+        : { steps: { given: link, unshortened: link, cleaned: link, unwrapped: link }, outcome: { kind: 'picker' } },
+    );
+    Object.assign(page.service, { linkHandling: { explainAsync } });
+    await user.click(screen.getByRole('button', { name: 'Test a Link' }));
+    const tester = document.querySelector<HTMLElement>('[data-rule-tester]')!;
+    expect(within(tester).getByRole('button', { name: 'Test' }).hasAttribute('disabled')).toBe(true);
+    await user.type(within(tester).getByRole('textbox', { name: 'Link to test' }), 'https://t.co/x');
+    await user.type(within(tester).getByRole('combobox', { name: 'Opened from' }), 'org.example.Chat');
+    await user.click(within(tester).getByRole('button', { name: 'Test' }));
+    expect(explainAsync).toHaveBeenCalledWith('https://t.co/x', 'org.example.Chat');
+    await waitFor(() => expect(rowIds()).toEqual(['mail']));
+    expect(row('mail').hasAttribute('data-highlighted')).toBe(true);
+    expect([...tester.querySelectorAll('[data-tester-step] dd')].map((dd) => dd.textContent)).toEqual(
+      Object.values(steps),
+    );
+    expect(tester.querySelector('[data-tester-rule]')?.textContent).toBe(
+      'The highlighted rule decides this link. It would run:',
+    );
+    expect(tester.querySelector('[data-tester-command]')?.textContent).toBe(
+      "/usr/bin/thunderbird -compose 'to='\\''a b'\\'''",
+    );
+
+    await user.clear(within(tester).getByRole('textbox', { name: 'Link to test' }));
+    await user.type(within(tester).getByRole('textbox', { name: 'Link to test' }), 'https://none.example/{Enter}');
+    await waitFor(() =>
+      expect(tester.querySelector('[data-tester-rule]')?.textContent).toBe(
+        'No rule decides this link. The picker would show.',
+      ),
+    );
+    expect(document.querySelector('[data-highlighted]')).toBeNull();
+    expect(tester.querySelector('[data-tester-command]')).toBeNull();
   });
 
   it('gives the selected rules a new target, and keeps a cancelled choice while they stay selected', async () => {
@@ -354,6 +434,36 @@ describe('rule editor', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Browsers' }));
     expect(rowIds()[0]).toBe(added.id);
+  });
+
+  it('adds a rule for the links of one program, offering the recent ones and the detected applications', async () => {
+    await renderTab();
+    await user.click(screen.getByRole('button', { name: 'Add Rule' }));
+    expect(within(editor()).getByText('from')).not.toBeNull();
+    const from = within(editor()).getByRole('combobox', { name: 'from' }) as HTMLInputElement;
+    expect(from.placeholder).toBe('any program');
+    await waitFor(() =>
+      expect([...editor().querySelectorAll('datalist option')].map((o) => o.getAttribute('value'))).toEqual([
+        'org.example.Chat',
+        'firefox',
+        ...[...Object.values(browsers), ...Object.values(emailClients)].map((app) => app.bundleId),
+      ]),
+    );
+    await user.type(within(editor()).getByRole('textbox'), 'chat.example');
+    await user.type(from, ' org.example.Chat ');
+    await choose('data-action-select', 'Do nothing');
+    await user.click(saveButton());
+    const added = rulesService.add.mock.calls[0]![0];
+    expect(added).toEqual({
+      id: added.id,
+      valueType: 'hostname',
+      value: 'chat.example',
+      actionType: 'doNothing',
+      openedFrom: 'org.example.Chat',
+    });
+    await waitFor(() =>
+      expect(row(added.id).querySelector('[data-rule-opened-from]')?.textContent).toBe('opened from org.example.Chat'),
+    );
   });
 
   it("offers a new window only for Chromium-family targets, keeping the row's place either way", async () => {

@@ -61,10 +61,12 @@ describe('set target records', () => {
       type: 'profile',
       appId: 'chrome',
       profileId: 'Default',
+      openedFrom: 'org.example.Chat',
+      enabled: false,
     }),
   ];
 
-  it('writes a chosen profile into every selected rule, with no action so they open links', () => {
+  it('writes a chosen profile into every selected rule, with no action so they open links, each keeping its switch and program', () => {
     expect(retargetedRules(selected, { type: 'profile', appId: 'chrome', profileId: WORK.id })).toEqual([
       {
         id: 'a',
@@ -82,6 +84,8 @@ describe('set target records', () => {
         appId: 'chrome',
         profileId: 'Profile 1',
         openInNewWindow: true,
+        openedFrom: 'org.example.Chat',
+        enabled: false,
       },
     ]);
   });
@@ -95,6 +99,8 @@ describe('set target records', () => {
       type: 'app',
       appId: 'firefox',
       openInNewWindow: true,
+      openedFrom: 'org.example.Chat',
+      enabled: false,
     });
     expect(record).not.toHaveProperty('profileId');
   });
