@@ -122,6 +122,25 @@ describe('page confinement on the browser host', () => {
     expect(await settings.evaluate(() => (window as any).service.settings.getAll().then((s: any) => typeof s))).toBe(
       'object',
     );
+    // Nor to another address of the program's own origin, nor to its own page under another window's key: only
+    // the program loads a window's page.
+    for (const address of ['/elsewhere.html', '/index.html?tolvaneWindow=999']) {
+      const before = run.stderr.length;
+      await settings.evaluate((to) => {
+        (window as any).__stillHere = true;
+        location.href = to;
+      }, address);
+      await eventually(
+        () => run!.stderr.slice(before),
+        (text) => text.includes('tried to navigate to https://app.tolvane.invalid/'),
+      );
+      expect(
+        await settings.evaluate(() => ({
+          here: (window as any).__stillHere,
+          shell: !!document.querySelector('[data-window-shell]'),
+        })),
+      ).toEqual({ here: true, shell: true });
+    }
     expect((await run.driver.windows()).map((w) => w.id)).toEqual([settings.id]);
     const pages = (await run.driver.request({ command: 'chromiumPages' })) as string[];
     expect(pages.map((url) => new URL(url).origin)).toEqual(['https://app.tolvane.invalid']);

@@ -42,6 +42,11 @@ function sameDocument(before: string, after: string): boolean {
   }
 }
 
+function withoutFragment(address: string): string {
+  const at = address.indexOf('#');
+  return at < 0 ? address : address.slice(0, at);
+}
+
 /**
  * The page of a window (the toolkit's web contents): messages to the page, and the page's life events
  * with the toolkit's names, which the bridge uses to end a page's subscriptions.
@@ -51,6 +56,8 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
   private destroyed = false;
   page: Page | undefined;
   private url = '';
+  /** The addresses the host itself is loading into the page just now (a load, a reload, a return to its page). */
+  private readonly ownNavigations = new Map<string, number>();
 
   constructor(
     private readonly session: ChromiumSession,
@@ -80,7 +87,34 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
   }
 
   reload(): void {
-    void this.page?.reload().catch(() => undefined);
+    const page = this.page;
+    if (page) void this.navigate(page.url(), () => page.reload()).catch(() => undefined);
+  }
+
+  /** Runs the host's own navigation of the page to the address, which the origin's routes then let through. */
+  async navigate<T>(address: string, go: () => Promise<T>): Promise<T> {
+    const key = withoutFragment(address);
+    this.ownNavigations.set(key, (this.ownNavigations.get(key) ?? 0) + 1);
+    try {
+      return await go();
+    } finally {
+      const left = (this.ownNavigations.get(key) ?? 1) - 1;
+      if (left > 0) this.ownNavigations.set(key, left);
+      else this.ownNavigations.delete(key);
+    }
+  }
+
+  /**
+   * Whether the page's main frame may go to the address: only the host's own navigations, or any from the
+   * blank page a window opens on, which runs no script of its own; never one the page started.
+   */
+  allowsNavigation(address: string): boolean {
+    const current = (this.page?.url() ?? this.url).split(/[?#]/)[0];
+    return (
+      current === 'about:blank' ||
+      current === `${PAGE_ORIGIN}${HOST_PATHS.blank}` ||
+      this.ownNavigations.has(withoutFragment(address))
+    );
   }
 
   /** Ties the object to its Chromium page and turns the page's events into the toolkit's. */
@@ -89,8 +123,9 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
     this.url = page.url();
     page.on('request', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-      // Navigations out of the program's origin are refused before they start, as the toolkit's will-navigate does.
-      if (!request.url().startsWith(PAGE_ORIGIN + '/')) return;
+      // Navigations out of the program's origin, and those the page starts within it, are refused before they
+      // start, as the toolkit's will-navigate does.
+      if (!request.url().startsWith(PAGE_ORIGIN + '/') || !this.allowsNavigation(request.url())) return;
       this.emit('did-start-navigation', { url: request.url(), isMainFrame: true, isSameDocument: false });
     });
     page.on('framenavigated', (frame) => {
@@ -124,7 +159,7 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
   private refuseNavigation(page: Page, ownPage: string): void {
     this.log.error(`Tolvane: a window page navigated to ${this.url.slice(0, 200)}; refused, its page is loaded again`);
     this.url = ownPage;
-    page.goto(ownPage).catch(() => undefined);
+    this.navigate(ownPage, () => page.goto(ownPage)).catch(() => undefined);
   }
 
   markDestroyed(): void {
@@ -243,7 +278,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
       return page.then((p) => this.waitForLoad(p));
     }
     return this.run(async (page) => {
-      await page.goto(address, { waitUntil: 'load' });
+      await this.webContents.navigate(address, () => page.goto(address, { waitUntil: 'load' }));
     });
   }
 

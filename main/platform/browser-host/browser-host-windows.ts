@@ -149,6 +149,12 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     return this.ipcMain.deliverSync(window.webContents, channel, args);
   }
 
+  allowsNavigation(page: Page, address: string): boolean {
+    const window = this.windowOfPage(page);
+    // A page no window has yet is being opened by the host.
+    return !window || window.webContents.allowsNavigation(address);
+  }
+
   onPageEvent(page: Page, kind: string, data: unknown): void {
     const window = this.windowOfPage(page);
     if (!window) return;

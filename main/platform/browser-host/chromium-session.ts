@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
@@ -116,6 +116,11 @@ export interface SessionClient {
   onSyncMessage(page: Page, channel: string, args: unknown[]): unknown;
   /** A host event from the page script (menu choices, right clicks, window moves). */
   onPageEvent(page: Page, kind: string, data: unknown): void;
+  /**
+   * Whether a navigation of the page's main frame within the program's origin may go ahead: the host's own,
+   * not one the page started, which is refused as the toolkit's will-navigate refuses it.
+   */
+  allowsNavigation(page: Page, address: string): boolean;
   /** Every page of the session is gone (the browser closed or crashed). */
   onSessionClosed(): void;
 }
@@ -536,6 +541,11 @@ export class ChromiumSession {
       await route.abort(navigation ? 'aborted' : 'blockedbyclient').catch(() => undefined);
       return;
     }
+    if (request.isNavigationRequest() && !this.allowsNavigation(request, url.href)) {
+      this.options.log.error(`Tolvane: a window page tried to navigate to ${url.href}; refused`);
+      await route.abort('aborted').catch(() => undefined);
+      return;
+    }
     if (url.pathname === HOST_PATHS.sync && request.method() === 'POST') {
       await this.answerSync(route);
       return;
@@ -556,6 +566,16 @@ export class ChromiumSession {
         headers: response.headers ?? {},
       })
       .catch(() => undefined);
+  }
+
+  private allowsNavigation(request: Request, address: string): boolean {
+    try {
+      const frame = request.frame();
+      return frame !== frame.page().mainFrame() || this.options.client.allowsNavigation(frame.page(), address);
+    } catch {
+      // A request of a frame that is already gone changes no page.
+      return true;
+    }
   }
 
   private async answerSync(route: Route): Promise<void> {

@@ -188,6 +188,11 @@ export class StatusNotifierItem {
     return undefined;
   }
 
+  /** After the answer to the desktop's call: what an item does (quitting, say) must not hold the panel up. */
+  private clickSoon(id: number): void {
+    setImmediate(() => this.click(id));
+  }
+
   private click(id: number): void {
     if (this.ids.size === 0) this.layout();
     const item = this.ids.get(id);
@@ -269,10 +274,10 @@ export class StatusNotifierItem {
         return value ? ['v', [value]] : undefined;
       }
       case 'Event':
-        if (call.body[1] === 'clicked') this.click(Number(call.body[0]));
+        if (call.body[1] === 'clicked') this.clickSoon(Number(call.body[0]));
         return ['', []];
       case 'EventGroup':
-        for (const [id, event] of call.body[0] as [number, string][]) if (event === 'clicked') this.click(id);
+        for (const [id, event] of call.body[0] as [number, string][]) if (event === 'clicked') this.clickSoon(id);
         return ['ai', [[]]];
       case 'AboutToShow':
         return ['b', [false]];

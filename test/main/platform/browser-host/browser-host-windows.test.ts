@@ -23,11 +23,16 @@ class FakePage extends EventEmitter {
     return this;
   }
   async bringToFront() {}
+  /** Called as Chromium asks the origin's routes for a navigation of the page. */
+  navigating: (url: string) => void = () => {};
   async goto(url: string) {
+    this.navigating(url);
     this.address = url;
   }
   async waitForLoadState() {}
-  async reload() {}
+  async reload() {
+    this.navigating(this.address);
+  }
   async close() {
     if (this.closed) return;
     this.closed = true;
@@ -157,6 +162,31 @@ describe('browser host windows', () => {
     expect(session.pages).toEqual([]);
   });
 
+  it("lets a window page's main frame navigate only where the host takes it, never where the page itself goes", async () => {
+    const { host, session } = windows();
+    const early = host.createWindow({ show: true });
+    await settled();
+    const blank = session.pages[0]!;
+    // The blank page a window shows before its load runs nothing of its own: what follows is the host's.
+    expect(host.allowsNavigation(blank as never, `${PAGE_ORIGIN}/index.html`)).toBe(true);
+    early.destroy();
+
+    const win = host.createWindow({ show: false });
+    await win.loadURL('file:///app/renderer/index.html');
+    const page = session.pages[1]!;
+    const seen: boolean[] = [];
+    page.navigating = (url) => seen.push(host.allowsNavigation(page as never, url));
+    await win.loadURL('file:///app/renderer/index.html#rules');
+    win.webContents.reload();
+    await settled();
+    expect(seen).toEqual([true, true]);
+    // Started by the page: another address of the origin, or its own page again.
+    expect(host.allowsNavigation(page as never, `${PAGE_ORIGIN}/other.html`)).toBe(false);
+    expect(host.allowsNavigation(page as never, page.url())).toBe(false);
+    // A page no window has yet is one the host is opening.
+    expect(host.allowsNavigation(new FakePage('about:blank') as never, `${PAGE_ORIGIN}/index.html`)).toBe(true);
+  });
+
   it('keeps a window no smaller than its minimum size', () => {
     const { host } = windows();
     const win = host.createWindow({ width: 1024, height: 768, minWidth: 1024, minHeight: 768, show: false });
@@ -240,9 +270,17 @@ describe('browser host windows', () => {
     expect(win.getBounds()).toEqual({ x: 600, y: 400, width: 400, height: 300 });
   });
 
-  it('takes the bounds the page reports as the user\'s only outside its own placing, on a display, at least its minimum size', async () => {
+  it("takes the bounds the page reports as the user's only outside its own placing, on a display, at least its minimum size", async () => {
     const { host, session } = windows();
-    const win = host.createWindow({ x: 100, y: 100, width: 1024, height: 768, minWidth: 1024, minHeight: 768, show: false });
+    const win = host.createWindow({
+      x: 100,
+      y: 100,
+      width: 1024,
+      height: 768,
+      minWidth: 1024,
+      minHeight: 768,
+      show: false,
+    });
     await win.loadURL(`${PAGE_ORIGIN}/index.html`);
     const seen: unknown[] = [];
     const report = async (bounds: { x: number; y: number; width: number; height: number }) => {
@@ -283,7 +321,7 @@ describe('browser host windows', () => {
     expect(win.getBounds()).toEqual({ x: 500, y: 300, width: 400, height: 300 });
   });
 
-  it('lets a window the user turns to come above the program\'s on-top window', async () => {
+  it("lets a window the user turns to come above the program's on-top window", async () => {
     const { host, x } = windows({ x11: true });
     const picker = host.createWindow({ show: false });
     picker.setAlwaysOnTop(true);

@@ -138,6 +138,7 @@ describe('the tray icon on the session bus', () => {
       new Variant('s', ''),
       0,
     ]);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(quit).toHaveBeenCalledOnce();
     expect(settings).not.toHaveBeenCalled();
 
