@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -61,16 +62,8 @@ export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
  * is ended before a new one starts.
  */
 export async function endOrphanedBrowser(profileFolder: string, log: Logger): Promise<void> {
-  let target: string;
-  try {
-    target = readlinkSync(join(profileFolder, 'SingletonLock'));
-  } catch {
-    return;
-  }
-  const match = /^(.*)-(\d+)$/.exec(target);
-  if (!match || match[1] !== hostname()) return;
-  const pid = Number(match[2]);
-  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return;
+  const pid = browserOn(profileFolder);
+  if (pid === undefined) return;
   log.error(`Tolvane: ending the Chromium ${pid} left by an earlier run`);
   try {
     process.kill(pid, 'SIGTERM');
@@ -85,6 +78,21 @@ export async function endOrphanedBrowser(profileFolder: string, log: Logger): Pr
       /* gone meanwhile */
     }
   }
+}
+
+/** The Chromium of this machine that holds the profile's lock, if one runs. */
+function browserOn(profileFolder: string): number | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileFolder, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (!match || match[1] !== hostname()) return undefined;
+  const pid = Number(match[2]);
+  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return undefined;
+  return pid;
 }
 
 function isAlive(pid: number): boolean {
@@ -166,6 +174,8 @@ export class ChromiumSession {
   /** The window of an early start, waiting off screen to become the first window. */
   private spare: Page | undefined;
   private prewarming: Promise<void> | undefined;
+  /** The launch under way is of a Chromium without a window, which resolves once it is given its first one. */
+  private windowless = false;
   private dark = false;
 
   constructor(private readonly options: SessionOptions) {}
@@ -292,15 +302,17 @@ export class ChromiumSession {
   }
 
   /**
-   * Loads the automation library ahead of the first window, for a start that shows none yet: the library's
-   * load is a good part of a first window's wait, and it takes no window of its own, unlike `prewarm`.
+   * Starts Chromium ahead without any window, for a start that shows none yet (a window manager keeps even an
+   * off-screen window in reach). The launch completes when the first window is asked for: it is given to the
+   * waiting Chromium as a second command line.
    */
-  preload(): void {
-    try {
-      loadDriver();
-    } catch (error) {
-      this.options.log.error('Tolvane: loading the browser driver failed:', error);
-    }
+  standBy(): void {
+    if (this.context || this.starting || this.prewarming) return;
+    // A headless Chromium's windows are seen by nobody: the early window of `prewarm` serves as well.
+    if (this.options.headless) return this.prewarm();
+    this.start(true).catch((error: unknown) =>
+      this.options.log.error('Tolvane: starting Chromium ahead failed:', error),
+    );
   }
 
   /** The DevTools session of a page, for the window commands of the Browser domain. */
@@ -405,15 +417,54 @@ export class ChromiumSession {
     await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL, this.token) });
   }
 
-  private start(): Promise<BrowserContext> {
-    if (this.starting) return this.starting;
-    this.starting = this.launch().finally(() => {
+  private start(windowless = false): Promise<BrowserContext> {
+    if (this.starting) {
+      if (this.windowless && !windowless) {
+        this.windowless = false;
+        void this.openFirstWindow();
+      }
+      return this.starting;
+    }
+    this.windowless = windowless;
+    this.starting = this.launch(windowless).finally(() => {
       this.starting = undefined;
+      this.windowless = false;
     });
     return this.starting;
   }
 
-  private async launch(): Promise<BrowserContext> {
+  /**
+   * Gives the Chromium started without a window its first one: a second Chromium on the same profile passes
+   * its command line to the running one and ends. The running one must hold the profile's lock first, or the
+   * second would become a browser of its own.
+   */
+  private async openFirstWindow(): Promise<void> {
+    const profile = this.options.profileFolder();
+    let pid = browserOn(profile);
+    for (let waited = 0; pid === undefined && waited < OPEN_TIMEOUT_MS; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      pid = browserOn(profile);
+    }
+    if (pid === undefined) {
+      this.options.log.error('Tolvane: the Chromium started ahead is not running; its first window cannot be opened');
+      return;
+    }
+    // The browser's own executable, not a wrapper script in front of it, which would take a while to start.
+    let executable: string;
+    try {
+      executable = readlinkSync(`/proc/${pid}/exe`);
+    } catch {
+      executable = findChromium(this.options.env) ?? 'chromium';
+    }
+    const child = spawn(executable, [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`], {
+      env: this.options.env,
+      stdio: 'ignore',
+    });
+    child.once('error', (error) => this.options.log.error('Tolvane: opening the first window failed:', error));
+    child.unref();
+  }
+
+  private async launch(windowless: boolean): Promise<BrowserContext> {
     const executablePath = findChromium(this.options.env);
     if (!executablePath) {
       throw new Error(
@@ -431,8 +482,10 @@ export class ChromiumSession {
       // library waits for the first page's first commit before the launch resolves, and an address that fails (ours,
       // before the routes are in place) sometimes never reports one, which left the launch hanging.
       // No host name resolves: the pages are served by the host itself and may reach nothing else.
+      // Without a window, the launch waits (no time limit) for the first one, given by `openFirstWindow`.
+      ...(windowless ? { timeout: 0 } : {}),
       args: [
-        `--app=${FIRST_PAGE}`,
+        windowless ? '--no-startup-window' : `--app=${FIRST_PAGE}`,
         '--test-type',
         '--no-default-browser-check',
         '--no-first-run',
