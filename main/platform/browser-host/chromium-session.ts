@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createConnection } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
@@ -37,6 +38,8 @@ const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
 export const WINDOW_KEY_PARAM = 'tolvaneWindow';
 const OPEN_TIMEOUT_MS = 30000;
+/** How long a Chromium listening on its profile's socket may take to acknowledge a command line. */
+const SINGLETON_ACK_TIMEOUT_MS = 3000;
 /** The empty document of a window that has nothing of its own to show yet. */
 const BLANK_PAGE = '<!doctype html><title>Tolvane</title>';
 /** The page Chromium starts on, before the first window is given its own address: a document that needs no request. */
@@ -93,6 +96,23 @@ function browserOn(profileFolder: string): number | undefined {
   const pid = Number(match[2]);
   if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return undefined;
   return pid;
+}
+
+/**
+ * Hands a command line to the Chromium that listens on the profile's singleton socket, as a second Chromium
+ * started on the profile would (the start token, the working folder and the arguments, each ended by a NUL);
+ * true once that Chromium acknowledged it.
+ */
+function passCommandLine(socketPath: string, argv: readonly string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    let reply = '';
+    const socket = createConnection(socketPath, () => socket.end(['START', process.cwd(), ...argv].join('\0')));
+    socket.setEncoding('utf8');
+    socket.setTimeout(SINGLETON_ACK_TIMEOUT_MS, () => socket.destroy());
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.once('error', () => resolve(false));
+    socket.once('close', () => resolve(reply.startsWith('ACK')));
+  });
 }
 
 function isAlive(pid: number): boolean {
@@ -434,9 +454,8 @@ export class ChromiumSession {
   }
 
   /**
-   * Gives the Chromium started without a window its first one: a second Chromium on the same profile passes
-   * its command line to the running one and ends. The running one must hold the profile's lock first, or the
-   * second would become a browser of its own.
+   * Gives the Chromium started without a window its first one, as a second command line on its profile: the
+   * running Chromium must hold the profile's lock first, or a second Chromium would become a browser of its own.
    */
   private async openFirstWindow(): Promise<void> {
     const profile = this.options.profileFolder();
@@ -449,17 +468,17 @@ export class ChromiumSession {
       this.options.log.error('Tolvane: the Chromium started ahead is not running; its first window cannot be opened');
       return;
     }
-    // The browser's own executable, not a wrapper script in front of it, which would take a while to start.
+    // The browser's own executable, not a wrapper script in front of it.
     let executable: string;
     try {
       executable = readlinkSync(`/proc/${pid}/exe`);
     } catch {
       executable = findChromium(this.options.env) ?? 'chromium';
     }
-    const child = spawn(executable, [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`], {
-      env: this.options.env,
-      stdio: 'ignore',
-    });
+    const args = [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`];
+    if (await passCommandLine(join(profile, 'SingletonSocket'), [executable, ...args])) return;
+    // What a second Chromium does with its command line, a tenth of a second slower: it starts and passes it on.
+    const child = spawn(executable, args, { env: this.options.env, stdio: 'ignore' });
     child.once('error', (error) => this.options.log.error('Tolvane: opening the first window failed:', error));
     child.unref();
   }
