@@ -57,7 +57,7 @@ export default async function memory(): Promise<void> {
   });
   try {
     const pid = run.process!.pid!;
-    // At rest: past the driver's load a little after the start.
+    // At rest: past the start of Chromium ahead a little after the program's own.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     const idleRss = procMiB(pid, 'status', 'VmRSS');
     const idlePss = tree(pid).reduce((sum, p) => sum + procMiB(p, 'smaps_rollup', 'Pss'), 0);

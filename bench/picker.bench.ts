@@ -93,7 +93,8 @@ async function warmArrival(run: TolvaneRun, picker: TolvaneWindow, link: string)
 async function firstPicker(): Promise<{ shown: number; painted: number }> {
   const run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'], quiet: true });
   try {
-    // The login start loads the browser driver a little after its own start: the program waits past that.
+    // The login start starts Chromium ahead, without a window, a little after its own start: the program waits
+    // past that.
     await new Promise((resolve) => setTimeout(resolve, 4000));
     const after = run.events.count();
     const { startedAt } = await timedRun(process.execPath, [ENTRY, 'https://first.example.com/'], startEnv(run));

@@ -4,7 +4,7 @@
 // settings window opened from the picker comes above it with the focus, keeps its minimum size and saves
 // only bounds that lie on the screen. Screenshots of the whole screen are written for anyone to look at.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventually, ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
@@ -55,6 +55,20 @@ function leftoverFaults(env: NodeJS.ProcessEnv): string[] {
   return programWindows(env)
     .filter((w) => w.viewable || w.wmState === 'Iconic')
     .map((w) => `${w.title} left ${w.viewable ? 'on screen' : 'iconified'}`);
+}
+
+/** The Chromium that a login start of the run started ahead without a window, if one runs. */
+function chromiumStandingBy(run: TolvaneRun): number | undefined {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes('--no-startup-window') && args.some((a) => a.startsWith(`--user-data-dir=${run.root}`)))
+        return Number(pid);
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return undefined;
 }
 
 /** Centred in the work area, give or take the frame the window manager draws. */
@@ -133,6 +147,29 @@ describe.skipIf(!manager)(`the windows under a window manager (${manager ?? 'non
     },
     30000 + ROUNDS * 6000,
   );
+
+  it('starts Chromium ahead on a login start without any window on screen, and shows the first picker in it', async () => {
+    run = await TolvaneRun.start({ browsers: BROWSERS, args: ['--hidden'] });
+    const env = run.env;
+    const standing = await eventually(
+      () => chromiumStandingBy(run!),
+      (pid) => pid !== undefined,
+    );
+    expect(standing).toBeDefined();
+    // Nothing of it is on screen, not even a corner of a window off screen, nor iconified.
+    expect(leftoverFaults(env)).toEqual([]);
+    const link = 'https://example.com/after-login';
+    const after = run.events.count();
+    expect((await run.secondStart([link])).code).toBe(0);
+    await waitShown(run, link, after);
+    const found = await eventually(
+      () => pickerFaults(env, link, centred(env)),
+      (f) => f.length === 0,
+      5000,
+    );
+    expect(found).toEqual([]);
+    expect(chromiumStandingBy(run)).toBe(standing);
+  });
 
   it('shows the picker at the mouse pointer, wholly inside the work area near its edges', async () => {
     run = await TolvaneRun.start({

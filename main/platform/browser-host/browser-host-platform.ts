@@ -23,8 +23,8 @@ import { systemKeyboard } from '../keyboard.js';
 import { systemProcesses } from '../process-table.js';
 import { WINDOW_CLASS } from '../linux/desktop-entry.js';
 
-/** How long after a login start the browser driver is loaded: the start itself (the first scans) goes first. */
-const DRIVER_PRELOAD_DELAY_MS = 2000;
+/** How long after a login start Chromium is started ahead: the start itself (the first scans) goes first. */
+const STAND_BY_DELAY_MS = 2000;
 
 class LocalCrashReporter implements CrashReporterPort {
   // Plain Node writes no crash dumps of its own; failures reach the error log through the uncaught handlers.
@@ -112,12 +112,12 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
   // A start that shows the settings window (no link, not from the login items) starts Chromium ahead, once the
   // toolkit is ready and so the switches that Chromium's command line takes are set. The login start shows no
-  // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): it loads the
-  // browser driver ahead, after its own start, for the first picker.
+  // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): after its own
+  // start it starts Chromium without any window, for the first picker.
   const args = process.argv.slice(2);
   const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
   if (args.includes('--hidden')) {
-    void app.whenReady().then(() => setTimeout(() => windows.session.preload(), DRIVER_PRELOAD_DELAY_MS).unref());
+    void app.whenReady().then(() => setTimeout(() => windows.session.standBy(), STAND_BY_DELAY_MS).unref());
   } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createConnection } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
@@ -36,6 +38,8 @@ const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
 export const WINDOW_KEY_PARAM = 'tolvaneWindow';
 const OPEN_TIMEOUT_MS = 30000;
+/** How long a Chromium listening on its profile's socket may take to acknowledge a command line. */
+const SINGLETON_ACK_TIMEOUT_MS = 3000;
 /** The empty document of a window that has nothing of its own to show yet. */
 const BLANK_PAGE = '<!doctype html><title>Tolvane</title>';
 /** The page Chromium starts on, before the first window is given its own address: a document that needs no request. */
@@ -61,16 +65,8 @@ export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
  * is ended before a new one starts.
  */
 export async function endOrphanedBrowser(profileFolder: string, log: Logger): Promise<void> {
-  let target: string;
-  try {
-    target = readlinkSync(join(profileFolder, 'SingletonLock'));
-  } catch {
-    return;
-  }
-  const match = /^(.*)-(\d+)$/.exec(target);
-  if (!match || match[1] !== hostname()) return;
-  const pid = Number(match[2]);
-  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return;
+  const pid = browserOn(profileFolder);
+  if (pid === undefined) return;
   log.error(`Tolvane: ending the Chromium ${pid} left by an earlier run`);
   try {
     process.kill(pid, 'SIGTERM');
@@ -85,6 +81,38 @@ export async function endOrphanedBrowser(profileFolder: string, log: Logger): Pr
       /* gone meanwhile */
     }
   }
+}
+
+/** The Chromium of this machine that holds the profile's lock, if one runs. */
+function browserOn(profileFolder: string): number | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileFolder, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (!match || match[1] !== hostname()) return undefined;
+  const pid = Number(match[2]);
+  if (!Number.isInteger(pid) || pid <= 1 || pid === process.pid || !isChromiumOn(pid, profileFolder)) return undefined;
+  return pid;
+}
+
+/**
+ * Hands a command line to the Chromium that listens on the profile's singleton socket, as a second Chromium
+ * started on the profile would (the start token, the working folder and the arguments, each ended by a NUL);
+ * true once that Chromium acknowledged it.
+ */
+function passCommandLine(socketPath: string, argv: readonly string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    let reply = '';
+    const socket = createConnection(socketPath, () => socket.end(['START', process.cwd(), ...argv].join('\0')));
+    socket.setEncoding('utf8');
+    socket.setTimeout(SINGLETON_ACK_TIMEOUT_MS, () => socket.destroy());
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.once('error', () => resolve(false));
+    socket.once('close', () => resolve(reply.startsWith('ACK')));
+  });
 }
 
 function isAlive(pid: number): boolean {
@@ -171,6 +199,8 @@ export class ChromiumSession {
   /** The window of an early start, waiting off screen to become the first window. */
   private spare: Page | undefined;
   private prewarming: Promise<void> | undefined;
+  /** The launch under way is of a Chromium without a window, which resolves once it is given its first one. */
+  private windowless = false;
   private dark = false;
 
   constructor(private readonly options: SessionOptions) {}
@@ -297,15 +327,17 @@ export class ChromiumSession {
   }
 
   /**
-   * Loads the automation library ahead of the first window, for a start that shows none yet: the library's
-   * load is a good part of a first window's wait, and it takes no window of its own, unlike `prewarm`.
+   * Starts Chromium ahead without any window, for a start that shows none yet (a window manager keeps even an
+   * off-screen window in reach). The launch completes when the first window is asked for: it is given to the
+   * waiting Chromium as a second command line.
    */
-  preload(): void {
-    try {
-      loadDriver();
-    } catch (error) {
-      this.options.log.error('Tolvane: loading the browser driver failed:', error);
-    }
+  standBy(): void {
+    if (this.context || this.starting || this.prewarming) return;
+    // A headless Chromium's windows are seen by nobody: the early window of `prewarm` serves as well.
+    if (this.options.headless) return this.prewarm();
+    this.start(true).catch((error: unknown) =>
+      this.options.log.error('Tolvane: starting Chromium ahead failed:', error),
+    );
   }
 
   /** The DevTools session of a page, for the window commands of the Browser domain. */
@@ -410,15 +442,53 @@ export class ChromiumSession {
     await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL, this.token) });
   }
 
-  private start(): Promise<BrowserContext> {
-    if (this.starting) return this.starting;
-    this.starting = this.launch().finally(() => {
+  private start(windowless = false): Promise<BrowserContext> {
+    if (this.starting) {
+      if (this.windowless && !windowless) {
+        this.windowless = false;
+        void this.openFirstWindow();
+      }
+      return this.starting;
+    }
+    this.windowless = windowless;
+    this.starting = this.launch(windowless).finally(() => {
       this.starting = undefined;
+      this.windowless = false;
     });
     return this.starting;
   }
 
-  private async launch(): Promise<BrowserContext> {
+  /**
+   * Gives the Chromium started without a window its first one, as a second command line on its profile: the
+   * running Chromium must hold the profile's lock first, or a second Chromium would become a browser of its own.
+   */
+  private async openFirstWindow(): Promise<void> {
+    const profile = this.options.profileFolder();
+    let pid = browserOn(profile);
+    for (let waited = 0; pid === undefined && waited < OPEN_TIMEOUT_MS; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      pid = browserOn(profile);
+    }
+    if (pid === undefined) {
+      this.options.log.error('Tolvane: the Chromium started ahead is not running; its first window cannot be opened');
+      return;
+    }
+    // The browser's own executable, not a wrapper script in front of it.
+    let executable: string;
+    try {
+      executable = readlinkSync(`/proc/${pid}/exe`);
+    } catch {
+      executable = findChromium(this.options.env) ?? 'chromium';
+    }
+    const args = [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`];
+    if (await passCommandLine(join(profile, 'SingletonSocket'), [executable, ...args])) return;
+    // What a second Chromium does with its command line, a tenth of a second slower: it starts and passes it on.
+    const child = spawn(executable, args, { env: this.options.env, stdio: 'ignore' });
+    child.once('error', (error) => this.options.log.error('Tolvane: opening the first window failed:', error));
+    child.unref();
+  }
+
+  private async launch(windowless: boolean): Promise<BrowserContext> {
     const executablePath = findChromium(this.options.env);
     if (!executablePath) {
       throw new Error(
@@ -436,8 +506,10 @@ export class ChromiumSession {
       // library waits for the first page's first commit before the launch resolves, and an address that fails (ours,
       // before the routes are in place) sometimes never reports one, which left the launch hanging.
       // No host name resolves: the pages are served by the host itself and may reach nothing else.
+      // Without a window, the launch waits (no time limit) for the first one, given by `openFirstWindow`.
+      ...(windowless ? { timeout: 0 } : {}),
       args: [
-        `--app=${FIRST_PAGE}`,
+        windowless ? '--no-startup-window' : `--app=${FIRST_PAGE}`,
         '--test-type',
         '--no-default-browser-check',
         '--no-first-run',
