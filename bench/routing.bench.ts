@@ -6,6 +6,7 @@ import type { AppMap, AppRecord } from '../main/core/catalog.js';
 import { LinkHandlingService } from '../main/core/link-handling-service.js';
 import type { Rule } from '../main/core/rule.js';
 import { RulesService } from '../main/core/rules-service.js';
+import { CurrentTranslator } from '../main/shell/translator.js';
 import { SettingsService } from '../main/core/settings-service.js';
 import { cleanUrl } from '../main/core/url-cleaning.js';
 import { MemoryLogger } from '../main/log.js';
@@ -65,7 +66,7 @@ function routing(count: number, starsAtBothEnds = false) {
     clock: systemClock,
   };
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
-  const rulesService = new RulesService(scanner, ctx);
+  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
   const picker = { show() {}, hide() {} } as unknown as AppPickerWindowService;
   const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, ctx);

@@ -45,7 +45,7 @@ export function bindServices(c: Container, ctx: MainContext): void {
     Keys.AppPickerWindow,
     () => new AppPickerWindowService(c.get(Keys.Theme), c.get(Keys.Settings), c.get(Keys.WindowData), ctx),
   );
-  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), ctx));
+  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.AutoLaunch, () => new AutoLaunchService(ctx));
   c.bind(Keys.Direction, () => new DirectionService(ctx));
   c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), ctx));
@@ -65,11 +65,11 @@ export function bindServices(c: Container, ctx: MainContext): void {
   c.bind(Keys.NativeBridge, () => new NativeBridgeService(ctx));
   c.bind(Keys.Remote, () => new RemoteService(ctx));
   c.bind(Keys.Restart, () => new RestartService(ctx));
-  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), ctx));
+  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.Settings, () => new SettingsService(ctx));
   c.bind(Keys.SettingsWindow, () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), ctx));
   c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
-  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), ctx));
+  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));
   c.bind(Keys.WindowData, () => new WindowDataService(c.get(Keys.Direction), ctx));
 }

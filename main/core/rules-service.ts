@@ -13,7 +13,6 @@ import {
   type Rule,
   type RuleDetails,
 } from './rule.js';
-import { getTranslator } from '../shell/translator.js';
 import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
 import { WildcardIndex } from './wildcard.js';
 
@@ -99,11 +98,10 @@ export class RulesService {
   private readonly rulesStore: JsonStore;
   private compiled: CompiledRules | undefined;
   readonly rules$: BehaviorSubject<Rule[]>;
-  /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
-  translate: BackupTranslator = (key) => getTranslator()(key);
-
   constructor(
     private readonly appScanner: AppMapsSource,
+    /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
+    private readonly translate: BackupTranslator,
     private readonly ctx: MainContext,
   ) {
     this.rulesStore = new JsonStore(ctx.paths.userData, 'rules-store', ctx.log);

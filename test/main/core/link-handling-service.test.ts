@@ -6,6 +6,7 @@ import type { OpenLinkRequest, StartProcessOptions } from '../../../main/core/la
 import { LinkHandlingService, UNSHORTEN_TIMEOUT_MS } from '../../../main/core/link-handling-service.js';
 import type { Rule } from '../../../main/core/rule.js';
 import { RulesService } from '../../../main/core/rules-service.js';
+import { CurrentTranslator } from '../../../main/shell/translator.js';
 import { SafariHelperError } from '../../../main/core/safari-helper.js';
 import type { SafariProfileLaunchRequest } from '../../../main/core/safari-profile-launch.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
@@ -56,7 +57,7 @@ function setup(
   const settings = new SettingsService(ctx);
   if (options.settings) settings.set(options.settings);
   const scanner = new FakeAppScanner(options.browsers ?? [chrome, firefox, safari], [gmail, thunderbird]);
-  const rules = new RulesService(scanner, ctx);
+  const rules = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
   const service = new LinkHandlingService(picker as unknown as AppPickerWindowService, settings, rules, ctx);
