@@ -12,7 +12,6 @@ import { cleanUrl } from '../main/core/url-cleaning.js';
 import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import type { Platform } from '../main/platform/port.js';
-import type { AppPickerWindowService } from '../main/shell/app-picker-window-service.js';
 import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../test/fixtures/link-corpus.js';
 import { budget, measure, ms, report } from './harness.js';
 
@@ -68,7 +67,7 @@ function routing(count: number, starsAtBothEnds = false) {
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
   const rulesService = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
-  const picker = { show() {}, hide() {} } as unknown as AppPickerWindowService;
+  const picker = { show() {}, hide() {}, close() {} };
   const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, ctx);
   let started = 0;
   service.startProcessAsync = async () => {

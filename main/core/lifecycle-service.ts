@@ -1,11 +1,11 @@
 import type { MainContext } from '../context.js';
-import type { SettingsWindowService } from '../shell/settings-window-service.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
 import { findLinkInArgs, isRoutableLink, stripLinkPrefixes } from './link-intake.js';
+import type { SettingsOpener } from './presenters.js';
 import type { SettingsService } from './settings-service.js';
 
 /** Application events and every way a link reaches the program. */
@@ -15,7 +15,7 @@ export class LifecycleService {
 
   constructor(
     private readonly linkHandling: LinkHandlingService,
-    private readonly settingsWindow: SettingsWindowService,
+    private readonly settingsWindow: SettingsOpener,
     private readonly settings: SettingsService,
     private readonly ctx: MainContext,
   ) {

@@ -1,9 +1,9 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { MainContext } from '../context.js';
-import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
 import { extractEmailAddress, tryParseUrl } from './catalog.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
+import type { LinkPresenter } from './presenters.js';
 import { RuleActionType, ruleAction } from './rule.js';
 import type { RulesService } from './rules-service.js';
 import {
@@ -36,7 +36,7 @@ export class LinkHandlingService {
     startProcessAsync;
 
   constructor(
-    private readonly appPickerWindow: AppPickerWindowService,
+    private readonly appPickerWindow: LinkPresenter,
     private readonly settings: SettingsService,
     private readonly rules: RulesService,
     private readonly ctx: MainContext,

@@ -23,9 +23,9 @@ function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: bool
     }),
   };
   const settingsWindow = { show: vi.fn() };
-  const appPickerWindow = { close: vi.fn() };
-  const lifecycle = new LifecycleService(linkHandling as never, settingsWindow as never, settings, ctx);
-  const handoff = new HandoffService(appPickerWindow as never, linkHandling as never, ctx);
+  const appPickerWindow = { show: vi.fn(), hide: vi.fn(), close: vi.fn() };
+  const lifecycle = new LifecycleService(linkHandling as never, settingsWindow, settings, ctx);
+  const handoff = new HandoffService(appPickerWindow, linkHandling as never, ctx);
   return { ctx, lifecycle, handoff, routed, settingsWindow, appPickerWindow, linkHandling };
 }
 
@@ -84,7 +84,7 @@ describe('LifecycleService start-up', () => {
     const ctx = fakeContext();
     const settings = new SettingsService(ctx);
     settings.set({ useHardwareAcceleration: false });
-    new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() } as never, settings, ctx);
+    new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() }, settings, ctx);
     settings.set({ useHardwareAcceleration: true });
     expect(ctx.platform.app.hardwareAccelerationDisabled).toBe(true);
   });

@@ -11,7 +11,6 @@ import { SafariHelperError } from '../../../main/core/safari-helper.js';
 import type { SafariProfileLaunchRequest } from '../../../main/core/safari-profile-launch.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import type { SettingsOverrides } from '../../../main/core/settings.js';
-import type { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import { RecorderProgram } from '../../fakes/recorder-program.js';
@@ -25,6 +24,7 @@ class FakePicker {
   hide(): void {
     this.hidden++;
   }
+  close(): void {}
 }
 
 const chrome = app('chrome', 'COM.GOOGLE.CHROME', {
@@ -60,7 +60,7 @@ function setup(
   const rules = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
-  const service = new LinkHandlingService(picker as unknown as AppPickerWindowService, settings, rules, ctx);
+  const service = new LinkHandlingService(picker, settings, rules, ctx);
   const started: Started[] = [];
   service.startProcessAsync = async (command, args, opts) => {
     started.push({ command, args, options: opts });
