@@ -1,4 +1,4 @@
-// The wire protocol of the Corvel bridge, compiled into both halves: the host side in the main process
+// The wire protocol of the Tolvane bridge, compiled into both halves: the host side in the main process
 // and the window bridge script. Everything here must run in a page as well as in Node.
 import {
   addKnownErrorConstructor,

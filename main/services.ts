@@ -7,7 +7,7 @@ import { ActionService } from './shell/action-service.js';
 import { AppPickerWindowService } from './shell/app-picker-window-service.js';
 import { AppScannerService } from './discovery/app-scanner-service.js';
 import { AutoLaunchService } from './shell/auto-launch-service.js';
-import { DirectionService } from '../bridge/host/direction-service.js';
+import { DirectionService } from './shell/direction-service.js';
 import { HandoffService } from './core/handoff-service.js';
 import { I18nService } from './shell/i18n-service.js';
 import { LifecycleService } from './core/lifecycle-service.js';
@@ -22,7 +22,7 @@ import { SettingsWindowService } from './shell/settings-window-service.js';
 import { ThemeService } from './shell/theme-service.js';
 import { TrayService } from './shell/tray-service.js';
 import { UpdaterService } from './shell/updater-service.js';
-import { WindowDataService } from '../bridge/host/window-data-service.js';
+import { WindowDataService } from './shell/window-data-service.js';
 
 type ServiceOf<K> = K extends ServiceKey<infer T> ? NonNullable<T> : never;
 type ImplementContracts<T extends { [P in PageName as KeyOfPage<P>]: Implements<Contracts[P]> }> = T;
