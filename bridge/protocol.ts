@@ -148,6 +148,4 @@ export function deserializeError(text: unknown): Error {
   return deserializeErrorValue(value);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../contract/is-record.js';

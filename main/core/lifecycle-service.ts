@@ -1,3 +1,4 @@
+import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';
@@ -56,7 +57,7 @@ export class LifecycleService {
 
   wasOpenedAtLogin(): boolean {
     if (this.ctx.os === 'darwin') return this.ctx.platform.app.getLoginItemSettings().wasOpenedAtLogin === true;
-    return this.ctx.argv.includes('--hidden');
+    return this.ctx.argv.includes(HIDDEN_ARG);
   }
 
   private onReady(): void {

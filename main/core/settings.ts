@@ -13,8 +13,6 @@ export const AppPickerSize = {
 } as const;
 export type AppPickerSize = (typeof AppPickerSize)[keyof typeof AppPickerSize];
 
-export type ThemeSource = 'dark' | 'light' | 'system';
-
 const quickAccessCommon = {
   id: z.string(),
   appId: z.string(),

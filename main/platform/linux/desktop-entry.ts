@@ -3,9 +3,6 @@ import { join } from 'node:path';
 /** The program's desktop entry; the desktop's default-application settings name programs by it. */
 export const DESKTOP_ENTRY_NAME = 'tolvane.desktop';
 
-/** The argument that marks a start from the login items. */
-export const HIDDEN_ARG = '--hidden';
-
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
 export function isValidScheme(protocol: string): boolean {
