@@ -233,9 +233,6 @@ export class BrowserHostApp implements AppPort {
   getSystemLocale(): string {
     return systemLanguages(this.env)[0]!;
   }
-  getPreferredSystemLanguages(): string[] {
-    return systemLanguages(this.env);
-  }
   disableHardwareAcceleration(): void {
     this.hardwareAcceleration = false;
   }

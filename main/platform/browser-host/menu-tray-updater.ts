@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { basename, extname } from 'node:path';
 import type {
   AutoUpdaterPort,
   Menu,
@@ -13,22 +12,13 @@ import type {
 } from '../port.js';
 
 class HostImage implements NativeImage {
-  private template: boolean;
-  constructor(private readonly path: string) {
-    this.template = basename(path, extname(path)).endsWith('Template');
-  }
+  constructor(private readonly path: string) {}
   isEmpty(): boolean {
     return !existsSync(this.path);
   }
   getSize(): Size {
     // The size would need the file decoded; nothing in the browser host draws it.
     return { width: 0, height: 0 };
-  }
-  isTemplateImage(): boolean {
-    return this.template;
-  }
-  setTemplateImage(option: boolean): void {
-    this.template = option;
   }
 }
 
@@ -81,9 +71,6 @@ class InactiveAutoUpdater implements AutoUpdaterPort {
   }
   async checkForUpdates(): Promise<null> {
     return null;
-  }
-  async downloadUpdate(): Promise<string[]> {
-    return [];
   }
   quitAndInstall(): void {}
   on(): void {}

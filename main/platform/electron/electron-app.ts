@@ -140,9 +140,6 @@ export class ElectronApp implements AppPort {
   getSystemLocale(): string {
     return app.getSystemLocale();
   }
-  getPreferredSystemLanguages(): string[] {
-    return app.getPreferredSystemLanguages();
-  }
   disableHardwareAcceleration(): void {
     app.disableHardwareAcceleration();
   }
