@@ -53,12 +53,10 @@ export interface SetLoginItemSettings {
 
 export interface CommandLinePort {
   appendSwitch(name: string, value?: string): void;
-  hasSwitch(name: string): boolean;
   getSwitchValue(name: string): string;
 }
 
 export interface AppPort {
-  isReady(): boolean;
   whenReady(): Promise<void>;
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void;

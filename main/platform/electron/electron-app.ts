@@ -60,9 +60,6 @@ export class ElectronApp implements AppPort {
     return process.platform === 'darwin' ? app.dock : undefined;
   }
 
-  isReady(): boolean {
-    return app.isReady();
-  }
   whenReady(): Promise<void> {
     return app.whenReady();
   }
