@@ -6,12 +6,12 @@ import type { AppMap, AppRecord } from '../main/core/catalog.js';
 import { LinkHandlingService } from '../main/core/link-handling-service.js';
 import type { Rule } from '../main/core/rule.js';
 import { RulesService } from '../main/core/rules-service.js';
+import { CurrentTranslator } from '../main/shell/translator.js';
 import { SettingsService } from '../main/core/settings-service.js';
 import { cleanUrl } from '../main/core/url-cleaning.js';
 import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import type { Platform } from '../main/platform/port.js';
-import type { AppPickerWindowService } from '../main/shell/app-picker-window-service.js';
 import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../test/fixtures/link-corpus.js';
 import { budget, measure, ms, report } from './harness.js';
 
@@ -65,9 +65,9 @@ function routing(count: number, starsAtBothEnds = false) {
     clock: systemClock,
   };
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
-  const rulesService = new RulesService(scanner, ctx);
+  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
-  const picker = { show() {}, hide() {} } as unknown as AppPickerWindowService;
+  const picker = { show() {}, hide() {}, close() {} };
   const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, ctx);
   let started = 0;
   service.startProcessAsync = async () => {

@@ -1,4 +1,4 @@
-// The wire protocol of the Corvel bridge, compiled into both halves: the host side in the main process
+// The wire protocol of the Tolvane bridge, compiled into both halves: the host side in the main process
 // and the window bridge script. Everything here must run in a page as well as in Node.
 import {
   addKnownErrorConstructor,
@@ -148,6 +148,4 @@ export function deserializeError(text: unknown): Error {
   return deserializeErrorValue(value);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../contract/is-record.js';

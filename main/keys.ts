@@ -4,7 +4,7 @@ import type { ActionService } from './shell/action-service.js';
 import type { AppPickerWindowService } from './shell/app-picker-window-service.js';
 import type { AppScannerService } from './discovery/app-scanner-service.js';
 import type { AutoLaunchService } from './shell/auto-launch-service.js';
-import type { DirectionService } from '../bridge/host/direction-service.js';
+import type { DirectionService } from './shell/direction-service.js';
 import type { HandoffService } from './core/handoff-service.js';
 import type { I18nService } from './shell/i18n-service.js';
 import type { LifecycleService } from './core/lifecycle-service.js';
@@ -19,7 +19,7 @@ import type { SettingsWindowService } from './shell/settings-window-service.js';
 import type { ThemeService } from './shell/theme-service.js';
 import type { TrayService } from './shell/tray-service.js';
 import type { UpdaterService } from './shell/updater-service.js';
-import type { WindowDataService } from '../bridge/host/window-data-service.js';
+import type { WindowDataService } from './shell/window-data-service.js';
 
 /** The twenty service keys, declared in this order; the order drives the creation order at start. */
 export const Keys = {

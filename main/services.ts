@@ -7,12 +7,13 @@ import { ActionService } from './shell/action-service.js';
 import { AppPickerWindowService } from './shell/app-picker-window-service.js';
 import { AppScannerService } from './discovery/app-scanner-service.js';
 import { AutoLaunchService } from './shell/auto-launch-service.js';
-import { DirectionService } from '../bridge/host/direction-service.js';
+import { DirectionService } from './shell/direction-service.js';
 import { HandoffService } from './core/handoff-service.js';
 import { I18nService } from './shell/i18n-service.js';
 import { LifecycleService } from './core/lifecycle-service.js';
 import { LinkHandlingService } from './core/link-handling-service.js';
 import { MenuService } from './shell/menu-service.js';
+import { openerNamer } from './platform/opener-naming.js';
 import { NativeBridgeService } from './shell/native-bridge-service.js';
 import { RemoteService } from './shell/remote-service.js';
 import { RestartService } from './shell/restart-service.js';
@@ -22,7 +23,7 @@ import { SettingsWindowService } from './shell/settings-window-service.js';
 import { ThemeService } from './shell/theme-service.js';
 import { TrayService } from './shell/tray-service.js';
 import { UpdaterService } from './shell/updater-service.js';
-import { WindowDataService } from '../bridge/host/window-data-service.js';
+import { WindowDataService } from './shell/window-data-service.js';
 
 type ServiceOf<K> = K extends ServiceKey<infer T> ? NonNullable<T> : never;
 type ImplementContracts<T extends { [P in PageName as KeyOfPage<P>]: Implements<Contracts[P]> }> = T;
@@ -45,14 +46,21 @@ export function bindServices(c: Container, ctx: MainContext): void {
     Keys.AppPickerWindow,
     () => new AppPickerWindowService(c.get(Keys.Theme), c.get(Keys.Settings), c.get(Keys.WindowData), ctx),
   );
-  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), ctx));
+  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.AutoLaunch, () => new AutoLaunchService(ctx));
   c.bind(Keys.Direction, () => new DirectionService(ctx));
   c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), ctx));
   c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), ctx));
   c.bind(
     Keys.Lifecycle,
-    () => new LifecycleService(c.get(Keys.LinkHandling), c.get(Keys.SettingsWindow), c.get(Keys.Settings), ctx),
+    () =>
+      new LifecycleService(
+        c.get(Keys.LinkHandling),
+        c.get(Keys.SettingsWindow),
+        c.get(Keys.Settings),
+        ctx,
+        openerNamer({ os: ctx.os, env: ctx.env, home: ctx.paths.home }),
+      ),
   );
   c.bind(
     Keys.LinkHandling,
@@ -65,14 +73,14 @@ export function bindServices(c: Container, ctx: MainContext): void {
   c.bind(Keys.NativeBridge, () => new NativeBridgeService(ctx));
   c.bind(Keys.Remote, () => new RemoteService(ctx));
   c.bind(Keys.Restart, () => new RestartService(ctx));
-  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), ctx));
+  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.Settings, () => new SettingsService(ctx));
   c.bind(
     Keys.SettingsWindow,
     () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), c.get(Keys.AppPickerWindow), ctx),
   );
   c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
-  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), ctx));
+  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));
   c.bind(Keys.WindowData, () => new WindowDataService(c.get(Keys.Direction), ctx));
 }

@@ -1,6 +1,5 @@
 import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContents } from 'electron';
-import { consoleLogger, type Logger } from '../../main/log.js';
-import { WINDOW_PAGE_URL } from '../../main/constants.js';
+import type { ErrorLog } from '../error-log.js';
 import type { MainMessageListener, MainMessaging, WindowPage } from '../messaging.js';
 import { documentAddress, isOwnPageSender } from './own-page-sender.js';
 
@@ -11,8 +10,8 @@ void _pageFits;
 
 export interface ElectronMainMessagingOptions {
   /** The addresses of the program's own window page; other documents may not talk to the main process. */
-  readonly pageUrls?: readonly string[];
-  readonly log?: Logger;
+  readonly pageUrls: readonly string[];
+  readonly log: ErrorLog;
 }
 
 /**
@@ -20,11 +19,11 @@ export interface ElectronMainMessagingOptions {
  * program's own window page shown in one of its windows. Anything else (a subframe, a page that was
  * navigated elsewhere, a page without a window) is dropped; a synchronous request from it gets `null`.
  */
-export function createElectronMainMessaging(options: ElectronMainMessagingOptions = {}): MainMessaging {
+export function createElectronMainMessaging(options: ElectronMainMessagingOptions): MainMessaging {
   const trusted = new Set(
-    (options.pageUrls ?? [WINDOW_PAGE_URL]).map(documentAddress).filter((url): url is string => !!url),
+    options.pageUrls.map(documentAddress).filter((url): url is string => !!url),
   );
-  const log = options.log ?? consoleLogger;
+  const { log } = options;
 
   const isTrustedSender = (event: IpcMainEvent): boolean =>
     isOwnPageSender(event, (sender) => BrowserWindow.fromWebContents(sender) !== null, trusted);
@@ -33,7 +32,7 @@ export function createElectronMainMessaging(options: ElectronMainMessagingOption
     on(channel: string, listener: MainMessageListener) {
       ipcMain.on(channel, (event: IpcMainEvent, ...args: unknown[]) => {
         if (!isTrustedSender(event)) {
-          log.error(`Corvel: ignored a message on ${channel} from a page that is not the program's`);
+          log.error(`Tolvane: ignored a message on ${channel} from a page that is not the program's`);
           event.returnValue = null;
           return;
         }

@@ -1,5 +1,5 @@
 import { isObservable, type Observable, type Unsubscribable } from 'rxjs';
-import type { Logger } from '../../main/log.js';
+import type { ErrorLog } from '../error-log.js';
 import type { MainMessageEvent, WindowPage } from '../messaging.js';
 import {
   IpcProxyError,
@@ -17,7 +17,7 @@ import type { WindowCleanupRegistry } from './window-cleanup-registry.js';
 export interface ChannelHostDeps {
   readonly windowCleanup: WindowCleanupRegistry;
   readonly requestCleanup: RequestCleanupRegistry;
-  readonly log: Logger;
+  readonly log: ErrorLog;
 }
 
 /**

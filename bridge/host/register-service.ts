@@ -1,4 +1,4 @@
-import { consoleLogger, type Logger } from '../../main/log.js';
+import type { ErrorLog } from '../error-log.js';
 import type { MainMessageEvent, MainMessaging } from '../messaging.js';
 import { IpcProxyError, type ServiceDescriptor } from '../protocol.js';
 import { ChannelHost, type ArgumentsCheck, type ChannelHostDeps } from './channel-host.js';
@@ -12,7 +12,7 @@ interface BridgeHostState extends ChannelHostDeps {
 
 const states = new WeakMap<MainMessaging, BridgeHostState>();
 
-function stateOf(messaging: MainMessaging, log: Logger): BridgeHostState {
+function stateOf(messaging: MainMessaging, log: ErrorLog): BridgeHostState {
   let state = states.get(messaging);
   if (!state) {
     state = {
@@ -29,14 +29,14 @@ function stateOf(messaging: MainMessaging, log: Logger): BridgeHostState {
 /**
  * Publishes a service on its descriptor's channel: pages may then use exactly what the descriptor names.
  * Returns the function that unregisters it. `log` receives the bridge's lines ("E-0 IPC Error on …",
- * "Corvel: …"); the first registration on a messaging facility fixes it for that facility.
+ * "Tolvane: …"); the first registration on a messaging facility fixes it for that facility.
  * `checkArguments` sees every call's arguments before the service does.
  */
 export function registerService(
   target: object,
   descriptor: ServiceDescriptor,
   messaging: MainMessaging,
-  log: Logger = consoleLogger,
+  log: ErrorLog,
   checkArguments?: ArgumentsCheck,
 ): () => void {
   const state = stateOf(messaging, log);

@@ -1,4 +1,4 @@
-import type { Logger } from '../../main/log.js';
+import type { ErrorLog } from '../error-log.js';
 import type { WindowPage } from '../messaging.js';
 
 interface Entry {
@@ -13,7 +13,7 @@ interface Entry {
 export class RequestCleanupRegistry {
   private readonly entries = new Map<number, Entry>();
 
-  constructor(private readonly log: Logger) {}
+  constructor(private readonly log: ErrorLog) {}
 
   register(page: WindowPage, callback: () => void): void {
     const pageId = page.id;
@@ -35,7 +35,7 @@ export class RequestCleanupRegistry {
         try {
           run();
         } catch (error) {
-          this.log.error('Corvel: request cleanup callback threw', error instanceof Error ? error : String(error));
+          this.log.error('Tolvane: request cleanup callback threw', error instanceof Error ? error : String(error));
         }
       }
     });

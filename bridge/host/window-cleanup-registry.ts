@@ -1,4 +1,4 @@
-import type { Logger } from '../../main/log.js';
+import type { ErrorLog } from '../error-log.js';
 import type { DidFailProvisionalLoadListener, DidNavigateListener, WindowPage } from '../messaging.js';
 
 /** A provisional load aborted by another load: the document in the page stays. */
@@ -17,7 +17,7 @@ interface Entry {
 export class WindowCleanupRegistry {
   private readonly entries = new Map<number, Entry>();
 
-  constructor(private readonly log: Logger) {}
+  constructor(private readonly log: ErrorLog) {}
 
   register(page: WindowPage, callback: () => void): void {
     const existing = this.entries.get(page.id);
@@ -37,7 +37,7 @@ export class WindowCleanupRegistry {
         try {
           run();
         } catch (error) {
-          this.log.error('Corvel: cleanup callback threw', error instanceof Error ? error : String(error));
+          this.log.error('Tolvane: cleanup callback threw', error instanceof Error ? error : String(error));
         }
       }
     };

@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import { DESCRIPTORS, PAGE_NAMES, WINDOW_DATA_CHANNEL, type WindowData } from '../registry.js';
 import type { WindowMessaging } from '../messaging.js';
+import { WINDOW_BRIDGE_HOST_GLOBAL } from './host-global.js';
 import { createServiceProxy, type WindowLog } from './service-proxy.js';
 
 /**
@@ -14,12 +15,7 @@ export interface WindowBridgeHost {
   readonly log?: WindowLog;
 }
 
-/**
- * The global under which a host that runs the bridge script in the page's own world (the browser host)
- * puts its `WindowBridgeHost` before the script runs. The script takes it and deletes it, so the page's
- * own code never sees the raw messaging.
- */
-export const WINDOW_BRIDGE_HOST_GLOBAL = '__corvelWindowHost';
+export { WINDOW_BRIDGE_HOST_GLOBAL } from './host-global.js';
 
 /** What the bridge script leaves on the page. */
 export interface WindowBridgeGlobals {

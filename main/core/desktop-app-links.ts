@@ -7,7 +7,6 @@ import { DesktopAppId, isDesktopApp, tryParseUrl } from './catalog.js';
 export type DesktopAppUrlConverter = (link: string) => string | undefined;
 
 export const ASANA_WEB_HOST = 'app.asana.com';
-export const DISCORD_WEB_HOST = 'discord.com';
 export const FIGMA_WEB_HOST = 'figma.com';
 export const SPOTIFY_OPEN_HOST = 'open.spotify.com';
 export const TEAMS_WORK_HOST = 'teams.microsoft.com';

@@ -1,8 +1,8 @@
 import { HANDOFF_ACTIVITY_TYPE } from '../constants.js';
 import type { MainContext } from '../context.js';
-import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
 import { isRoutableLink } from './link-intake.js';
 import type { LinkHandlingService } from './link-handling-service.js';
+import type { LinkPresenter } from './presenters.js';
 
 /** The link of a continued activity, when the activity is ours and well formed. */
 export function handoffLink(type: unknown, userInfo: unknown): string | undefined {
@@ -17,7 +17,7 @@ export function handoffLink(type: unknown, userInfo: unknown): string | undefine
 /** Links continued from the user's other devices (macOS Handoff). */
 export class HandoffService {
   constructor(
-    private readonly appPickerWindow: AppPickerWindowService,
+    private readonly appPickerWindow: LinkPresenter,
     private readonly linkHandling: LinkHandlingService,
     private readonly ctx: MainContext,
   ) {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
 import writeFileAtomic from 'write-file-atomic';
 import type { Logger } from '../log.js';
+import { isRecord } from '../../contract/is-record.js';
 
 type Document = Record<string, unknown>;
 
@@ -41,10 +42,6 @@ function syncFolder(folder: string): void {
   } finally {
     closeSync(fd);
   }
-}
-
-function isRecord(value: unknown): value is Document {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

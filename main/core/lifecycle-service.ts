@@ -1,5 +1,5 @@
+import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
-import type { SettingsWindowService } from '../shell/settings-window-service.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -7,30 +7,25 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findFileInArgs } from './command-line-file.js';
 import { LinkMethod, findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
 import { PickerModifier } from './settings.js';
+import type { SettingsOpener } from './presenters.js';
 import type { SettingsService } from './settings-service.js';
-import { execFileRunner } from '../discovery/scan-environment.js';
-import { openerName, readOpenerEntries } from '../platform/linux/opener-name.js';
 import { secondStartData, type SecondStartData } from '../platform/single-instance.js';
-import {
-  cimProcessQuery,
-  findWindowsOpenerAsync,
-  windowsOpenerName,
-  type WindowsProcessQuery,
-} from '../platform/windows/opener-process.js';
+
+/** Names the program a link came from, from what its start knew of it; nothing when it is not known. */
+export type OpenerNamer = (from: SecondStartData) => Promise<string | undefined>;
 
 /** Application events and every way a link reaches the program. */
 export class LifecycleService {
   private openUrlAtLaunch = false;
   private activated = false;
   private naming: Promise<unknown> = Promise.resolve();
-  /** Looks up one Windows process; replaceable so that tests need no Windows. */
-  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(execFileRunner);
 
   constructor(
     private readonly linkHandling: LinkHandlingService,
-    private readonly settingsWindow: SettingsWindowService,
+    private readonly settingsWindow: SettingsOpener,
     private readonly settings: SettingsService,
     private readonly ctx: MainContext,
+    private readonly nameOpenerAsync: OpenerNamer,
   ) {
     this.init();
   }
@@ -72,7 +67,7 @@ export class LifecycleService {
     const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
     const chosen = !picks && (await forced) ? LinkMethod.PROMPT_ALL : method;
     // Naming reads files or asks the system: links are named one after the other, so each is routed in turn.
-    const named = this.naming.then(() => this.openerNameAsync(from));
+    const named = this.naming.then(() => this.nameOpenerAsync(from));
     this.naming = named.catch(() => undefined);
     await this.linkHandling.routeLinkAsync(text, undefined, chosen, await named);
   }
@@ -85,17 +80,9 @@ export class LifecycleService {
     return held?.[key] === true;
   }
 
-  /** The name rules use for the program a link came from; nothing when it is not known. */
-  private async openerNameAsync({ opener, openerPid }: SecondStartData): Promise<string | undefined> {
-    if (opener) return openerName(opener, await readOpenerEntries(this.ctx.env, this.ctx.paths.home));
-    if (openerPid === undefined || this.ctx.os !== 'win32') return undefined;
-    const found = await findWindowsOpenerAsync(openerPid, this.queryWindowsProcess);
-    return found && windowsOpenerName(found);
-  }
-
   wasOpenedAtLogin(): boolean {
     if (this.ctx.os === 'darwin') return this.ctx.platform.app.getLoginItemSettings().wasOpenedAtLogin === true;
-    return this.ctx.argv.includes('--hidden');
+    return this.ctx.argv.includes(HIDDEN_ARG);
   }
 
   private onReady(): void {

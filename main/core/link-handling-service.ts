@@ -1,10 +1,10 @@
 import type { MainContext } from '../context.js';
-import type { AppPickerWindowService } from '../shell/app-picker-window-service.js';
 import type { AppRecord } from './catalog.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
 import type { Explanation, LinkDecision } from './explanation.js';
 import { decideLinkAsync, explainDecision } from './link-decision.js';
 import { LinkMethod } from './link-intake.js';
+import type { LinkPresenter } from './presenters.js';
 import type { RulesService } from './rules-service.js';
 import { RunningApps } from './running-apps.js';
 import {
@@ -34,7 +34,7 @@ export class LinkHandlingService {
   private readonly runningApps: RunningApps;
 
   constructor(
-    private readonly appPickerWindow: AppPickerWindowService,
+    private readonly appPickerWindow: LinkPresenter,
     private readonly settings: SettingsService,
     private readonly rules: RulesService,
     private readonly ctx: MainContext,

@@ -6,7 +6,6 @@ import { JsonStore } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { RuleValueType, ruleListSchema, type MatchedRule, type Rule, type RuleDetails } from './rule.js';
 import { mapFor, ruleDetails, RuleMatcher, type AppMapsSource } from './rule-matching.js';
-import { getTranslator } from '../shell/translator.js';
 import { exportRulesAsync, importRulesAsync, type BackupTranslator } from './rules-backup.js';
 
 const RULES_KEY = 'rules';
@@ -30,11 +29,10 @@ export class RulesService {
   private readonly rulesStore: JsonStore;
   private matcher: RuleMatcher | undefined;
   readonly rules$: BehaviorSubject<Rule[]>;
-  /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
-  translate: BackupTranslator = (key) => getTranslator()(key);
-
   constructor(
     private readonly appScanner: AppMapsSource,
+    /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
+    private readonly translate: BackupTranslator,
     private readonly ctx: MainContext,
   ) {
     this.rulesStore = rulesStore(ctx.paths.userData, ctx.log);

@@ -13,8 +13,6 @@ export const AppPickerSize = {
 } as const;
 export type AppPickerSize = (typeof AppPickerSize)[keyof typeof AppPickerSize];
 
-export type ThemeSource = 'dark' | 'light' | 'system';
-
 /** The key that, held while a link arrives, brings up the picker although a rule decides the link. */
 export const PickerModifier = { SHIFT: 'shift', CTRL: 'ctrl', ALT: 'alt', NONE: 'none' } as const;
 export type PickerModifier = (typeof PickerModifier)[keyof typeof PickerModifier];

@@ -2,6 +2,7 @@
 // entries, a record keeps its valid fields and leaves a bad optional one out (its default then applies).
 import type * as z from 'zod/mini';
 import type { Logger } from '../log.js';
+import { isRecord } from '../../contract/is-record.js';
 
 /** What a lenient read kept, and where it set something aside (`2`, `1.openInNewWindow`, `cleanUrls`). */
 export type Salvaged<T> = { ok: true; value: T; setAside: string[] } | { ok: false; setAside: string[] };
@@ -16,10 +17,6 @@ interface Def {
 
 function defOf(schema: z.ZodMiniType): Def {
   return schema._zod.def as unknown as Def;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const at = (path: string, key: string | number) => (path === '' ? String(key) : `${path}.${key}`);

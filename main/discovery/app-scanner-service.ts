@@ -8,7 +8,6 @@ import { salvage } from '../core/stored-data.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
-import { getTranslator } from '../shell/translator.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
 import { localizePrivateWindows } from './known-apps.js';
 
@@ -21,7 +20,6 @@ export interface ScanOptions {
 export type ProfileNameTranslator = (key: 'safariDefaultProfileName' | 'incognito' | 'privateWindow') => string;
 
 export interface AppScannerServiceOptions {
-  translate?: ProfileNameTranslator;
   /** Runs one scanner process; the real child process unless a test replaces it. */
   runForkedScript?: (scriptPath: string, args: string[]) => Promise<void>;
 }
@@ -103,15 +101,14 @@ export class AppScannerService {
   /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
   private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
-  private readonly translate: ProfileNameTranslator;
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
   constructor(
     readonly settings: SettingsService,
+    private readonly translate: ProfileNameTranslator,
     readonly ctx: MainContext,
     options: AppScannerServiceOptions = {},
   ) {
-    this.translate = options.translate ?? ((key) => getTranslator()(key));
     this.runForkedScript = options.runForkedScript ?? ((path, args) => this.runForkedScriptAsync(path, args));
     this.cachedBrowsersJsonPath = join(ctx.paths.userData, CACHED_BROWSERS_FILE);
     this.cachedEmailClientsJsonPath = join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE);

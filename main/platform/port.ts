@@ -59,12 +59,10 @@ export interface SetLoginItemSettings {
 
 export interface CommandLinePort {
   appendSwitch(name: string, value?: string): void;
-  hasSwitch(name: string): boolean;
   getSwitchValue(name: string): string;
 }
 
 export interface AppPort {
-  isReady(): boolean;
   whenReady(): Promise<void>;
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
   off<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
@@ -81,7 +79,6 @@ export interface AppPort {
   /** The application locale (follows the `lang` switch). */
   getLocale(): string;
   getSystemLocale(): string;
-  getPreferredSystemLanguages(): string[];
   disableHardwareAcceleration(): void;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
@@ -517,9 +514,6 @@ export interface MenuPort {
 export interface NativeImage {
   isEmpty(): boolean;
   getSize(): Size;
-  /** macOS: a template image is drawn in the menu bar's own colour, light or dark. */
-  isTemplateImage(): boolean;
-  setTemplateImage(option: boolean): void;
 }
 
 export interface NativeImagePort {
@@ -627,7 +621,6 @@ export interface AutoUpdaterPort {
   isUpdaterActive(): boolean;
   /** Fulfils with null when the updater is inactive; rejects when the check cannot start or fails. */
   checkForUpdates(): Promise<UpdateCheckResult | null>;
-  downloadUpdate(): Promise<string[]>;
   /** Quits the application and runs the installer of the downloaded update. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
   on<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;

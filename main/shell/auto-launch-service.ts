@@ -1,8 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
+import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
 
 /** The argument that tells a start at login from a start by the user. */
-export const LOGIN_ITEM_ARGS = ['--hidden'];
+export const LOGIN_ITEM_ARGS = [HIDDEN_ARG];
 
 /** Opening the application at login, always with the login-item argument. */
 export class AutoLaunchService {

@@ -2,7 +2,14 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import { JsonStore } from '../core/json-store.js';
 import type { RestartService } from './restart-service.js';
-import { DEFAULT_LOCALE, isLocale, resolveLocale, setTranslatorLocale, type Locale } from './translator.js';
+import {
+  CurrentTranslator,
+  DEFAULT_LOCALE,
+  isLocale,
+  resolveLocale,
+  type Locale,
+  type Translator,
+} from './translator.js';
 
 const STORE_NAME = 'i18n';
 const PREFERRED_LOCALE_KEY = 'preferredLocale';
@@ -18,6 +25,9 @@ export class I18nService {
   private activeLocale: Locale = DEFAULT_LOCALE;
   private readonly store: JsonStore;
   private readonly ready: Promise<void>;
+  private readonly translator = new CurrentTranslator();
+  /** Texts in the display language of the moment: English until the run's catalog has loaded. */
+  readonly translate: Translator = this.translator.translate;
 
   constructor(
     private readonly restart: RestartService,
@@ -68,7 +78,7 @@ export class I18nService {
 
   private async switchTranslator(locale: Locale): Promise<void> {
     try {
-      await setTranslatorLocale(locale);
+      await this.translator.setLocale(locale);
     } catch (error) {
       // The previous translator (English at worst) stays; the menus and notices still get their texts.
       this.ctx.log.error(`Failed to load the ${locale} message catalog:`, error);

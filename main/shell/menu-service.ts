@@ -7,7 +7,7 @@ import type { ActionService } from './action-service.js';
 import type { I18nService } from './i18n-service.js';
 import type { SettingsWindowService } from './settings-window-service.js';
 import { UserAction } from './shell-types.js';
-import { getTranslator, type Translator } from './translator.js';
+import type { Translator } from './translator.js';
 import { UpdaterStatus } from './updater-state.js';
 import type { UpdaterService } from './updater-service.js';
 
@@ -164,7 +164,13 @@ export class MenuService {
 
   private rebuild(status: UpdaterStatus): void {
     const { platform } = this.ctx;
-    const template = buildMenuTemplate(this.ctx.os, platform.app.getName(), status, getTranslator(), this.actions());
+    const template = buildMenuTemplate(
+      this.ctx.os,
+      platform.app.getName(),
+      status,
+      this.i18n.translate,
+      this.actions(),
+    );
     const menu = platform.menu.buildFromTemplate(template);
     this.menu = menu;
     platform.menu.setApplicationMenu(menu);

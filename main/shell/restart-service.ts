@@ -1,7 +1,6 @@
+import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
 import { findLinkInArgs } from '../core/link-intake.js';
-
-const LOGIN_ITEM_ARG = '--hidden';
 
 /** Restarts the application, for changes that take effect only at start. */
 export class RestartService {
@@ -20,6 +19,6 @@ export class RestartService {
   private relaunchArgs(): string[] {
     const args = this.ctx.argv.slice(1);
     const link = findLinkInArgs(this.ctx.argv);
-    return args.filter((arg) => arg !== LOGIN_ITEM_ARG && arg !== link);
+    return args.filter((arg) => arg !== HIDDEN_ARG && arg !== link);
   }
 }

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { WindowDataService } from '../../bridge/host/window-data-service.js';
+import type { WindowDataService } from './window-data-service.js';
 import { WindowName } from '../../bridge/registry.js';
 import { WINDOW_PAGE_URL } from '../constants.js';
 import type { MainContext } from '../context.js';

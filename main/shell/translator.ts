@@ -62,48 +62,51 @@ function isCatalog(value: unknown): value is Catalog {
   );
 }
 
-const loaded = new Map<Locale, Promise<Catalog>>();
-
-function loadCatalog(locale: Locale): Promise<Catalog> {
-  if (locale === DEFAULT_LOCALE) return Promise.resolve(ENGLISH);
-  let catalog = loaded.get(locale);
-  if (!catalog) {
-    const file = join(CATALOG_FOLDER, `${locale}.json`);
-    catalog = readFile(file, 'utf8').then((raw) => {
-      const parsed: unknown = JSON.parse(raw);
-      if (!isCatalog(parsed)) throw new Error(`The message catalog ${file} is not a record of texts`);
-      return Object.assign(Object.create(null) as Catalog, parsed);
-    });
-    // A failed read may succeed later (a file being replaced by an update), so it is not remembered.
-    catalog.catch(() => loaded.delete(locale));
-    loaded.set(locale, catalog);
-  }
-  return catalog;
-}
-
-let current: Translator = createTranslator(DEFAULT_LOCALE, ENGLISH);
-let currentLocale: Locale = DEFAULT_LOCALE;
-let lastRequest = 0;
-
-/** The translator of the moment; callers take it anew each time they build texts. */
-export function getTranslator(): Translator {
-  return current;
-}
-
-/** The locale of the current translator. */
-export function getTranslatorLocale(): Locale {
-  return currentLocale;
-}
-
 /**
- * Makes a translator for `locale` current once its catalog has loaded; until then the previous one
- * stays. When calls overlap, the last one wins, whichever catalog arrives first. Rejects when the
- * catalog cannot be read, leaving the current translator in place.
+ * The translator of the moment and the catalogs read so far; the language service owns one and hands its
+ * `translate` to whoever builds texts, which then speak the language current at each call.
  */
-export async function setTranslatorLocale(locale: Locale): Promise<void> {
-  const request = ++lastRequest;
-  const catalog = await loadCatalog(locale);
-  if (request !== lastRequest) return;
-  current = createTranslator(locale, catalog);
-  currentLocale = locale;
+export class CurrentTranslator {
+  private current: Translator = createTranslator(DEFAULT_LOCALE, ENGLISH);
+  private currentLocale: Locale = DEFAULT_LOCALE;
+  private lastRequest = 0;
+  private readonly loaded = new Map<Locale, Promise<Catalog>>();
+
+  /** Formats with the current translator, whichever it is at the time of the call. */
+  readonly translate: Translator = (key, values) => this.current(key, values);
+
+  /** The locale of the current translator. */
+  get locale(): Locale {
+    return this.currentLocale;
+  }
+
+  /**
+   * Makes a translator for `locale` current once its catalog has loaded; until then the previous one
+   * stays. When calls overlap, the last one wins, whichever catalog arrives first. Rejects when the
+   * catalog cannot be read, leaving the current translator in place.
+   */
+  async setLocale(locale: Locale): Promise<void> {
+    const request = ++this.lastRequest;
+    const catalog = await this.loadCatalog(locale);
+    if (request !== this.lastRequest) return;
+    this.current = createTranslator(locale, catalog);
+    this.currentLocale = locale;
+  }
+
+  private loadCatalog(locale: Locale): Promise<Catalog> {
+    if (locale === DEFAULT_LOCALE) return Promise.resolve(ENGLISH);
+    let catalog = this.loaded.get(locale);
+    if (!catalog) {
+      const file = join(CATALOG_FOLDER, `${locale}.json`);
+      catalog = readFile(file, 'utf8').then((raw) => {
+        const parsed: unknown = JSON.parse(raw);
+        if (!isCatalog(parsed)) throw new Error(`The message catalog ${file} is not a record of texts`);
+        return Object.assign(Object.create(null) as Catalog, parsed);
+      });
+      // A failed read may succeed later (a file being replaced by an update), so it is not remembered.
+      catalog.catch(() => this.loaded.delete(locale));
+      this.loaded.set(locale, catalog);
+    }
+    return catalog;
+  }
 }

@@ -4,7 +4,7 @@ import { PRODUCT_NAME } from '../constants.js';
 import type { MainContext } from '../context.js';
 import type { MenuItemConstructorOptions, Tray } from '../platform/port.js';
 import type { SettingsWindowService } from './settings-window-service.js';
-import { getTranslator } from './translator.js';
+import type { Translator } from './translator.js';
 
 /**
  * The tray icon's GUID, the same on every run of one executable. Windows ties the GUID of an unsigned
@@ -39,6 +39,7 @@ export class TrayService {
 
   constructor(
     private readonly settingsWindow: SettingsWindowService,
+    private readonly translate: Translator,
     private readonly ctx: MainContext,
   ) {
     this.start().catch((error: unknown) => ctx.log.error('Failed to create the tray icon:', error));
@@ -61,7 +62,7 @@ export class TrayService {
   }
 
   private menuTemplate(): MenuItemConstructorOptions[] {
-    const t = getTranslator();
+    const t = this.translate;
     return [
       { label: t('settingsMenuItem'), click: () => this.settingsWindow.show() },
       { type: 'separator' },

@@ -3,7 +3,7 @@ import type { MainContext } from '../context.js';
 import type { MessageBoxOptions, ProgressInfo, UpdateDownloadedEvent } from '../platform/port.js';
 import { formatBytes } from './byte-size.js';
 import type { I18nService } from './i18n-service.js';
-import { getTranslator, type MessageKey } from './translator.js';
+import type { MessageKey } from './translator.js';
 import { INITIAL_UPDATER_STATE, UpdaterStatus, type UpdaterState } from './updater-state.js';
 
 export { UpdaterStatus, type UpdaterState } from './updater-state.js';
@@ -142,7 +142,7 @@ export class UpdaterService {
   }
 
   private text(key: MessageKey, values?: Record<string, string>): string {
-    return getTranslator()(key, values);
+    return this.i18n.translate(key, values);
   }
 }
 

@@ -64,6 +64,6 @@ describe('the bundled window bridge script', () => {
   });
 
   it('refuses to start without a messaging host', () => {
-    expect(() => runInContext(script, pageWorld({}))).toThrow('Corvel: no messaging host for the window bridge');
+    expect(() => runInContext(script, pageWorld({}))).toThrow('Tolvane: no messaging host for the window bridge');
   });
 });

@@ -73,7 +73,6 @@ export class FakeApp implements AppPort {
   loginItemWrites: SetLoginItemSettings[] = [];
   locale = 'en-US';
   systemLocale = 'en-US';
-  preferredSystemLanguages = ['en-US'];
   version = '1.2.3';
   isPackaged = false;
   /** The activity offered to the user's other devices (macOS Handoff), if any. */
@@ -158,9 +157,6 @@ export class FakeApp implements AppPort {
   }
   getSystemLocale(): string {
     return this.systemLocale;
-  }
-  getPreferredSystemLanguages(): string[] {
-    return this.preferredSystemLanguages;
   }
   disableHardwareAcceleration(): void {
     if (this.ready) throw new Error('hardware acceleration can only be disabled before ready');

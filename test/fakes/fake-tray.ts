@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { basename, extname } from 'node:path';
 import type {
   Menu,
   NativeImage,
@@ -16,22 +15,12 @@ import type {
 
 /** An image that remembers the file it came from; a missing file gives an empty image, as the toolkit does. */
 export class FakeNativeImage implements NativeImage {
-  private template: boolean;
-
-  constructor(readonly path: string) {
-    this.template = basename(path, extname(path)).replace(/@\dx$/, '').endsWith('Template');
-  }
+  constructor(readonly path: string) {}
   isEmpty(): boolean {
     return !existsSync(this.path);
   }
   getSize(): Size {
     return this.isEmpty() ? { width: 0, height: 0 } : { width: 16, height: 16 };
-  }
-  isTemplateImage(): boolean {
-    return this.template;
-  }
-  setTemplateImage(option: boolean): void {
-    this.template = option;
   }
 }
 

@@ -16,7 +16,6 @@ export class FakeAutoUpdater implements AutoUpdaterPort {
   checks = 0;
   /** Makes the next checks fail to start. */
   checkFailure: Error | undefined;
-  downloads = 0;
   installs: { isSilent: boolean | undefined; isForceRunAfter: boolean | undefined }[] = [];
   private readonly listeners = new Map<AutoUpdaterEventName, ((...args: any[]) => void)[]>();
 
@@ -28,10 +27,6 @@ export class FakeAutoUpdater implements AutoUpdaterPort {
     this.checks++;
     if (this.checkFailure) throw this.checkFailure;
     return null;
-  }
-  async downloadUpdate(): Promise<string[]> {
-    this.downloads++;
-    return [];
   }
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void {
     this.installs.push({ isSilent, isForceRunAfter });

@@ -49,3 +49,39 @@ describe('page import zone', () => {
     expect(await importErrors(path, from)).toBe(errors);
   });
 });
+
+describe('layer import zones', () => {
+  it.each([
+    // The core: nothing of the shell, discovery or a platform adapter; the port, its own modules and the context.
+    ['main/core/probe.ts', '../shell/app-picker-window-service.js', 1],
+    ['main/core/probe.ts', '../shell/translator.js', 1],
+    ['main/core/probe.ts', '../discovery/app-scanner-service.js', 1],
+    ['main/core/probe.ts', '../platform/electron/electron-app.js', 1],
+    ['main/core/probe.ts', '../platform/browser-host/host-paths.js', 1],
+    ['main/core/probe.ts', '../platform/linux/desktop-entry.js', 1],
+    ['main/core/probe.ts', '../platform/port.js', 0],
+    ['main/core/probe.ts', '../platform/clock.js', 0],
+    ['main/core/probe.ts', '../context.js', 0],
+    ['main/core/probe.ts', './presenters.js', 0],
+    // The shell and discovery sit above the core.
+    ['main/shell/probe.ts', '../core/rules-service.js', 0],
+    ['main/discovery/probe.ts', '../core/catalog.js', 0],
+    // The bridge, including its Electron form: nothing of main/.
+    ['bridge/host/probe.ts', '../../main/log.js', 1],
+    ['bridge/probe.ts', '../main/context.js', 1],
+    ['bridge/electron/probe.ts', '../../main/constants.js', 1],
+    ['bridge/host/probe.ts', '../error-log.js', 0],
+    ['bridge/electron/probe.ts', '../messaging.js', 0],
+    // Pages: the contract and the pure shared modules only.
+    ['renderer/probe.ts', '../main/shell/translator.js', 1],
+    ['renderer/foundation/probe.ts', '../../main/platform/browser-host/chromium-session.js', 1],
+    ['renderer/probe.ts', '../contract/index.js', 0],
+  ])('%s importing %s gives %i error(s)', async (path, from, errors) => {
+    expect(await importErrors(path, from)).toBe(errors);
+  });
+
+  it('lets the Electron form of the bridge import the toolkit', async () => {
+    expect(await electronImportErrors('bridge/electron/probe.ts')).toBe(0);
+    expect(await electronImportErrors('bridge/host/probe.ts')).toBe(1);
+  });
+});

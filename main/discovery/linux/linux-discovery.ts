@@ -1,4 +1,5 @@
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import { xdgDirList, xdgHome } from '../../platform/xdg-dirs.js';
 import type { FoundApp, InstallKind, PlatformDiscovery } from '../found-app.js';
 import { knownAppByLinuxId, knownAppByScheme, knownAppBySnapName } from '../known-apps.js';
 import { describeError, isFile, isNotFound, type ScanEnvironment } from '../scan-environment.js';
@@ -23,10 +24,6 @@ interface EntryFile {
   appsDir: string;
 }
 
-function absoluteOr(value: string | undefined, fallback: string): string {
-  return value && isAbsolute(value) ? value : fallback;
-}
-
 /**
  * Linux discovery from XDG desktop entries: `applications/` under `XDG_DATA_HOME` and each
  * `XDG_DATA_DIRS` folder (freedesktop defaults when unset), then the Flatpak and Snap exports. The first
@@ -44,9 +41,11 @@ export class LinuxDiscovery implements PlatformDiscovery {
 
   constructor(private readonly env: ScanEnvironment) {
     const vars = env.env;
-    this.dataHome = absoluteOr(vars.XDG_DATA_HOME, join(env.home, '.local', 'share'));
-    const dirs = (vars.XDG_DATA_DIRS ?? '').split(':').filter((dir) => isAbsolute(dir));
-    this.dataDirs = dirs.length > 0 ? dirs : [join(env.root, 'usr', 'local', 'share'), join(env.root, 'usr', 'share')];
+    this.dataHome = xdgHome(vars, env.home, 'XDG_DATA_HOME');
+    this.dataDirs = xdgDirList(vars.XDG_DATA_DIRS, [
+      join(env.root, 'usr', 'local', 'share'),
+      join(env.root, 'usr', 'share'),
+    ]);
     this.flatpakUser = join(env.home, '.local', 'share', 'flatpak', 'exports', 'share');
     this.flatpakSystem = join(env.root, 'var', 'lib', 'flatpak', 'exports', 'share');
     this.snapDesktop = join(env.root, 'var', 'lib', 'snapd', 'desktop');
@@ -70,7 +69,7 @@ export class LinuxDiscovery implements PlatformDiscovery {
       this.env,
       [join(this.env.home, '.icons'), ...folders.map((folder) => join(folder, 'icons'))],
       this.dataDirs.map((dir) => join(dir, 'pixmaps')),
-      absoluteOr(this.env.env.XDG_CONFIG_HOME, join(this.env.home, '.config')),
+      xdgHome(this.env.env, this.env.home, 'XDG_CONFIG_HOME'),
     );
 
     const found = await Promise.all([...files.values()].map((file) => this.fromEntryFile(file, icons)));

@@ -10,12 +10,9 @@ import {
   isSinglePathComponent,
   type ScanEnvironment,
 } from '../scan-environment.js';
+import { isRecord } from '../../../contract/is-record.js';
 
 const BINARY_PLIST_MAGIC = 'bplist00';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a property list in XML or binary form. */
 export function parsePropertyList(bytes: Buffer): unknown {

@@ -1,4 +1,5 @@
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
+import { xdgHome } from '../../platform/xdg-dirs.js';
 import { isChromiumFamily, isFirefoxFamily, isSafari, type ProfileRecord } from '../../core/catalog.js';
 import type { FoundApp, InstallKind } from '../found-app.js';
 import type { IconStore } from '../icon-store.js';
@@ -20,8 +21,7 @@ export interface ProfileReaders {
 
 /** The XDG configuration folder: `XDG_CONFIG_HOME` when it is an absolute path, else `~/.config`. */
 export function xdgConfigHome(env: ScanEnvironment): string {
-  const configured = env.env.XDG_CONFIG_HOME;
-  return configured && isAbsolute(configured) ? configured : join(env.home, '.config');
+  return xdgHome(env.env, env.home, 'XDG_CONFIG_HOME');
 }
 
 function sandboxHome(env: ScanEnvironment, install: InstallKind): string | undefined {

@@ -9,16 +9,13 @@ import {
   isSinglePathComponent,
   type ScanEnvironment,
 } from '../scan-environment.js';
+import { isRecord } from '../../../contract/is-record.js';
 
 /** `Local State` holds much besides the profiles; one of many thousand profiles stays well below this. */
 export const MAX_LOCAL_STATE_BYTES = 16 * 1024 * 1024;
 
 /** The picture that a Chromium browser keeps for a signed-in profile. */
 const GAIA_PICTURE = 'Google Profile Picture.png';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The profiles of a Chromium-family browser from the `Local State` file of its user-data folder:

@@ -37,9 +37,6 @@ class Switches implements CommandLinePort {
   appendSwitch(name: string, value = ''): void {
     this.values.set(name, value);
   }
-  hasSwitch(name: string): boolean {
-    return this.values.has(name);
-  }
   getSwitchValue(name: string): string {
     return this.values.get(name) ?? '';
   }
@@ -65,7 +62,6 @@ export function systemLanguages(env: NodeJS.ProcessEnv): string[] {
 /** The application half of the browser host: plain Node, ready at once; windows come from Chromium on demand. */
 export class BrowserHostApp implements AppPort {
   private readonly events = new EventEmitter();
-  private ready = false;
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<AppPathName, string>();
   private lockServer: { close(): void } | undefined;
@@ -101,7 +97,6 @@ export class BrowserHostApp implements AppPort {
     this.readyPromise = new Promise((resolve) =>
       this.onLockGranted(() =>
         setImmediate(() => {
-          this.ready = true;
           resolve();
           this.events.emit('ready');
         }),
@@ -131,9 +126,6 @@ export class BrowserHostApp implements AppPort {
     return this.hardwareAcceleration;
   }
 
-  isReady(): boolean {
-    return this.ready;
-  }
   whenReady(): Promise<void> {
     return this.readyPromise;
   }
@@ -234,9 +226,6 @@ export class BrowserHostApp implements AppPort {
   }
   getSystemLocale(): string {
     return systemLanguages(this.env)[0]!;
-  }
-  getPreferredSystemLanguages(): string[] {
-    return systemLanguages(this.env);
   }
   disableHardwareAcceleration(): void {
     this.hardwareAcceleration = false;

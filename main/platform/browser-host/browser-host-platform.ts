@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
-import { MAIN_DIR } from '../../constants.js';
+import { HIDDEN_ARG, MAIN_DIR } from '../../constants.js';
 import { consoleLogger, type Logger } from '../../log.js';
 import { FileWindowState } from '../file-window-state.js';
 import { nodeUtilityProcess } from '../node-utility-process.js';
@@ -116,7 +116,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   // start it starts Chromium without any window, for the first picker.
   const args = process.argv.slice(2);
   const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (args.includes('--hidden')) {
+  if (args.includes(HIDDEN_ARG)) {
     void app.whenReady().then(() => setTimeout(() => windows.session.standBy(), STAND_BY_DELAY_MS).unref());
   } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;

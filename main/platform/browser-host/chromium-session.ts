@@ -6,6 +6,7 @@ import { createConnection } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import { WINDOW_BRIDGE_HOST_GLOBAL } from '../../../bridge/window/host-global.js';
 import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
@@ -21,11 +22,6 @@ function loadDriver(): typeof import('playwright-core') {
 }
 
 const SEND_BINDING = '__tolvaneSend';
-/**
- * Where the window bridge script looks for its messaging host (the bridge's `WINDOW_BRIDGE_HOST_GLOBAL`;
- * named here so a second start does not load the bridge's modules).
- */
-export const WINDOW_BRIDGE_HOST_GLOBAL = '__corvelWindowHost';
 
 /**
  * Whether a message comes from the top frame of a document of the program's own page: frames inside it, and

@@ -1,16 +1,9 @@
 import { existsSync } from 'node:fs';
-import { basename, extname } from 'node:path';
 import type {
   AutoUpdaterPort,
   Menu,
-  MenuItem,
-  MenuItemConstructorOptions,
-  MenuItemRole,
-  MenuItemType,
-  MenuPort,
   NativeImage,
   NativeImagePort,
-  PopupOptions,
   Size,
   Tray,
   TrayEventName,
@@ -20,88 +13,14 @@ import type {
 import { PRODUCT_NAME } from '../../constants.js';
 import { StatusNotifierItem, type NotifierMenu } from './status-notifier.js';
 
-class HostMenuItem implements MenuItem {
-  readonly id: string;
-  readonly label: string;
-  readonly type: MenuItemType;
-  readonly role?: MenuItemRole;
-  readonly accelerator?: string;
-  readonly submenu?: HostMenu;
-  enabled: boolean;
-  visible: boolean;
-  checked: boolean;
-
-  constructor(options: MenuItemConstructorOptions, index: number) {
-    this.id = options.id ?? String(index);
-    this.label = options.label ?? '';
-    if (options.role !== undefined) this.role = options.role;
-    if (options.accelerator !== undefined) this.accelerator = options.accelerator;
-    if (options.submenu) {
-      this.submenu =
-        options.submenu instanceof HostMenu
-          ? options.submenu
-          : new HostMenu(options.submenu as MenuItemConstructorOptions[]);
-    }
-    this.type = options.type ?? (this.submenu ? 'submenu' : 'normal');
-    this.enabled = options.enabled ?? true;
-    this.visible = options.visible ?? true;
-    this.checked = options.checked ?? false;
-  }
-}
-
-/**
- * A menu the browser host keeps but cannot draw: Chromium app windows have no native menus. A pop-up
- * closes at once without a choice, so callers waiting for its end are answered.
- */
-class HostMenu implements Menu {
-  readonly items: HostMenuItem[];
-  constructor(template: MenuItemConstructorOptions[]) {
-    this.items = template.map((options, index) => new HostMenuItem(options, index));
-  }
-  popup(options: PopupOptions = {}): void {
-    if (options.callback) setImmediate(options.callback);
-  }
-  closePopup(): void {}
-  getMenuItemById(id: string): MenuItem | null {
-    for (const item of this.items) {
-      if (item.id === id) return item;
-      const inner = item.submenu?.getMenuItemById(id);
-      if (inner) return inner;
-    }
-    return null;
-  }
-}
-
-class HostMenus implements MenuPort {
-  private applicationMenu: Menu | null = null;
-  buildFromTemplate(template: MenuItemConstructorOptions[]): Menu {
-    return new HostMenu(template);
-  }
-  setApplicationMenu(menu: Menu | null): void {
-    this.applicationMenu = menu;
-  }
-  getApplicationMenu(): Menu | null {
-    return this.applicationMenu;
-  }
-}
-
 class HostImage implements NativeImage {
-  private template: boolean;
-  constructor(readonly path: string) {
-    this.template = basename(path, extname(path)).endsWith('Template');
-  }
+  constructor(readonly path: string) {}
   isEmpty(): boolean {
     return !existsSync(this.path);
   }
   getSize(): Size {
     // The size would need the file decoded; nothing in the browser host draws it.
     return { width: 0, height: 0 };
-  }
-  isTemplateImage(): boolean {
-    return this.template;
-  }
-  setTemplateImage(option: boolean): void {
-    this.template = option;
   }
 }
 
@@ -164,16 +83,12 @@ class InactiveAutoUpdater implements AutoUpdaterPort {
   async checkForUpdates(): Promise<null> {
     return null;
   }
-  async downloadUpdate(): Promise<string[]> {
-    return [];
-  }
   quitAndInstall(): void {}
   on(): void {}
   off(): void {}
 }
 
 export interface MenuTrayUpdaterFacilities {
-  menu: MenuPort;
   nativeImage: NativeImagePort;
   tray: TrayPort;
   autoUpdater: AutoUpdaterPort;
@@ -182,7 +97,6 @@ export interface MenuTrayUpdaterFacilities {
 /** The facilities; a tray icon goes on the session bus at `busAddress` when there is one. */
 export function menuTrayUpdaterFacilities(busAddress?: string): MenuTrayUpdaterFacilities {
   return {
-    menu: new HostMenus(),
     nativeImage: { createFromPath: (path) => new HostImage(path) },
     tray: {
       createTray: (image) => {

@@ -60,9 +60,6 @@ export class ElectronApp implements AppPort {
     return process.platform === 'darwin' ? app.dock : undefined;
   }
 
-  isReady(): boolean {
-    return app.isReady();
-  }
   whenReady(): Promise<void> {
     return app.whenReady();
   }
@@ -140,9 +137,6 @@ export class ElectronApp implements AppPort {
   }
   getSystemLocale(): string {
     return app.getSystemLocale();
-  }
-  getPreferredSystemLanguages(): string[] {
-    return app.getPreferredSystemLanguages();
   }
   disableHardwareAcceleration(): void {
     app.disableHardwareAcceleration();

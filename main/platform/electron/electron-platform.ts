@@ -78,9 +78,6 @@ class ElectronAutoUpdater implements AutoUpdaterPort {
   async checkForUpdates(): Promise<UpdateCheckResult | null> {
     return this.target.checkForUpdates();
   }
-  downloadUpdate(): Promise<string[]> {
-    return this.target.downloadUpdate();
-  }
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void {
     this.target.quitAndInstall(isSilent, isForceRunAfter);
   }

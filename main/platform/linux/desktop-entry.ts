@@ -1,10 +1,8 @@
 import { join } from 'node:path';
+import { xdgHome } from '../xdg-dirs.js';
 
 /** The program's desktop entry; the desktop's default-application settings name programs by it. */
 export const DESKTOP_ENTRY_NAME = 'tolvane.desktop';
-
-/** The argument that marks a start from the login items. */
-export const HIDDEN_ARG = '--hidden';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
@@ -14,12 +12,12 @@ export function isValidScheme(protocol: string): boolean {
 
 /** `$XDG_DATA_HOME/applications`, where the desktop looks for the user's own programs. */
 export function applicationsFolder(env: NodeJS.ProcessEnv, home: string): string {
-  return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), 'applications');
+  return join(xdgHome(env, home, 'XDG_DATA_HOME'), 'applications');
 }
 
 /** `$XDG_CONFIG_HOME/autostart`, whose entries the desktop starts at login. */
 export function autostartFolder(env: NodeJS.ProcessEnv, home: string): string {
-  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'autostart');
+  return join(xdgHome(env, home, 'XDG_CONFIG_HOME'), 'autostart');
 }
 
 // Characters that make an Exec argument need quoting, and those that must be escaped inside the quotes.

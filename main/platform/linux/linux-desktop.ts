@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readFileSync, rmSync, watch, type FSWatcher } from 'node:fs';
+import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
 import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
 import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
@@ -54,16 +55,12 @@ export const systemToolRunner: ToolRunner = (command, args) =>
 
 async function writeAtomically(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.tmp`;
-  await writeFile(temp, text, { mode: 0o644 });
-  await rename(temp, path);
+  await writeFileAtomic(path, text, { mode: 0o644 });
 }
 
 function writeAtomicallySync(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.tmp`;
-  writeFileSync(temp, text, { mode: 0o644 });
-  renameSync(temp, path);
+  writeFileAtomic.sync(path, text, { mode: 0o644 });
 }
 
 async function readText(path: string): Promise<string | undefined> {

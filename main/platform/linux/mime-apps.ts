@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { xdgDirList, xdgHome } from '../xdg-dirs.js';
 
 /**
  * The desktop's choice of program for each link and file type, as the freedesktop rules keep it: the
@@ -36,21 +37,16 @@ export interface MimeAppsLayout {
   listNames: string[];
 }
 
-function dirList(value: string | undefined, fallback: string[]): string[] {
-  const dirs = (value ?? '').split(':').filter((dir) => dir.startsWith('/'));
-  return dirs.length > 0 ? dirs : fallback;
-}
-
 export function mimeAppsLayout(env: NodeJS.ProcessEnv, home: string): MimeAppsLayout {
-  const configHome = env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : join(home, '.config');
-  const dataHome = env.XDG_DATA_HOME?.startsWith('/') ? env.XDG_DATA_HOME : join(home, '.local', 'share');
+  const configHome = xdgHome(env, home, 'XDG_CONFIG_HOME');
+  const dataHome = xdgHome(env, home, 'XDG_DATA_HOME');
   const desktops = (env.XDG_CURRENT_DESKTOP ?? '')
     .split(':')
     .map((name) => name.trim().toLowerCase())
     .filter((name) => /^[a-z0-9_.-]+$/.test(name));
   return {
-    configDirs: [configHome, ...dirList(env.XDG_CONFIG_DIRS, ['/etc/xdg'])],
-    appDirs: [dataHome, ...dirList(env.XDG_DATA_DIRS, ['/usr/local/share', '/usr/share'])].map((dir) =>
+    configDirs: [configHome, ...xdgDirList(env.XDG_CONFIG_DIRS, ['/etc/xdg'])],
+    appDirs: [dataHome, ...xdgDirList(env.XDG_DATA_DIRS, ['/usr/local/share', '/usr/share'])].map((dir) =>
       join(dir, 'applications'),
     ),
     listNames: [...new Set([...desktops.map((name) => `${name}-mimeapps.list`), 'mimeapps.list'])],

@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { getCallingWebContents } from '../../../bridge/host/call-context.js';
+import { MemoryLogger } from '../../../main/log.js';
 import { channelHostOf, registerService, unregisterService } from '../../../bridge/host/register-service.js';
 import {
   IpcProxyError,
@@ -206,7 +207,7 @@ describe('refused requests', () => {
 
   it('refuses a second registration on a channel and keeps the first', async () => {
     const { messaging, open } = setup();
-    expect(() => registerService({}, descriptor, messaging)).toThrow(
+    expect(() => registerService({}, descriptor, messaging, new MemoryLogger())).toThrow(
       new IpcProxyError('Proxy object has already been registered on channel SAMPLE'),
     );
     await expect(open().proxy.add(1, 1)).resolves.toBe(2);

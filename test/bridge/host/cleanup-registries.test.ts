@@ -36,8 +36,8 @@ describe('WindowCleanupRegistry', () => {
 
     expect(after).toHaveBeenCalledOnce();
     expect(log.errors).toHaveLength(2);
-    expect(log.errors[0]).toMatch(/^Corvel: cleanup callback threw Error: callback failed/);
-    expect(log.errors[1]).toBe('Corvel: cleanup callback threw bare failure');
+    expect(log.errors[0]).toMatch(/^Tolvane: cleanup callback threw Error: callback failed/);
+    expect(log.errors[1]).toBe('Tolvane: cleanup callback threw bare failure');
     expect(listenerCounts(page)).toEqual([0, 0, 0, 0, 0]);
     expect(registry.size).toBe(0);
   });
@@ -74,7 +74,7 @@ describe('RequestCleanupRegistry', () => {
     expect(forget).not.toHaveBeenCalled();
     page.destroy();
     expect(forget).toHaveBeenCalledOnce();
-    expect(log.errors).toEqual([expect.stringMatching(/^Corvel: request cleanup callback threw Error: forget failed/)]);
+    expect(log.errors).toEqual([expect.stringMatching(/^Tolvane: request cleanup callback threw Error: forget failed/)]);
   });
 
   it('keeps its one listener when callbacks are unregistered', () => {

@@ -10,11 +10,20 @@ import { findFileInArgs } from '../../../main/core/command-line-file.js';
 import { findLinkInArgs, readLinkPrefixes } from '../../../main/core/link-intake.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
+import { openerNamer } from '../../../main/platform/opener-naming.js';
 import type { OpenerProcess } from '../../../main/platform/linux/opener-process.js';
 import type { WindowsProcess } from '../../../main/platform/windows/opener-process.js';
 import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
-function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: boolean; opener?: OpenerProcess } = {}) {
+function setup(
+  options: {
+    argv?: string[];
+    os?: NodeJS.Platform;
+    hardware?: boolean;
+    opener?: OpenerProcess;
+    windowsProcesses?: Record<number, WindowsProcess>;
+  } = {},
+) {
   const ctx = fakeContext({
     argv: options.argv ?? ['/app/tolvane'],
     os: options.os ?? 'linux',
@@ -34,9 +43,14 @@ function setup(options: { argv?: string[]; os?: NodeJS.Platform; hardware?: bool
     }),
   };
   const settingsWindow = { show: vi.fn() };
-  const appPickerWindow = { close: vi.fn() };
-  const lifecycle = new LifecycleService(linkHandling as never, settingsWindow as never, settings, ctx);
-  const handoff = new HandoffService(appPickerWindow as never, linkHandling as never, ctx);
+  const appPickerWindow = { show: vi.fn(), hide: vi.fn(), close: vi.fn() };
+  // Windows is asked about processes through a stand-in of its process list.
+  const nameOpener = openerNamer(
+    { os: ctx.os, env: ctx.env, home: ctx.paths.home },
+    async (pid) => options.windowsProcesses?.[pid],
+  );
+  const lifecycle = new LifecycleService(linkHandling as never, settingsWindow, settings, ctx, nameOpener);
+  const handoff = new HandoffService(appPickerWindow, linkHandling as never, ctx);
   return { ctx, lifecycle, handoff, routed, methods, openers, settingsWindow, appPickerWindow, linkHandling };
 }
 
@@ -141,7 +155,13 @@ describe('LifecycleService forcing the picker by a held key', () => {
     const s = setup();
     const settings = new SettingsService(s.ctx);
     if (key) settings.set({ pickerModifier: key });
-    const lifecycle = new LifecycleService(s.linkHandling as never, s.settingsWindow as never, settings, s.ctx);
+    const lifecycle = new LifecycleService(
+      s.linkHandling as never,
+      s.settingsWindow as never,
+      settings,
+      s.ctx,
+      async () => undefined,
+    );
     s.ctx.platform.keyboard.held = held;
     await ready(s.ctx);
     await lifecycle.openLinkAsync(link);
@@ -173,7 +193,7 @@ describe('LifecycleService start-up', () => {
     const ctx = fakeContext();
     const settings = new SettingsService(ctx);
     settings.set({ useHardwareAcceleration: false });
-    new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() } as never, settings, ctx);
+    new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() }, settings, ctx, async () => undefined);
     settings.set({ useHardwareAcceleration: true });
     expect(ctx.platform.app.hardwareAccelerationDisabled).toBe(true);
   });
@@ -287,12 +307,13 @@ describe('LifecycleService start-up', () => {
   });
 
   it('names the program behind a start on Windows by asking the system about its parent, past a shell', async () => {
-    const s = setup({ os: 'win32' });
-    const processes: Record<number, WindowsProcess> = {
-      300: { pid: 300, ppid: 200, name: 'cmd.exe' },
-      200: { pid: 200, ppid: 100, name: 'Slack.exe', exe: 'C:\\Apps\\Slack.exe' },
-    };
-    s.lifecycle.queryWindowsProcess = async (pid) => processes[pid];
+    const s = setup({
+      os: 'win32',
+      windowsProcesses: {
+        300: { pid: 300, ppid: 200, name: 'cmd.exe' },
+        200: { pid: 200, ppid: 100, name: 'Slack.exe', exe: 'C:\\Apps\\Slack.exe' },
+      },
+    });
     await ready(s.ctx);
     s.ctx.platform.app.emit('second-instance', ['/app', 'https://a.example/'], '/', { openerPid: 300 });
     s.ctx.platform.app.emit('second-instance', ['/app', 'https://b.example/'], '/', { openerPid: 'x' });

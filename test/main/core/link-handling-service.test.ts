@@ -8,11 +8,11 @@ import type { LinkMethod } from '../../../main/core/link-intake.js';
 import { UNSHORTEN_TIMEOUT_MS } from '../../../main/core/unshorten.js';
 import type { Rule } from '../../../main/core/rule.js';
 import { RulesService } from '../../../main/core/rules-service.js';
+import { CurrentTranslator } from '../../../main/shell/translator.js';
 import { SafariHelperError } from '../../../main/core/safari-helper.js';
 import type { SafariProfileLaunchRequest } from '../../../main/core/safari-profile-launch.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import type { SettingsOverrides } from '../../../main/core/settings.js';
-import type { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import { RecorderProgram } from '../../fakes/recorder-program.js';
@@ -26,6 +26,7 @@ class FakePicker {
   hide(): void {
     this.hidden++;
   }
+  close(): void {}
 }
 
 const chrome = app('chrome', 'COM.GOOGLE.CHROME', {
@@ -58,10 +59,10 @@ function setup(
   const settings = new SettingsService(ctx);
   if (options.settings) settings.set(options.settings);
   const scanner = new FakeAppScanner(options.browsers ?? [chrome, firefox, safari], [gmail, thunderbird]);
-  const rules = new RulesService(scanner, ctx);
+  const rules = new RulesService(scanner, new CurrentTranslator().translate, ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
-  const service = new LinkHandlingService(picker as unknown as AppPickerWindowService, settings, rules, ctx);
+  const service = new LinkHandlingService(picker, settings, rules, ctx);
   const started: Started[] = [];
   service.startProcessAsync = async (command, args, opts) => {
     started.push({ command, args, options: opts });

@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { Rule } from '../../../main/core/rule.js';
-import { BACKUP_FILE_NAME, MAX_BACKUP_FILE_BYTES } from '../../../main/core/rules-backup.js';
+import { BACKUP_FILE_NAME, MAX_BACKUP_FILE_BYTES, type BackupTranslator } from '../../../main/core/rules-backup.js';
 import { RulesService } from '../../../main/core/rules-service.js';
+import { CurrentTranslator } from '../../../main/shell/translator.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 
@@ -23,10 +24,10 @@ const braveHere = app('brave', 'COM.BRAVE.BROWSER', { name: 'Brave Browser' });
 const thunderbirdHere = app('thunderbird', 'ORG.MOZILLA.THUNDERBIRD', { name: 'Thunderbird' });
 const existing: Rule = { id: 'existing', value: 'orig.example', valueType: 'hostname', appId: 'firefox', type: 'app' };
 
-function setup(rules: Rule[] = [existing]) {
+function setup(rules: Rule[] = [existing], translate: BackupTranslator = new CurrentTranslator().translate) {
   const ctx = fakeContext();
   const scanner = new FakeAppScanner([chromeHere, firefoxHere, braveHere], [thunderbirdHere]);
-  const service = new RulesService(scanner, ctx);
+  const service = new RulesService(scanner, translate, ctx);
   service.setAll(rules);
   const dialog = ctx.platform.dialog;
   const chooseForImport = (path: string) => dialog.openAnswers.push({ canceled: false, filePaths: [path] });
@@ -197,8 +198,7 @@ describe('importAsync', () => {
   });
 
   it('takes the dialog and message texts from the translator', async () => {
-    const { service, dialog, chooseForImport } = setup();
-    service.translate = (key) => `«${key}»`;
+    const { service, dialog, chooseForImport } = setup([existing], (key) => `«${key}»`);
     chooseForImport(fixture('not-json.json'));
     await service.importAsync();
     expect(dialog.openDialogs[0]!.options).toEqual({ title: '«importRules»' });
@@ -208,7 +208,7 @@ describe('importAsync', () => {
   it('keeps a rule added while the import waited for the applications', async () => {
     const ctx = fakeContext();
     const scanner = new FakeAppScanner([chromeHere, firefoxHere, braveHere], [thunderbirdHere]);
-    const service = new RulesService(scanner, ctx);
+    const service = new RulesService(scanner, new CurrentTranslator().translate, ctx);
     ctx.platform.dialog.openAnswers.push({ canceled: false, filePaths: [fixture('older-versions.json')] });
     scanner.hold();
     const importing = service.importAsync();

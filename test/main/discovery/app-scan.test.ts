@@ -5,6 +5,7 @@ import { WEBMAIL_SERVICES, type AppRecord } from '../../../main/core/catalog.js'
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../main/discovery/app-scan.js';
 import { AppScannerService } from '../../../main/discovery/app-scanner-service.js';
+import { CurrentTranslator } from '../../../main/shell/translator.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from '../../../main/discovery/forked-script.js';
 import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
 import type { FoundApp } from '../../../main/discovery/found-app.js';
@@ -158,7 +159,7 @@ describe('the built browser scanner', () => {
     const { home, env } = writeLinuxMachine(machine, 1);
     const userData = join(home, '.config', 'Tolvane');
     const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(built, 'main') } });
-    const service = new AppScannerService(new SettingsService(ctx), { ...ctx, clock: systemClock });
+    const service = new AppScannerService(new SettingsService(ctx), new CurrentTranslator().translate, { ...ctx, clock: systemClock });
     ctx.platform.app.setReady();
     const browsers = await service.getBrowsersAsync();
     expect(Object.keys(browsers)).toHaveLength(10);

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import german from '../../../locales/de.json' with { type: 'json' };
 import type { AppRecord } from '../../../main/core/catalog.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
@@ -12,12 +12,8 @@ import {
   RESCAN_INTERVAL_MS,
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
-import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
-
-afterEach(async () => {
-  await setTranslatorLocale(Locale.en);
-});
 
 interface ScannerRun {
   script: string;
@@ -49,8 +45,7 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
     writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
   const settings = new SettingsService(ctx);
   const runs: ScannerRun[] = [];
-  const service = new AppScannerService(settings, ctx, {
-    translate: () => 'Persönlich',
+  const service = new AppScannerService(settings, () => 'Persönlich', ctx, {
     runForkedScript: (script, args) =>
       new Promise<void>((resolve, reject) => {
         runs.push({
@@ -395,8 +390,9 @@ describe('AppScannerService published flags', () => {
       record('COM.BRAVE.BROWSER', { profiles: { incognito: { id: 'incognito', name: 'Incognito' } } }),
     ]);
     const { ctx, settings } = setup({ browsersCache: cache, emailCache: '[]' });
-    await setTranslatorLocale(Locale.de);
-    const service = new AppScannerService(settings, ctx, { runForkedScript: () => new Promise(() => {}) });
+    const translator = new CurrentTranslator();
+    await translator.setLocale(Locale.de);
+    const service = new AppScannerService(settings, translator.translate, ctx, { runForkedScript: () => new Promise(() => {}) });
     ctx.platform.app.setReady();
     const names = Object.values(await service.getBrowsersAsync()).map((app) => app.profiles.incognito!.name);
     expect(names).toEqual([german.incognito, german.privateWindow, 'InPrivate', 'Incognito']);

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { I18nService } from '../../../main/shell/i18n-service.js';
 import { RestartService } from '../../../main/shell/restart-service.js';
-import { Locale, getTranslator, getTranslatorLocale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { Locale } from '../../../main/shell/translator.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
 function storeFile(ctx: FakeContext): string {
@@ -19,14 +19,16 @@ function createService(ctx: FakeContext): I18nService {
   return new I18nService(new RestartService(ctx), ctx);
 }
 
+/** The catalog's word for Quit: what the service's texts say once that language is in. */
+function quitIn(locale: Locale): string {
+  const catalog = JSON.parse(readFileSync(new URL(`../../../locales/${locale}.json`, import.meta.url), 'utf8'));
+  return catalog.quit;
+}
+
 async function ready(ctx: FakeContext, service: I18nService): Promise<void> {
   ctx.platform.app.setReady();
   await service.whenReadyAsync();
 }
-
-afterEach(async () => {
-  await setTranslatorLocale(Locale.en);
-});
 
 describe('I18nService start-up', () => {
   it('takes a stored pt-BR as Portuguese: the lang switch, the active locale and the texts before and after ready', async () => {
@@ -39,14 +41,14 @@ describe('I18nService start-up', () => {
     expect(service.getActiveLocale()).toBe(Locale.pt);
     expect(service.preferredLocale$.value).toBe(Locale.pt);
     // Before readiness the chosen catalog is already in use once it has loaded.
-    await vi.waitFor(() => expect(getTranslatorLocale()).toBe(Locale.pt));
+    await vi.waitFor(() => expect(service.translate('quit')).toBe(quitIn(Locale.pt)));
     expect(ctx.platform.app.isReady()).toBe(false);
 
     await ready(ctx, service);
     expect(service.getActiveLocale()).toBe(Locale.pt);
     expect(service.getPreferredLocale()).toBe(Locale.pt);
-    expect(getTranslatorLocale()).toBe(Locale.pt);
-    expect(getTranslator()('quit')).not.toBe('Quit');
+    expect(service.translate('quit')).toBe(quitIn(Locale.pt));
+    expect(service.translate('quit')).not.toBe('Quit');
   });
 
   it.each([
@@ -69,7 +71,7 @@ describe('I18nService start-up', () => {
     expect(ctx.platform.app.commandLine.hasSwitch('lang')).toBe(false);
     expect(service.getActiveLocale()).toBe(expected);
     expect(service.getPreferredLocale()).toBe(expected);
-    expect(getTranslatorLocale()).toBe(expected);
+    expect(service.translate('quit')).toBe(quitIn(expected));
     expect(emitted).toEqual([Locale.en, expected]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MenuItemConstructorOptions } from '../../../main/platform/port.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { ActionService } from '../../../main/shell/action-service.js';
@@ -6,14 +6,17 @@ import type { I18nService } from '../../../main/shell/i18n-service.js';
 import { MenuService } from '../../../main/shell/menu-service.js';
 import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { UserAction } from '../../../main/shell/shell-types.js';
-import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import { UpdaterService } from '../../../main/shell/updater-service.js';
 import type { FakeMenu, FakeMenuItem } from '../../fakes/fake-menus.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
-const i18nReady = { whenReadyAsync: () => Promise.resolve() } as unknown as I18nService;
+function readyI18n(translator = new CurrentTranslator()): I18nService {
+  return { whenReadyAsync: () => Promise.resolve(), translate: translator.translate } as unknown as I18nService;
+}
 
-async function startedMenu(os: NodeJS.Platform = 'darwin') {
+async function startedMenu(os: NodeJS.Platform = 'darwin', translator = new CurrentTranslator()) {
+  const i18nReady = readyI18n(translator);
   const ctx = fakeContext({ os });
   const settingsWindow = { show: vi.fn() };
   const action = new ActionService(ctx);
@@ -55,10 +58,6 @@ const COMMON_MENUS = [
 
 const APPLICATION_ITEMS = ['About Tolvane', '-', 'Settings...', 'Check for Updates...'];
 
-afterEach(async () => {
-  await setTranslatorLocale(Locale.en);
-});
-
 describe('MenuService layout', () => {
   it('on macOS: the application menu under the program name, then the common menus', async () => {
     const { ctx } = await startedMenu('darwin');
@@ -96,8 +95,9 @@ describe('MenuService layout', () => {
   });
 
   it('is built in the language of the run', async () => {
-    await setTranslatorLocale(Locale.de);
-    const { ctx } = await startedMenu('win32');
+    const translator = new CurrentTranslator();
+    await translator.setLocale(Locale.de);
+    const { ctx } = await startedMenu('win32', translator);
     expect(current(ctx).findByLabel('Settings...')).toBeUndefined();
     expect(current(ctx).findByLabel('Check for Updates...')).toBeUndefined();
   });
@@ -212,6 +212,7 @@ describe('MenuService updater item', () => {
 describe('MenuService.popup', () => {
   it('does nothing before the first build, then pops the current menu up at the position', async () => {
     const ctx = fakeContext({ os: 'win32' });
+    const i18nReady = readyI18n();
     const updater = new UpdaterService(i18nReady, ctx);
     const service = new MenuService(
       { show: vi.fn() } as unknown as SettingsWindowService,

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Locale,
-  getTranslator,
-  getTranslatorLocale,
-  resolveLocale,
-  setTranslatorLocale,
-} from '../../../main/shell/translator.js';
+import { CurrentTranslator, Locale, resolveLocale } from '../../../main/shell/translator.js';
 
 describe('resolveLocale', () => {
   it.each([
@@ -32,8 +26,9 @@ describe('resolveLocale', () => {
 
 describe('the translator', () => {
   it('speaks English from the start, with placeholders filled and apostrophes as typed', () => {
-    const t = getTranslator();
-    expect(getTranslatorLocale()).toBe(Locale.en);
+    const translator = new CurrentTranslator();
+    const t = translator.translate;
+    expect(translator.locale).toBe(Locale.en);
     expect(t('checkForUpdates')).toBe('Check for Updates...');
     expect(t('dontShowThisAgain')).toBe("Don't show this again");
     expect(t('youAreUpToDate')).toBe("You're up to date");
@@ -46,40 +41,41 @@ describe('the translator', () => {
   });
 
   it('takes values as text, not as message syntax', () => {
-    const t = getTranslator();
+    const t = new CurrentTranslator().translate;
     expect(t('onlyWorksWithAppHostname', { appHostname: "{evil} it's <b>x</b>" })).toBe(
       "Only works with {evil} it's <b>x</b>",
     );
   });
 
   it('keeps the previous translator until the new catalog has loaded, then formats in that language', async () => {
-    const before = getTranslator();
-    const switching = setTranslatorLocale(Locale.fr);
-    expect(getTranslator()).toBe(before);
+    const translator = new CurrentTranslator();
+    const t = translator.translate;
+    const switching = translator.setLocale(Locale.fr);
+    expect(t('quit')).toBe('Quit');
     await switching;
-    const t = getTranslator();
-    expect(getTranslatorLocale()).toBe(Locale.fr);
+    expect(translator.locale).toBe(Locale.fr);
     // An apostrophe next to a placeholder sentence is shown, not taken as quoting.
     expect(t('anUpdateDownloadedDesc', { version: '3.1' })).toBe(
       "Tolvane 3.1 a été téléchargé et sera installé automatiquement à la fermeture de l'app.",
     );
-    await setTranslatorLocale(Locale.en);
-    expect(getTranslator()('quit')).toBe('Quit');
+    await translator.setLocale(Locale.en);
+    expect(t('quit')).toBe('Quit');
   });
 
   it('lets the last of overlapping switches win, whichever catalog arrives first', async () => {
-    const first = setTranslatorLocale(Locale.ja);
-    const second = setTranslatorLocale(Locale.en);
+    const translator = new CurrentTranslator();
+    const first = translator.setLocale(Locale.ja);
+    const second = translator.setLocale(Locale.en);
     await Promise.all([first, second]);
-    expect(getTranslatorLocale()).toBe(Locale.en);
-    expect(getTranslator()('quit')).toBe('Quit');
+    expect(translator.locale).toBe(Locale.en);
+    expect(translator.translate('quit')).toBe('Quit');
   });
 
   it.each([Locale.zh, Locale.zhTW, Locale.de])('loads the %s catalog from its file', async (locale) => {
-    await setTranslatorLocale(locale);
-    const text = getTranslator()('quit');
+    const translator = new CurrentTranslator();
+    await translator.setLocale(locale);
+    const text = translator.translate('quit');
     expect(text).not.toBe('Quit');
     expect(text.length).toBeGreaterThan(0);
-    await setTranslatorLocale(Locale.en);
   });
 });

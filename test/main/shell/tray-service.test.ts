@@ -1,29 +1,25 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAIN_DIR } from '../../../main/constants.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
-import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import { TrayService, trayIconPath } from '../../../main/shell/tray-service.js';
 import type { FakeMenu } from '../../fakes/fake-menus.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import type { FakeNativeImage } from '../../fakes/fake-tray.js';
 
-async function startedTray(ctx: FakeContext = fakeContext()) {
+async function startedTray(ctx: FakeContext = fakeContext(), translator = new CurrentTranslator()) {
   const settingsWindow = { show: vi.fn() };
-  new TrayService(settingsWindow as unknown as SettingsWindowService, ctx);
+  new TrayService(settingsWindow as unknown as SettingsWindowService, translator.translate, ctx);
   ctx.platform.app.setReady();
   await flushMicrotasks();
   const tray = ctx.platform.tray.created[0];
   if (!tray) throw new Error('no tray created');
   return { ctx, tray, settingsWindow };
 }
-
-afterEach(async () => {
-  await setTranslatorLocale(Locale.en);
-});
 
 describe('TrayService GUID', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -45,7 +41,7 @@ describe('TrayService GUID', () => {
 describe('TrayService icon and menu', () => {
   it('creates the icon only once the application is ready', async () => {
     const ctx = fakeContext();
-    new TrayService({ show: vi.fn() } as unknown as SettingsWindowService, ctx);
+    new TrayService({ show: vi.fn() } as unknown as SettingsWindowService, new CurrentTranslator().translate, ctx);
     await flushMicrotasks();
     expect(ctx.platform.tray.created).toEqual([]);
   });
@@ -90,8 +86,9 @@ describe('TrayService icon and menu', () => {
   });
 
   it('builds the menu in the language of the moment', async () => {
-    const { tray } = await startedTray();
-    await setTranslatorLocale(Locale.ja);
+    const translator = new CurrentTranslator();
+    const { tray } = await startedTray(fakeContext(), translator);
+    await translator.setLocale(Locale.ja);
     tray.emit('click');
     const labels = (tray.popUps[0] as FakeMenu).template.map((item) => item.label);
     expect(labels).not.toContain('Settings...');

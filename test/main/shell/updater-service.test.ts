@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import type { I18nService } from '../../../main/shell/i18n-service.js';
-import { Locale, setTranslatorLocale } from '../../../main/shell/translator.js';
+import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import {
   UPDATE_CHECK_INTERVAL_MS,
   UpdaterService,
@@ -14,14 +14,14 @@ const updateInfo = { version: '2.4.0' };
 const progress = { transferred: 1048576, total: 10485760, bytesPerSecond: 524288, percent: 10, delta: 0 };
 
 /** An I18nService stand-in whose readiness the test releases. */
-function i18nGate() {
+function i18nGate(translator = new CurrentTranslator()) {
   let open!: () => void;
   const ready = new Promise<void>((resolve) => (open = resolve));
-  return { i18n: { whenReadyAsync: () => ready } as unknown as I18nService, open };
+  return { i18n: { whenReadyAsync: () => ready, translate: translator.translate } as unknown as I18nService, open };
 }
 
-async function startedUpdater(ctx: FakeContext = fakeContext()) {
-  const gate = i18nGate();
+async function startedUpdater(ctx: FakeContext = fakeContext(), translator = new CurrentTranslator()) {
+  const gate = i18nGate(translator);
   const updater = new UpdaterService(gate.i18n, ctx);
   gate.open();
   ctx.platform.app.setReady();
@@ -32,10 +32,6 @@ async function startedUpdater(ctx: FakeContext = fakeContext()) {
 function messages(ctx: FakeContext): string[] {
   return ctx.platform.dialog.messageBoxes.map((call) => call.options.message);
 }
-
-afterEach(async () => {
-  await setTranslatorLocale(Locale.en);
-});
 
 describe('UpdaterService start', () => {
   it('checks once after the language is settled and the application is ready, then every 12 hours', async () => {
@@ -145,8 +141,9 @@ describe('UpdaterService notifications', () => {
   });
 
   it('words its descriptions with the translator of the moment', async () => {
-    const { updater, autoUpdater } = await startedUpdater();
-    await setTranslatorLocale(Locale.de);
+    const translator = new CurrentTranslator();
+    const { updater, autoUpdater } = await startedUpdater(fakeContext(), translator);
+    await translator.setLocale(Locale.de);
     autoUpdater.emit('download-progress', progress);
     expect(updater.getState().desc).toContain('1 MB');
     expect(updater.getState().desc).not.toBe('1 MB of 10 MB (512 KB/s)');

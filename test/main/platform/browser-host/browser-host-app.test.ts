@@ -18,7 +18,7 @@ describe('the browser host application', () => {
     let accelerationAtReady: boolean | undefined;
     void app.whenReady().then(() => (accelerationAtReady = app.hardwareAccelerationEnabled));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(app.isReady()).toBe(false);
+    expect(accelerationAtReady).toBeUndefined();
     expect(await app.requestSingleInstanceLock()).toBe(true);
     // What the services do right after the lock, before anything waits.
     app.disableHardwareAcceleration();

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../../../../main/log.js';
+import { HostMenus, type MenuActions } from '../../../../main/platform/browser-host/browser-host-menu.js';
 import { menuTrayUpdaterFacilities } from '../../../../main/platform/browser-host/menu-tray-updater.js';
 import { flushMicrotasks } from '../../../../main/platform/clock.js';
+
+/** The application menus with no window shown: a pop-up has nowhere to be drawn. */
+function windowlessMenus(log = new MemoryLogger()): HostMenus {
+  const windows = { getFocusedWindow: () => null, getAllWindows: () => [] };
+  return new HostMenus({ windows, log } as unknown as MenuActions);
+}
 
 describe('browser host menus, tray and updater', () => {
   it('never updates: the updater counts as inactive and its check finds nothing', async () => {
@@ -9,8 +17,9 @@ describe('browser host menus, tray and updater', () => {
     await expect(autoUpdater.checkForUpdates()).resolves.toBeNull();
   });
 
-  it('answers a pop-up with its close callback, as a menu closed without a choice', async () => {
-    const { menu } = menuTrayUpdaterFacilities();
+  it('answers a pop-up without a shown window with its close callback, as a menu closed without a choice', async () => {
+    const log = new MemoryLogger();
+    const menu = windowlessMenus(log);
     const built = menu.buildFromTemplate([
       { label: 'A', submenu: [{ id: 'inner', label: 'B' }] },
       { type: 'separator' },
@@ -21,10 +30,11 @@ describe('browser host menus, tray and updater', () => {
     built.popup({ x: 1, y: 2, callback });
     await flushMicrotasks();
     expect(callback).toHaveBeenCalledOnce();
+    expect(log.errors).toEqual(['Tolvane: a pop-up menu needs a shown window; it closed without a choice']);
   });
 
   it('keeps the application menu it is given', () => {
-    const { menu } = menuTrayUpdaterFacilities();
+    const menu = windowlessMenus();
     const built = menu.buildFromTemplate([]);
     menu.setApplicationMenu(built);
     expect(menu.getApplicationMenu()).toBe(built);

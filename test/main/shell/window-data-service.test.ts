@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DirectionService } from '../../../bridge/host/direction-service.js';
-import { WindowDataService } from '../../../bridge/host/window-data-service.js';
+import { DirectionService } from '../../../main/shell/direction-service.js';
+import { WindowDataService } from '../../../main/shell/window-data-service.js';
 import { WINDOW_DATA_CHANNEL, WindowName } from '../../../bridge/registry.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 

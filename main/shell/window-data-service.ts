@@ -1,6 +1,6 @@
-import type { MainContext } from '../../main/context.js';
-import type { MainMessageEvent, WindowPage } from '../messaging.js';
-import { WINDOW_DATA_CHANNEL, type WindowData, type WindowDataOptions } from '../registry.js';
+import type { MainContext } from '../context.js';
+import type { MainMessageEvent, WindowPage } from '../../bridge/messaging.js';
+import { WINDOW_DATA_CHANNEL, type WindowData, type WindowDataOptions } from '../../bridge/registry.js';
 import type { DirectionService } from './direction-service.js';
 
 /**
@@ -38,7 +38,7 @@ export class WindowDataService {
       event.returnValue = this.getWindowData(event.sender);
     } catch (error) {
       // The page is blocked until it gets an answer: it gets none it could show a screen for.
-      this.ctx.log.error('Corvel: window data request failed', error);
+      this.ctx.log.error('Tolvane: window data request failed', error);
       event.returnValue = null;
     }
   }

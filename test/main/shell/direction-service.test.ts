@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DirectionService, layoutDirectionOf } from '../../../bridge/host/direction-service.js';
+import { DirectionService, layoutDirectionOf } from '../../../main/shell/direction-service.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 
 describe('layoutDirectionOf', () => {

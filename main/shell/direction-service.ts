@@ -1,5 +1,5 @@
-import type { MainContext } from '../../main/context.js';
-import type { LayoutDirection } from '../registry.js';
+import type { MainContext } from '../context.js';
+import type { LayoutDirection } from '../../bridge/registry.js';
 
 /** Languages written right to left, by the part of a locale tag before its first `-`. */
 const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'dv', 'fa', 'he', 'yi', 'ps', 'ug', 'ur', 'sd', 'iw', 'cwb']);

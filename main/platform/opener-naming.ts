@@ -1,0 +1,25 @@
+import { execFileRunner } from '../discovery/scan-environment.js';
+import { openerName, readOpenerEntries } from './linux/opener-name.js';
+import type { SecondStartData } from './single-instance.js';
+import {
+  cimProcessQuery,
+  findWindowsOpenerAsync,
+  windowsOpenerName,
+  type WindowsProcessQuery,
+} from './windows/opener-process.js';
+
+/**
+ * The name rules use for the program a link came from, from what its start knew of it: on Linux the process
+ * the start found, named by the desktop's entries; on Windows the start's parent, asked of the system.
+ */
+export function openerNamer(
+  where: { os: NodeJS.Platform; env: NodeJS.ProcessEnv; home: string },
+  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(execFileRunner),
+): (from: SecondStartData) => Promise<string | undefined> {
+  return async ({ opener, openerPid }) => {
+    if (opener) return openerName(opener, await readOpenerEntries(where.env, where.home));
+    if (openerPid === undefined || where.os !== 'win32') return undefined;
+    const found = await findWindowsOpenerAsync(openerPid, queryWindowsProcess);
+    return found && windowsOpenerName(found);
+  };
+}
