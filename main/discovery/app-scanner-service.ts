@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { appRecordSchema, isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
 import type { SettingsService } from '../core/settings-service.js';
 import { salvage } from '../core/stored-data.js';
+import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
@@ -103,6 +104,11 @@ export class AppScannerService {
   /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
   private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
+  /** The scanners' own results; the published maps add the user's programs to them. */
+  private scannedBrowsers: AppMap = {};
+  private scannedEmailClients: AppMap = {};
+  private publishedUserPrograms: readonly UserProgram[] = [];
+
   private readonly translate: ProfileNameTranslator;
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
@@ -168,7 +174,13 @@ export class AppScannerService {
     const browsers = readCachedAppMap(this.cachedBrowsersJsonPath, this.ctx.log);
     if (browsers) this.setBrowsers(browsers);
     const emailClients = readCachedAppMap(this.cachedEmailClientsJsonPath, this.ctx.log);
-    if (emailClients) this.emailClients$.next(emailClients);
+    if (emailClients) this.setEmailClients(emailClients);
+    // An added, changed or removed program of the user's own shows at once, without a rescan.
+    this.settings.settings$.subscribe(({ userPrograms }) => {
+      if (JSON.stringify(userPrograms) === JSON.stringify(this.publishedUserPrograms)) return;
+      this.setBrowsers(this.scannedBrowsers);
+      this.setEmailClients(this.scannedEmailClients);
+    });
 
     if (browsers) this.known.get('browsers')!.settle();
     else firstScans.push(this.firstScan('browsers'));
@@ -201,9 +213,18 @@ export class AppScannerService {
   }
 
   private setBrowsers(map: AppMap): void {
-    this.browsers$.next(localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate));
+    this.scannedBrowsers = map;
+    this.publishedUserPrograms = this.settings.getAll().userPrograms;
+    const scanned = localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate);
+    this.browsers$.next(withUserPrograms(scanned, this.publishedUserPrograms, 'browser'));
     this.browserProfilesAccessDenied$.next(Object.values(map).some((record) => record.profilesAccessDenied === true));
     this.computeSafariAccessibilityRequired();
+  }
+
+  private setEmailClients(map: AppMap): void {
+    this.scannedEmailClients = map;
+    this.publishedUserPrograms = this.settings.getAll().userPrograms;
+    this.emailClients$.next(withUserPrograms(map, this.publishedUserPrograms, 'emailClient'));
   }
 
   private computeSafariAccessibilityRequired(): void {
@@ -267,7 +288,7 @@ export class AppScannerService {
       ]);
       const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
-      else this.emailClients$.next(map);
+      else this.setEmailClients(map);
     } catch (error) {
       this.ctx.log.error(error);
     } finally {

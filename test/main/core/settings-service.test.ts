@@ -34,6 +34,7 @@ describe('SettingsService', () => {
       themeSource: 'system',
       unshortenUrls: true,
       useHardwareAcceleration: true,
+      userPrograms: [],
     });
     expect(service.settings$.value).toEqual(service.getAll());
   });

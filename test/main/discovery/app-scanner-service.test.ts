@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import german from '../../../locales/de.json' with { type: 'json' };
 import type { AppRecord } from '../../../main/core/catalog.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
+import { userProgramBundleId, type UserProgram } from '../../../main/core/user-programs.js';
 import {
   AppScannerService,
   CACHED_BROWSERS_FILE,
@@ -352,6 +353,41 @@ describe('AppScannerService scan requests', () => {
     }
     await Promise.all(scans);
     expect(kinds()).toEqual(['email', 'browsers', 'email']);
+  });
+});
+
+describe("AppScannerService and the user's own programs", () => {
+  const own: UserProgram = { id: 'own', name: 'Own', kind: 'browser', command: ['/opt/own', '{url}'] };
+  const ownMail: UserProgram = { id: 'mail', name: 'Mail', kind: 'emailClient', command: ['/opt/mail'] };
+  const ownId = userProgramBundleId('own');
+
+  it('publishes them after the scanned ones, keeps them across rescans and follows every change at once', async () => {
+    const { service, settings, runs } = await started();
+    settings.set({ userPrograms: [own, ownMail] });
+    expect(Object.keys(service.browsers$.value)).toEqual([ownId]);
+    expect(Object.keys(service.emailClients$.value)).toEqual([userProgramBundleId('mail')]);
+
+    void service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[0]!.succeed([record('A')]);
+    await flushMicrotasks();
+    expect(Object.keys(service.browsers$.value)).toEqual(['A', ownId]);
+    // The cache holds only what the scanner found.
+    expect(JSON.parse(readFileSync(service.cachedBrowsersJsonPath, 'utf8'))).toEqual([record('A')]);
+
+    settings.set({ userPrograms: [{ ...own, name: 'Renamed' }] });
+    expect(service.browsers$.value[ownId]!.name).toBe('Renamed');
+    expect(Object.keys(service.emailClients$.value)).toEqual([]);
+    settings.set({ userPrograms: [] });
+    expect(Object.keys(service.browsers$.value)).toEqual(['A']);
+  });
+
+  it('republishes nothing when another setting changes', async () => {
+    const { service, settings } = await started();
+    settings.set({ userPrograms: [own] });
+    const published = service.browsers$.value;
+    settings.set({ cleanUrls: false });
+    expect(service.browsers$.value).toBe(published);
   });
 });
 
