@@ -58,6 +58,16 @@ export function splitCommandLine(text: string): string[] {
   return args;
 }
 
+/** The command line that `splitCommandLine` turns back into these arguments, for editing a stored command. */
+export function joinCommandLine(args: readonly string[]): string {
+  return args
+    .map((arg) => {
+      if (arg !== '' && !/[\s"']/.test(arg)) return arg;
+      return arg.includes('"') ? `'${arg}'` : `"${arg}"`;
+    })
+    .join(' ');
+}
+
 /** The arguments for one link: `{url}` replaced by it where it stands, else the link added last; always one argument. */
 export function userProgramArgs(command: readonly string[], link: string): string[] {
   const args = command.slice(1);

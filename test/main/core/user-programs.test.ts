@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settingsOverridesSchema } from '../../../main/core/settings.js';
 import {
+  joinCommandLine,
   splitCommandLine,
   userProgramArgs,
   userProgramRecord,
@@ -18,10 +19,12 @@ describe('splitCommandLine', () => {
     ['\'C:\\Program Files\\App\\app.exe\' -url "{url}"', ['C:\\Program Files\\App\\app.exe', '-url', '{url}']],
     ['/usr/bin/app "" {url}', ['/usr/bin/app', '', '{url}']],
     ['/usr/bin/app', ['/usr/bin/app']],
+    [`/usr/bin/app --title='say "hi"'`, ['/usr/bin/app', '--title=say "hi"']],
     // Shell syntax is no syntax here: it stays as the program's own argument text.
     ['/usr/bin/app {url};rm -rf ~ $(id)', ['/usr/bin/app', '{url};rm', '-rf', '~', '$(id)']],
-  ])('splits %j', (text, args) => {
+  ])('splits %j, and joins the arguments back into a line that splits alike', (text, args) => {
     expect(splitCommandLine(text)).toEqual(args);
+    expect(splitCommandLine(joinCommandLine(args))).toEqual(args);
   });
 
   it.each([

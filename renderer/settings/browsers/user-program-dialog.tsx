@@ -1,0 +1,146 @@
+import { useEffect, useId, useState } from 'react';
+import { useIntl } from 'react-intl';
+import {
+  joinCommandLine,
+  splitCommandLine,
+  URL_PLACEHOLDER,
+  type UserProgram,
+  type UserProgramKind,
+} from '../../../main/core/user-programs.js';
+import { AppIcon, IconSize } from '../../foundation/app-icon.js';
+import { pageService } from '../../foundation/page-globals.js';
+import { SettingsStore } from '../../foundation/settings-store.js';
+import { Button } from '../../foundation/ui/button.js';
+import {
+  Dialog,
+  DialogClose,
+  DialogContent,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../foundation/ui/dialog.js';
+import { Input } from '../../foundation/ui/input.js';
+import { Label } from '../../foundation/ui/label.js';
+import { DialogCornerClose } from '../rules/dialog-corner-close.js';
+
+/** What the dialog edits: a new program of this kind, or a stored one. */
+export type UserProgramEditing = { kind: UserProgramKind; program?: UserProgram };
+
+function logFailure(error: unknown): void {
+  console.error(error);
+}
+
+/** Writes the whole list, built from the setting as it is now. */
+function writeUserPrograms(change: (current: UserProgram[]) => UserProgram[]): void {
+  const current = SettingsStore.getState().settings.userPrograms;
+  pageService()
+    .settings.set({ userPrograms: change(current) })
+    .catch(logFailure);
+}
+
+export function removeUserProgram(id: string): void {
+  writeUserPrograms((list) => list.filter((program) => program.id !== id));
+}
+
+/**
+ * Adds or edits a program of the user's own: its name and its program file or command line, split into its
+ * arguments once, here; the program is shown with a letter avatar of its name unless it has an icon.
+ */
+export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEditing | null; onClose: () => void }) {
+  const intl = useIntl();
+  const t = (id: string, values?: Record<string, string>) => intl.formatMessage({ id }, values);
+  const nameId = useId();
+  const commandId = useId();
+  const [name, setName] = useState('');
+  const [commandLine, setCommandLine] = useState('');
+  const [invalid, setInvalid] = useState(false);
+
+  useEffect(() => {
+    setName(editing?.program?.name ?? '');
+    setCommandLine(editing?.program ? joinCommandLine(editing.program.command) : '');
+    setInvalid(false);
+  }, [editing]);
+
+  const save = () => {
+    if (!editing || name.trim() === '') return;
+    let command: string[];
+    try {
+      command = splitCommandLine(commandLine);
+    } catch {
+      setInvalid(true);
+      return;
+    }
+    const program: UserProgram = {
+      ...editing.program,
+      id: editing.program?.id ?? crypto.randomUUID(),
+      name: name.trim(),
+      kind: editing.kind,
+      command,
+    };
+    writeUserPrograms((list) =>
+      editing.program ? list.map((item) => (item.id === program.id ? program : item)) : [...list, program],
+    );
+    onClose();
+  };
+
+  return (
+    <Dialog
+      open={editing !== null}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+    >
+      <DialogContent showClose={false} data-user-program-dialog="">
+        <DialogHeader>
+          <DialogTitle>{t(editing?.program ? 'editProgram' : 'addProgram')}</DialogTitle>
+        </DialogHeader>
+        <form
+          className="flex flex-col gap-3"
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <div className="flex items-center gap-3">
+            <AppIcon name={name || '?'} pngPath={editing?.program?.icon} size={IconSize.lg} />
+            <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+              <Label htmlFor={nameId}>{t('programName')}</Label>
+              <Input
+                id={nameId}
+                data-user-program-name=""
+                value={name}
+                autoComplete="off"
+                onChange={(event) => setName(event.currentTarget.value)}
+              />
+            </div>
+          </div>
+          <div className="flex flex-col gap-1.5">
+            <Label htmlFor={commandId}>{t('programCommand')}</Label>
+            <Input
+              id={commandId}
+              data-user-program-command=""
+              value={commandLine}
+              spellCheck={false}
+              autoComplete="off"
+              aria-invalid={invalid}
+              onChange={(event) => {
+                setCommandLine(event.currentTarget.value);
+                setInvalid(false);
+              }}
+            />
+            <p className="text-xs text-muted-foreground" data-user-program-hint={invalid ? 'invalid' : ''}>
+              {t(invalid ? 'programCommandInvalid' : 'programCommandDesc', { placeholder: URL_PLACEHOLDER })}
+            </p>
+          </div>
+          <DialogFooter className="pt-2">
+            <DialogClose render={<Button variant="outline" />}>{t('cancel')}</DialogClose>
+            <Button type="submit" disabled={name.trim() === '' || commandLine.trim() === ''} data-user-program-save="">
+              {t('save')}
+            </Button>
+          </DialogFooter>
+        </form>
+        <DialogCornerClose />
+      </DialogContent>
+    </Dialog>
+  );
+}
