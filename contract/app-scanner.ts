@@ -20,5 +20,6 @@ export const appScannerContract = defineService({
     scanForBrowsersAsync: method([scanOptionsSchema], nothing),
     scanForEmailClientsAsync: method([scanOptionsSchema], nothing),
     refreshSafariAccessibilityAsync: method([], nothing),
+    chooseUserProgramIconAsync: method([], z.nullable(z.string())),
   },
 });

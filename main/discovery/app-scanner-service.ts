@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
 import PQueue from 'p-queue';
 import { BehaviorSubject } from 'rxjs';
 import { appRecordSchema, isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
 import type { SettingsService } from '../core/settings-service.js';
+import { readRegularFile } from '../core/regular-file.js';
 import { salvage } from '../core/stored-data.js';
 import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
@@ -34,6 +37,11 @@ export const RESCAN_INTERVAL_MS = 43200000;
  * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
  */
 export const FIRST_SCAN_WAIT_MS = 4000;
+
+/** The pictures a user may choose as the icon of a program of their own: kinds every window shows. */
+export const USER_PROGRAM_ICON_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'ico'];
+/** Far above any icon; a larger file is refused unread. */
+export const MAX_USER_PROGRAM_ICON_BYTES = 4 * 1024 * 1024;
 
 export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
 export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
@@ -155,6 +163,27 @@ export class AppScannerService {
   async refreshSafariAccessibilityAsync(): Promise<void> {
     await this.whenInitialized;
     this.computeSafariAccessibilityRequired();
+  }
+
+  /**
+   * Lets the user choose a picture for a program of their own and keeps a copy in the pictures folder, the
+   * only one the windows may show pictures from. Gives the copy's path, or nothing when none was chosen.
+   */
+  async chooseUserProgramIconAsync(): Promise<string | null> {
+    const choice = await this.ctx.platform.dialog.showOpenDialog({
+      properties: ['openFile'],
+      filters: [{ name: getTranslator()('iconImages'), extensions: USER_PROGRAM_ICON_EXTENSIONS }],
+    });
+    const source = choice.filePaths[0];
+    if (choice.canceled || source === undefined) return null;
+    const extension = extname(source).toLowerCase();
+    if (!USER_PROGRAM_ICON_EXTENSIONS.includes(extension.slice(1))) return null;
+    const content = await readRegularFile(source, MAX_USER_PROGRAM_ICON_BYTES);
+    const folder = join(this.ctx.paths.userData, 'icons', 'user-programs');
+    await mkdir(folder, { recursive: true });
+    const target = join(folder, randomUUID() + extension);
+    await writeFile(target, content);
+    return target;
   }
 
   /** Starts a scanner process and completes when it has ended successfully. */

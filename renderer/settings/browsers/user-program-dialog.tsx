@@ -43,8 +43,8 @@ export function removeUserProgram(id: string): void {
 }
 
 /**
- * Adds or edits a program of the user's own: its name and its program file or command line, split into its
- * arguments once, here; the program is shown with a letter avatar of its name unless it has an icon.
+ * Adds or edits a program of the user's own: its name, its program file or command line, split into its
+ * arguments once, here, and a picture the user chose or else a letter avatar of its name.
  */
 export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEditing | null; onClose: () => void }) {
   const intl = useIntl();
@@ -54,12 +54,22 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
   const [name, setName] = useState('');
   const [commandLine, setCommandLine] = useState('');
   const [invalid, setInvalid] = useState(false);
+  const [icon, setIcon] = useState<string | undefined>();
 
   useEffect(() => {
     setName(editing?.program?.name ?? '');
     setCommandLine(editing?.program ? joinCommandLine(editing.program.command) : '');
     setInvalid(false);
+    setIcon(editing?.program?.icon);
   }, [editing]);
+
+  const chooseIcon = () => {
+    pageService()
+      .appScanner.chooseUserProgramIconAsync()
+      .then((chosen) => {
+        if (chosen !== null) setIcon(chosen);
+      }, logFailure);
+  };
 
   const save = () => {
     if (!editing || name.trim() === '') return;
@@ -71,11 +81,11 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
       return;
     }
     const program: UserProgram = {
-      ...editing.program,
       id: editing.program?.id ?? crypto.randomUUID(),
       name: name.trim(),
       kind: editing.kind,
       command,
+      ...(icon !== undefined ? { icon } : {}),
     };
     writeUserPrograms((list) =>
       editing.program ? list.map((item) => (item.id === program.id ? program : item)) : [...list, program],
@@ -102,7 +112,7 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
           }}
         >
           <div className="flex items-center gap-3">
-            <AppIcon name={name || '?'} pngPath={editing?.program?.icon} size={IconSize.lg} />
+            <AppIcon name={name || '?'} pngPath={icon} size={IconSize.lg} />
             <div className="flex min-w-0 flex-1 flex-col gap-1.5">
               <Label htmlFor={nameId}>{t('programName')}</Label>
               <Input
@@ -113,6 +123,22 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
                 onChange={(event) => setName(event.currentTarget.value)}
               />
             </div>
+          </div>
+          <div className="flex gap-2">
+            <Button type="button" variant="outline" size="sm" data-user-program-icon="" onClick={chooseIcon}>
+              {t('chooseIcon')}
+            </Button>
+            {icon !== undefined && (
+              <Button
+                type="button"
+                variant="ghost"
+                size="sm"
+                data-user-program-letter=""
+                onClick={() => setIcon(undefined)}
+              >
+                {t('useLetterAvatar')}
+              </Button>
+            )}
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={commandId}>{t('programCommand')}</Label>

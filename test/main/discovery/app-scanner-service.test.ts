@@ -382,6 +382,25 @@ describe("AppScannerService and the user's own programs", () => {
     expect(Object.keys(service.browsers$.value)).toEqual(['A']);
   });
 
+  it('keeps a copy of the chosen icon in the pictures folder; a cancelled choice or another kind of file gives none', async () => {
+    const { service, ctx } = await started();
+    const picture = join(ctx.paths.home, 'Own Icon.PNG');
+    writeFileSync(picture, 'png bytes');
+    const { openAnswers, openDialogs } = ctx.platform.dialog;
+    openAnswers.push({ canceled: false, filePaths: [picture] });
+    const copy = await service.chooseUserProgramIconAsync();
+    expect(copy).toMatch(new RegExp(`^${join(ctx.paths.userData, 'icons', 'user-programs')}/[0-9a-f-]{36}\\.png$`));
+    expect(readFileSync(copy!, 'utf8')).toBe('png bytes');
+    expect(openDialogs[0]!.options.filters).toEqual([
+      { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'ico'] },
+    ]);
+
+    writeFileSync(join(ctx.paths.home, 'run.sh'), '#!/bin/sh');
+    openAnswers.push({ canceled: false, filePaths: [join(ctx.paths.home, 'run.sh')] });
+    expect(await service.chooseUserProgramIconAsync()).toBeNull();
+    expect(await service.chooseUserProgramIconAsync()).toBeNull(); // cancelled
+  });
+
   it('republishes nothing when another setting changes', async () => {
     const { service, settings } = await started();
     settings.set({ userPrograms: [own] });

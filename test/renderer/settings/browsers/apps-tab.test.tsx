@@ -279,6 +279,26 @@ describe("programs of the user's own", () => {
     await waitFor(() => expect(document.querySelector('[data-user-program-dialog]')).toBeNull());
   });
 
+  it('keeps the icon the user chose, and drops it for a letter avatar', async () => {
+    const { container } = await renderWithOwn();
+    page.service.appScanner.chooseUserProgramIconAsync.mockResolvedValueOnce('/data/icons/user-programs/i.png');
+    await chooseMenuItem(
+      within(detectedRow(container, userProgramBundleId(OWN.id))).getByRole('button', { name: 'More Options' }),
+      'Edit',
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Choose Icon…' }));
+    await user.click(saveButton());
+    expect(written()).toEqual([{ userPrograms: [{ ...OWN, icon: '/data/icons/user-programs/i.png' }] }]);
+
+    await chooseMenuItem(
+      within(detectedRow(container, userProgramBundleId(OWN.id))).getByRole('button', { name: 'More Options' }),
+      'Edit',
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Use a Letter' }));
+    await user.click(saveButton());
+    expect(written().at(-1)).toEqual({ userPrograms: [OWN] });
+  });
+
   it('says why a command line cannot be used and writes nothing', async () => {
     const { container } = await renderWithOwn();
     await user.click(container.querySelector<HTMLElement>('[data-add-user-program]')!);
