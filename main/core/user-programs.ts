@@ -68,6 +68,17 @@ export function joinCommandLine(args: readonly string[]): string {
     .join(' ');
 }
 
+/** The command line with its program replaced, its arguments kept; a line that does not split is replaced whole. */
+export function withProgramFile(commandLine: string, program: string): string {
+  let args: string[] = [];
+  try {
+    args = splitCommandLine(commandLine).slice(1);
+  } catch {
+    // Nothing of a broken line is worth keeping.
+  }
+  return joinCommandLine([program, ...args]);
+}
+
 /** The arguments for one link: `{url}` replaced by it where it stands, else the link added last; always one argument. */
 export function userProgramArgs(command: readonly string[], link: string): string[] {
   const args = command.slice(1);

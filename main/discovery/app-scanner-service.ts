@@ -186,6 +186,13 @@ export class AppScannerService {
     return target;
   }
 
+  /** Lets the user choose the program file of a program of their own; its path, or nothing when none was chosen. */
+  async chooseUserProgramFileAsync(): Promise<string | null> {
+    const choice = await this.ctx.platform.dialog.showOpenDialog({ properties: ['openFile'] });
+    const path = choice.filePaths[0];
+    return choice.canceled || path === undefined ? null : path;
+  }
+
   /** Starts a scanner process and completes when it has ended successfully. */
   runForkedScriptAsync(scriptPath: string, args: readonly string[]): Promise<void> {
     return runForkedScriptAsync(scriptPath, args, {

@@ -171,6 +171,7 @@ const PROGRAM_KEYS: Record<string, string[]> = {
   programCommand: [],
   programCommandDesc: ['placeholder'],
   programCommandInvalid: ['placeholder'],
+  chooseProgram: [],
   chooseIcon: [],
   useLetterAvatar: [],
   iconImages: [],

@@ -3,6 +3,7 @@ import { useIntl } from 'react-intl';
 import {
   joinCommandLine,
   splitCommandLine,
+  withProgramFile,
   URL_PLACEHOLDER,
   type UserProgram,
   type UserProgramKind,
@@ -62,6 +63,16 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
     setInvalid(false);
     setIcon(editing?.program?.icon);
   }, [editing]);
+
+  const chooseProgramFile = () => {
+    pageService()
+      .appScanner.chooseUserProgramFileAsync()
+      .then((chosen) => {
+        if (chosen === null) return;
+        setCommandLine((line) => withProgramFile(line, chosen));
+        setInvalid(false);
+      }, logFailure);
+  };
 
   const chooseIcon = () => {
     pageService()
@@ -154,6 +165,16 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
                 setInvalid(false);
               }}
             />
+            <Button
+              type="button"
+              variant="outline"
+              size="sm"
+              className="self-start"
+              data-user-program-file=""
+              onClick={chooseProgramFile}
+            >
+              {t('chooseProgram')}
+            </Button>
             <p className="text-xs text-muted-foreground" data-user-program-hint={invalid ? 'invalid' : ''}>
               {t(invalid ? 'programCommandInvalid' : 'programCommandDesc', { placeholder: URL_PLACEHOLDER })}
             </p>

@@ -5,6 +5,7 @@ import {
   splitCommandLine,
   userProgramArgs,
   userProgramRecord,
+  withProgramFile,
   withUserPrograms,
   type UserProgram,
 } from '../../../main/core/user-programs.js';
@@ -35,6 +36,16 @@ describe('splitCommandLine', () => {
     ['/opt/app {url} --again={url}', 'more than one {url}'],
   ])('refuses %j', (text, message) => {
     expect(() => splitCommandLine(text)).toThrow(message);
+  });
+});
+
+describe('withProgramFile', () => {
+  it.each([
+    ['', '/opt/My App/run', '"/opt/My App/run"'],
+    ['/usr/bin/old --tab={url}', '/opt/new', '/opt/new --tab={url}'],
+    ['"/opt/unclosed {url}', '/opt/new', '/opt/new'],
+  ])('puts the chosen program into %j', (line, program, result) => {
+    expect(withProgramFile(line, program)).toBe(result);
   });
 });
 

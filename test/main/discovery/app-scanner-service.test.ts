@@ -382,7 +382,7 @@ describe("AppScannerService and the user's own programs", () => {
     expect(Object.keys(service.browsers$.value)).toEqual(['A']);
   });
 
-  it('keeps a copy of the chosen icon in the pictures folder; a cancelled choice or another kind of file gives none', async () => {
+  it('keeps a copy of the chosen icon in the pictures folder, and gives the chosen program file; a cancelled choice gives none', async () => {
     const { service, ctx } = await started();
     const picture = join(ctx.paths.home, 'Own Icon.PNG');
     writeFileSync(picture, 'png bytes');
@@ -399,6 +399,10 @@ describe("AppScannerService and the user's own programs", () => {
     openAnswers.push({ canceled: false, filePaths: [join(ctx.paths.home, 'run.sh')] });
     expect(await service.chooseUserProgramIconAsync()).toBeNull();
     expect(await service.chooseUserProgramIconAsync()).toBeNull(); // cancelled
+
+    openAnswers.push({ canceled: false, filePaths: ['/opt/My App/run'] });
+    expect(await service.chooseUserProgramFileAsync()).toBe('/opt/My App/run');
+    expect(await service.chooseUserProgramFileAsync()).toBeNull();
   });
 
   it('republishes nothing when another setting changes', async () => {

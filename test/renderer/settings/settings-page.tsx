@@ -28,6 +28,7 @@ export function installSettingsPage(data: Partial<WindowData> = {}, settings: Pa
       scanForBrowsersAsync: vi.fn(async (_options?: unknown) => undefined),
       scanForEmailClientsAsync: vi.fn(async (_options?: unknown) => undefined),
       refreshSafariAccessibilityAsync: vi.fn(async () => undefined),
+      chooseUserProgramFileAsync: vi.fn(async (): Promise<string | null> => null),
       chooseUserProgramIconAsync: vi.fn(async (): Promise<string | null> => null),
     },
     nativeBridge: {

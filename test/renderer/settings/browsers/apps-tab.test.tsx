@@ -262,7 +262,12 @@ describe("programs of the user's own", () => {
     expect(within(dialog()).getByText('Add a Program')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     await user.type(field('name'), 'Mailer');
-    await user.type(field('command'), `"C:\\Mail Tools\\mailer.exe" -compose {{url}`);
+    await user.type(field('command'), `-compose {{url}`);
+    // The chosen program file takes the place of the first word, quoted as it needs.
+    page.service.appScanner.chooseUserProgramFileAsync.mockResolvedValueOnce('C:\\Mail Tools\\mailer.exe');
+    await user.click(within(dialog()).getByRole('button', { name: 'Choose Program…' }));
+    await waitFor(() => expect(field('command').value).toBe('"C:\\Mail Tools\\mailer.exe" {url}'));
+    await user.type(field('command'), ' -compose');
     await user.click(saveButton());
 
     const [{ userPrograms }] = written() as [{ userPrograms: UserProgram[] }];
@@ -272,7 +277,7 @@ describe("programs of the user's own", () => {
         id: expect.any(String),
         name: 'Mailer',
         kind: 'emailClient',
-        command: ['C:\\Mail Tools\\mailer.exe', '-compose', '{url}'],
+        command: ['C:\\Mail Tools\\mailer.exe', '{url}', '-compose'],
       },
     ]);
     expect(userPrograms[1]!.id).not.toBe(OWN.id);
