@@ -96,6 +96,17 @@ describe('SettingsService', () => {
       'settings.quickAccessBrowsers.0',
     ],
     [
+      "a user's own program without a command",
+      {
+        userPrograms: [
+          { id: 'a', name: 'A', kind: 'browser', command: [] },
+          { id: 'b', name: 'B', kind: 'emailClient', command: ['/opt/b', '{url}'] },
+        ],
+      },
+      { userPrograms: [{ id: 'b', name: 'B', kind: 'emailClient', command: ['/opt/b', '{url}'] }] },
+      'settings.userPrograms.0',
+    ],
+    [
       'an enumeration value out of range',
       { appPickerSize: 'HUGE', autoRescan: false },
       { autoRescan: false },
