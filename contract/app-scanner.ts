@@ -20,5 +20,7 @@ export const appScannerContract = defineService({
     scanForBrowsersAsync: method([scanOptionsSchema], nothing),
     scanForEmailClientsAsync: method([scanOptionsSchema], nothing),
     refreshSafariAccessibilityAsync: method([], nothing),
+    chooseUserProgramFileAsync: method([], z.nullable(z.string())),
+    chooseUserProgramIconAsync: method([], z.nullable(z.string())),
   },
 });

@@ -14,6 +14,7 @@ import { readStoredRules, rulesStore } from './core/rules-service.js';
 import { SettingsService } from './core/settings-service.js';
 import { unshortenUrlAsync } from './core/unshorten.js';
 import { isShortenedUrl } from './core/url-cleaning.js';
+import { withUserPrograms } from './core/user-programs.js';
 import { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE, readCachedAppMap } from './discovery/app-scanner-service.js';
 import { consoleLogger, type Logger } from './log.js';
 import { systemClock } from './platform/clock.js';
@@ -51,8 +52,17 @@ export async function explainLinkAsync(link: string, ctx: ExplainContext, opener
   const { userData } = ctx.paths;
   const settings = new SettingsService(ctx).getAll();
   const rules = readStoredRules(rulesStore(userData, ctx.log), ctx.log);
-  const browsers = readCachedAppMap(join(userData, CACHED_BROWSERS_FILE), ctx.log) ?? {};
-  const emailClients = readCachedAppMap(join(userData, CACHED_EMAIL_CLIENTS_FILE), ctx.log) ?? {};
+  const { userPrograms } = settings;
+  const browsers = withUserPrograms(
+    readCachedAppMap(join(userData, CACHED_BROWSERS_FILE), ctx.log) ?? {},
+    userPrograms,
+    'browser',
+  );
+  const emailClients = withUserPrograms(
+    readCachedAppMap(join(userData, CACHED_EMAIL_CLIENTS_FILE), ctx.log) ?? {},
+    userPrograms,
+    'emailClient',
+  );
   const matcher = new RuleMatcher(rules, {
     getBrowsersAsync: async () => browsers,
     getEmailClientsAsync: async () => emailClients,
@@ -68,7 +78,7 @@ export async function explainLinkAsync(link: string, ctx: ExplainContext, opener
     },
     opener,
   );
-  return explainDecision(decision, opener, rules, { os: ctx.os, home: ctx.paths.home, env: ctx.env });
+  return explainDecision(decision, opener, rules, { os: ctx.os, home: ctx.paths.home, env: ctx.env, userPrograms });
 }
 
 function ruleText(rule: Rule, position: number | undefined): string {

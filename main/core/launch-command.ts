@@ -14,6 +14,7 @@ import {
 import { convertUrlForDesktopApp } from './desktop-app-links.js';
 import type { OpenLinkRequest } from './open-link-request.js';
 import type { SafariProfileLaunchRequest } from './safari-profile-launch.js';
+import { userProgramArgs, userProgramBundleId, type UserProgram } from './user-programs.js';
 
 export type { OpenLinkRequest } from './open-link-request.js';
 
@@ -49,6 +50,8 @@ export interface LaunchSurroundings {
   home: string;
   /** The program's own environment, the base of the packaged-application start's environment. */
   env: Record<string, string | undefined>;
+  /** The user's own programs: started by their stored command, whatever a request says of its path. */
+  userPrograms?: readonly UserProgram[];
 }
 
 export const POWERSHELL = 'powershell.exe';
@@ -117,6 +120,9 @@ export function planLaunch(request: OpenLinkRequest, where: LaunchSurroundings):
     if (!link.startsWith('mailto:')) return { kind: 'nothing' };
     return { kind: 'route', link: webmailComposeUrl(WEBMAIL_SERVICES[appBundleId].mailtoHandlerUrl, link) };
   }
+
+  const own = where.userPrograms?.find((program) => userProgramBundleId(program.id) === appBundleId);
+  if (own) return start(own.command[0]!, userProgramArgs(own.command, link));
 
   const newWindowArgs = request.openInNewWindow === true ? ['--new-window'] : [];
 

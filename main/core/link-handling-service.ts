@@ -141,7 +141,12 @@ export class LinkHandlingService {
 
   /** Starts the target program with the link, in the one form its identifier, profile and system call for. */
   async openLinkAsync(request: OpenLinkRequest): Promise<void> {
-    const plan = planLaunch(request, { os: this.ctx.os, home: this.ctx.paths.home, env: this.ctx.env });
+    const plan = planLaunch(request, {
+      os: this.ctx.os,
+      home: this.ctx.paths.home,
+      env: this.ctx.env,
+      userPrograms: this.settings.getAll().userPrograms,
+    });
     if (plan.kind === 'nothing') return;
     // A text that does not begin with a scheme (such as "--some-switch") would reach the target as an option.
     if (!LINK_WITH_SCHEME.test(request.link))

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { userProgramSchema } from './user-programs.js';
 
 /** Where the app picker appears. */
 export const AppPickerPosition = {
@@ -49,6 +50,8 @@ export const settingsRecordSchema = z.object({
   themeSource: z.enum(['dark', 'light', 'system']),
   unshortenUrls: z.boolean(),
   useHardwareAcceleration: z.boolean(),
+  /** Browsers and e-mail clients the user added by hand, published beside the scanned ones. */
+  userPrograms: z.array(userProgramSchema),
 });
 export type SettingsRecord = z.infer<typeof settingsRecordSchema>;
 
@@ -74,5 +77,6 @@ export function defaultSettings(): SettingsRecord {
     themeSource: 'system',
     unshortenUrls: true,
     useHardwareAcceleration: true,
+    userPrograms: [],
   };
 }

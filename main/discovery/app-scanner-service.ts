@@ -1,10 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
 import PQueue from 'p-queue';
 import { BehaviorSubject } from 'rxjs';
 import { appRecordSchema, isSafari, localizeSafariProfiles, type AppMap, type AppRecord } from '../core/catalog.js';
 import type { SettingsService } from '../core/settings-service.js';
+import { readRegularFile } from '../core/regular-file.js';
 import { salvage } from '../core/stored-data.js';
+import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import { toUnpackedPath } from '../constants.js';
@@ -17,7 +21,9 @@ export interface ScanOptions {
 
 /** Gives the text of `safariDefaultProfileName` in the active locale; asked each time the browsers are published. */
 /** Translates the profile names the program gives: Safari's default profile and the private-window entries. */
-export type ProfileNameTranslator = (key: 'safariDefaultProfileName' | 'incognito' | 'privateWindow') => string;
+export type ProfileNameTranslator = (
+  key: 'safariDefaultProfileName' | 'incognito' | 'privateWindow' | 'iconImages',
+) => string;
 
 export interface AppScannerServiceOptions {
   /** Runs one scanner process; the real child process unless a test replaces it. */
@@ -31,6 +37,11 @@ export const RESCAN_INTERVAL_MS = 43200000;
  * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
  */
 export const FIRST_SCAN_WAIT_MS = 4000;
+
+/** The pictures a user may choose as the icon of a program of their own: kinds every window shows. */
+export const USER_PROGRAM_ICON_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'ico'];
+/** Far above any icon; a larger file is refused unread. */
+export const MAX_USER_PROGRAM_ICON_BYTES = 4 * 1024 * 1024;
 
 export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
 export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
@@ -101,6 +112,10 @@ export class AppScannerService {
   /** Per kind: settles once its cache was read, or its first scan ended or waited long enough. */
   private readonly known = new Map<ScanKind, { promise: Promise<void>; settle: () => void }>();
 
+  /** The scanners' own results; the published maps add the user's programs to them. */
+  private scannedBrowsers: AppMap = {};
+  private scannedEmailClients: AppMap = {};
+  private publishedUserPrograms: readonly UserProgram[] = [];
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
   constructor(
@@ -148,6 +163,34 @@ export class AppScannerService {
     this.computeSafariAccessibilityRequired();
   }
 
+  /**
+   * Lets the user choose a picture for a program of their own and keeps a copy in the pictures folder, the
+   * only one the windows may show pictures from. Gives the copy's path, or nothing when none was chosen.
+   */
+  async chooseUserProgramIconAsync(): Promise<string | null> {
+    const choice = await this.ctx.platform.dialog.showOpenDialog({
+      properties: ['openFile'],
+      filters: [{ name: this.translate('iconImages'), extensions: USER_PROGRAM_ICON_EXTENSIONS }],
+    });
+    const source = choice.filePaths[0];
+    if (choice.canceled || source === undefined) return null;
+    const extension = extname(source).toLowerCase();
+    if (!USER_PROGRAM_ICON_EXTENSIONS.includes(extension.slice(1))) return null;
+    const content = await readRegularFile(source, MAX_USER_PROGRAM_ICON_BYTES);
+    const folder = join(this.ctx.paths.userData, 'icons', 'user-programs');
+    await mkdir(folder, { recursive: true });
+    const target = join(folder, randomUUID() + extension);
+    await writeFile(target, content);
+    return target;
+  }
+
+  /** Lets the user choose the program file of a program of their own; its path, or nothing when none was chosen. */
+  async chooseUserProgramFileAsync(): Promise<string | null> {
+    const choice = await this.ctx.platform.dialog.showOpenDialog({ properties: ['openFile'] });
+    const path = choice.filePaths[0];
+    return choice.canceled || path === undefined ? null : path;
+  }
+
   /** Starts a scanner process and completes when it has ended successfully. */
   runForkedScriptAsync(scriptPath: string, args: readonly string[]): Promise<void> {
     return runForkedScriptAsync(scriptPath, args, {
@@ -165,7 +208,13 @@ export class AppScannerService {
     const browsers = readCachedAppMap(this.cachedBrowsersJsonPath, this.ctx.log);
     if (browsers) this.setBrowsers(browsers);
     const emailClients = readCachedAppMap(this.cachedEmailClientsJsonPath, this.ctx.log);
-    if (emailClients) this.emailClients$.next(emailClients);
+    if (emailClients) this.setEmailClients(emailClients);
+    // An added, changed or removed program of the user's own shows at once, without a rescan.
+    this.settings.settings$.subscribe(({ userPrograms }) => {
+      if (JSON.stringify(userPrograms) === JSON.stringify(this.publishedUserPrograms)) return;
+      this.setBrowsers(this.scannedBrowsers);
+      this.setEmailClients(this.scannedEmailClients);
+    });
 
     if (browsers) this.known.get('browsers')!.settle();
     else firstScans.push(this.firstScan('browsers'));
@@ -198,9 +247,18 @@ export class AppScannerService {
   }
 
   private setBrowsers(map: AppMap): void {
-    this.browsers$.next(localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate));
+    this.scannedBrowsers = map;
+    this.publishedUserPrograms = this.settings.getAll().userPrograms;
+    const scanned = localizePrivateWindows(localizeSafariProfiles(map, this.translate), this.translate);
+    this.browsers$.next(withUserPrograms(scanned, this.publishedUserPrograms, 'browser'));
     this.browserProfilesAccessDenied$.next(Object.values(map).some((record) => record.profilesAccessDenied === true));
     this.computeSafariAccessibilityRequired();
+  }
+
+  private setEmailClients(map: AppMap): void {
+    this.scannedEmailClients = map;
+    this.publishedUserPrograms = this.settings.getAll().userPrograms;
+    this.emailClients$.next(withUserPrograms(map, this.publishedUserPrograms, 'emailClient'));
   }
 
   private computeSafariAccessibilityRequired(): void {
@@ -264,7 +322,7 @@ export class AppScannerService {
       ]);
       const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
-      else this.emailClients$.next(map);
+      else this.setEmailClients(map);
     } catch (error) {
       this.ctx.log.error(error);
     } finally {

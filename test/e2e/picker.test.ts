@@ -2,10 +2,11 @@
 // picker at the size of its row, the keyboard opens tiles in the recorder programs that stand in for
 // browsers, "remember" turns a choice into a rule, and Esc and copy hide the window.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+import { Recorder, ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 
@@ -346,5 +347,33 @@ describe('the app picker', () => {
     await again.press('ArrowLeft');
     await again.press('Escape');
     await again.waitForFunction(() => document.querySelector('tolvane-menu') === null);
+  });
+});
+
+describe("a user's own program", () => {
+  it('is a tile of the picker and a rule target, started by its command with the link as one argument', async () => {
+    const own = new Recorder(mkdtempSync(join(tmpdir(), 'tolvane-own-')), 'own');
+    const ownId = 'TOLVANE.USER-PROGRAM.own-1';
+    run = await TolvaneRun.start({
+      browsers: ['Alpha'],
+      args: ['--hidden'],
+      settings: {
+        userPrograms: [{ id: 'own-1', name: 'My Own', kind: 'browser', command: [own.program, '--tab={url}', '-x'] }],
+      },
+      rules: [{ id: 'r1', value: 'own.example', valueType: 'hostname', type: 'app', appId: ownId }],
+    });
+
+    // Shell syntax in the link stays in its one argument: no shell reads it.
+    const link = 'https://example.com/own?x=$(id);y=`id`&z=a|b';
+    const picker = await showLink(run, link);
+    expect(await tileIds(picker)).toEqual(['temp-XDG.ALPHA', `temp-${ownId}`]);
+    const after = run.events.count();
+    await picker.press('Control+2');
+    expect(await own.waitForCall(1)).toEqual([`--tab=${link}`, '-x']);
+    await whenHidden(run, picker, after);
+
+    expect((await run.secondStart(['https://own.example/page'])).code).toBe(0);
+    expect(await own.waitForCall(2)).toEqual(['--tab=https://own.example/page', '-x']);
+    expect(run.recorder('Alpha').calls()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 // The settings window's Browsers and Email Clients tabs in real Chromium against the real main process, on a
 // fixture home with several browsers and their profiles: tabs chosen from outside, favourites that reach the
 // picker, dragging, "Test", the default-browser prompt and the first-run dialog.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventually, ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
+import { eventually, Recorder, ROOT, TolvaneRun, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const CHROME = 'COM.GOOGLE.CHROME';
@@ -344,5 +345,34 @@ describe('settings window: first run', () => {
     await next.waitForFunction(() => document.querySelector('[data-rescan]') !== null, null);
     await next.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(await next.evaluate(() => document.querySelector('[data-onboarding-dialog]') === null)).toBe(true);
+  });
+});
+
+describe("settings window: a user's own program", () => {
+  it('is added in its dialog, listed with its letter avatar, and started with the test link as one argument', async () => {
+    const settings = await startWithSettings({ didOnboarding: true }, { rescan: false });
+    const own = new Recorder(mkdtempSync(join(tmpdir(), 'tolvane-own-')), 'own');
+    await settings.click('[data-add-user-program]');
+    await settings.waitForSelector('[data-user-program-dialog]');
+    await settings.fill('[data-user-program-name]', 'My Own Browser');
+    await settings.fill('[data-user-program-command]', `${own.program} --tab={url} -x`);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await settings.screenshot(join(SCREENSHOTS, 'settings-user-program-dialog.png'));
+    await settings.click('[data-user-program-save]');
+
+    const [stored] = await eventually(
+      () => (storedSettings(run!).userPrograms ?? []) as { id: string; command: string[] }[],
+      (list) => list.length === 1,
+    );
+    expect(stored!.command).toEqual([own.program, '--tab={url}', '-x']);
+    const row = `[data-detected-app="TOLVANE.USER-PROGRAM.${stored!.id}"]`;
+    await settings.waitForSelector(row);
+    expect(await settings.textContent(row)).toContain('My Own Browser');
+    await settings.evaluate((selector) => document.querySelector(selector)!.scrollIntoView(), row);
+    await settings.screenshot(join(SCREENSHOTS, 'settings-user-program-listed.png'));
+
+    await settings.click(`${row} [data-more-options]`);
+    await settings.click('[role="menuitem"]:has-text("Test")');
+    expect(await own.waitForCall(1)).toEqual(['--tab=https://example.com/', '-x']);
   });
 });

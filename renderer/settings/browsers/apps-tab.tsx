@@ -1,8 +1,9 @@
-import { RefreshCwIcon } from 'lucide-react';
-import { useCallback, useMemo } from 'react';
+import { PlusIcon, RefreshCwIcon } from 'lucide-react';
+import { useCallback, useMemo, useState } from 'react';
 import { useIntl } from 'react-intl';
 import type { AppMap } from '../../../main/core/catalog.js';
 import type { QuickAccessItem, SettingsRecord } from '../../../main/core/settings.js';
+import { userProgramBundleId, type UserProgramKind } from '../../../main/core/user-programs.js';
 import { AppScannerStore, type AppScannerState } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
 import { SettingsStore } from '../../foundation/settings-store.js';
@@ -21,6 +22,7 @@ import {
   type NewFavorite,
   type ShownFavorite,
 } from './favorites.js';
+import { removeUserProgram, UserProgramDialog, type UserProgramEditing } from './user-program-dialog.js';
 
 type FavoritesKey = 'quickAccessBrowsers' | 'quickAccessEmailClients';
 
@@ -31,6 +33,7 @@ interface AppsTabDesign {
   favoritesKey: FavoritesKey;
   titleKey: string;
   type: AppRowKind;
+  userProgramKind: UserProgramKind;
   rescan: () => void;
   canEditFavorites: boolean;
 }
@@ -47,6 +50,7 @@ const BROWSERS_TAB: AppsTabDesign = {
   favoritesKey: 'quickAccessBrowsers',
   titleKey: 'browsers',
   type: 'browser',
+  userProgramKind: 'browser',
   rescan: () => {
     pageService().appScanner.scanForBrowsersAsync(FORCED).catch(logFailure);
   },
@@ -59,6 +63,7 @@ const EMAIL_CLIENTS_TAB: AppsTabDesign = {
   favoritesKey: 'quickAccessEmailClients',
   titleKey: 'emailClients',
   type: 'mail-client',
+  userProgramKind: 'emailClient',
   // The e-mail tab's rescan refreshes the browsers too, first; the queue in the main process keeps the order.
   rescan: () => {
     const { appScanner } = pageService();
@@ -91,6 +96,10 @@ function AppsTab({ design }: { design: AppsTabDesign }) {
   const shown = useMemo(() => shownFavoritesOf(favorites, apps), [favorites, apps]);
   const favoriteMap = useMemo(() => favoriteMapOf(shown), [shown]);
   const { favoritesKey } = design;
+  const userPrograms = SettingsStore((s) => s.settings.userPrograms);
+  const [editing, setEditing] = useState<UserProgramEditing | null>(null);
+  const closeEditor = useCallback(() => setEditing(null), []);
+  const userProgramOf = (appId: string) => userPrograms.find((program) => userProgramBundleId(program.id) === appId);
 
   // Every change writes the whole list, built from the setting as it is now (hidden items included).
   const update = useCallback(
@@ -127,21 +136,40 @@ function AppsTab({ design }: { design: AppsTabDesign }) {
       <section data-detected-column="" className="flex min-h-0 w-1/2 flex-col overflow-y-auto">
         <header className="flex items-center justify-between gap-2 px-4 pt-4 pb-2">
           <h2 className="text-lg leading-7 font-semibold">{intl.formatMessage({ id: design.titleKey })}</h2>
-          <RescanButton scanning={scanning} onClick={design.rescan} />
+          <div className="flex items-center gap-1">
+            <TooltipIconButton
+              label={intl.formatMessage({ id: 'addProgram' })}
+              data-add-user-program=""
+              onClick={() => setEditing({ kind: design.userProgramKind })}
+            >
+              <PlusIcon aria-hidden />
+            </TooltipIconButton>
+            <RescanButton scanning={scanning} onClick={design.rescan} />
+          </div>
         </header>
         <div className="flex flex-col pb-2">
-          {Object.values(apps).map((app) => (
-            <DetectedAppRow
-              key={app.id}
-              app={app}
-              favoriteMap={favoriteMap}
-              onAddToFavorite={add}
-              onRemoveFromFavorite={remove}
-              type={design.type}
-            />
-          ))}
+          {Object.values(apps).map((app) => {
+            const program = userProgramOf(app.id);
+            return (
+              <DetectedAppRow
+                key={app.id}
+                app={app}
+                favoriteMap={favoriteMap}
+                onAddToFavorite={add}
+                onRemoveFromFavorite={remove}
+                type={design.type}
+                userProgram={
+                  program && {
+                    onEdit: () => setEditing({ kind: design.userProgramKind, program }),
+                    onRemove: () => removeUserProgram(program.id),
+                  }
+                }
+              />
+            );
+          })}
         </div>
       </section>
+      <UserProgramDialog editing={editing} onClose={closeEditor} />
     </div>
   );
 }

@@ -42,6 +42,8 @@ export interface DetectedAppRowProps {
   onAddToFavorite: (item: NewFavorite) => void;
   onRemoveFromFavorite: (id: string) => void;
   type: AppRowKind;
+  /** For a program of the user's own: its editing and its removal. */
+  userProgram?: { onEdit: () => void; onRemove: () => void } | undefined;
 }
 
 function TestItem({ onClick }: { onClick: () => void }) {
@@ -50,7 +52,14 @@ function TestItem({ onClick }: { onClick: () => void }) {
 }
 
 /** One detected application with its profiles, which the row shows or hides. */
-export function DetectedAppRow({ app, favoriteMap, onAddToFavorite, onRemoveFromFavorite, type }: DetectedAppRowProps) {
+export function DetectedAppRow({
+  app,
+  favoriteMap,
+  onAddToFavorite,
+  onRemoveFromFavorite,
+  type,
+  userProgram,
+}: DetectedAppRowProps) {
   const intl = useIntl();
   const [profilesShown, setProfilesShown] = useState(true);
   const profiles = Object.values(app.profiles ?? {});
@@ -91,6 +100,12 @@ export function DetectedAppRow({ app, favoriteMap, onAddToFavorite, onRemoveFrom
               />
               <MoreOptionsMenu>
                 <TestItem onClick={() => runTest(app, undefined, type)} />
+                {userProgram && (
+                  <>
+                    <MenuItem onClick={userProgram.onEdit}>{intl.formatMessage({ id: 'edit' })}</MenuItem>
+                    <MenuItem onClick={userProgram.onRemove}>{intl.formatMessage({ id: 'removeProgram' })}</MenuItem>
+                  </>
+                )}
               </MoreOptionsMenu>
             </>
           )}

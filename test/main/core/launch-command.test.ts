@@ -7,6 +7,7 @@ import {
   type LaunchPlan,
   type OpenLinkRequest,
 } from '../../../main/core/launch-command.js';
+import { userProgramBundleId, type UserProgram } from '../../../main/core/user-programs.js';
 
 const LINK = 'https://example.com/a?b=1';
 const HOME = '/Users/me';
@@ -175,6 +176,57 @@ describe('planLaunch', () => {
     ],
   ])('%s', (_name, os, request, expected) => {
     expect(plan(os, request)).toEqual(expected);
+  });
+
+  describe("a user's own program", () => {
+    const userPrograms: UserProgram[] = [
+      { id: 'u1', name: 'Own', kind: 'browser', command: ['/opt/own browser/run', '--tab={url}', '--quiet'] },
+      { id: 'u2', name: 'Bare', kind: 'browser', command: ['C:\\Tools\\bare.exe'] },
+      { id: 'u3', name: 'Mail', kind: 'emailClient', command: ['/opt/mail', '-compose', '{url}'] },
+    ];
+    const own = (id: string) => ({ appBundleId: userProgramBundleId(id), appPath: '/elsewhere', execPath: '/bin/sh' });
+    const hostile = 'https://example.com/a b;$(id)|"x"&c=`id`';
+
+    it.each<[string, Os, Partial<OpenLinkRequest> & Pick<OpenLinkRequest, 'appBundleId'>, LaunchPlan]>([
+      ['in its own argument text', 'linux', own('u1'), start('/opt/own browser/run', `--tab=${LINK}`, '--quiet')],
+      [
+        'on macOS by its command, not `open`',
+        'darwin',
+        own('u1'),
+        start('/opt/own browser/run', `--tab=${LINK}`, '--quiet'),
+      ],
+      ['without {url}, the link last', 'win32', own('u2'), start('C:\\Tools\\bare.exe', LINK)],
+      [
+        'a mailto: link as one argument',
+        'linux',
+        { ...own('u3'), link: 'mailto:a@b.com?subject=Hi there' },
+        start('/opt/mail', '-compose', 'mailto:a@b.com?subject=Hi there'),
+      ],
+      [
+        'shell characters in the link stay in its one argument',
+        'linux',
+        { ...own('u3'), link: hostile },
+        start('/opt/mail', '-compose', hostile),
+      ],
+      [
+        'no private-window, profile or new-window switches of its own',
+        'win32',
+        { ...own('u2'), incognito: true, profileDirName: 'Default', openInNewWindow: true },
+        start('C:\\Tools\\bare.exe', LINK),
+      ],
+      [
+        'an unknown one is a detected program as before',
+        'linux',
+        { ...own('u9'), execPath: '/opt/x' },
+        start('/opt/x', LINK),
+      ],
+    ])('starts %s', (_name, os, request, expected) => {
+      const result = planLaunch(
+        { appPath: '', execPath: '', link: LINK, ...request },
+        { os, home: HOME, env: ENV, userPrograms },
+      );
+      expect(result).toEqual(expected);
+    });
   });
 
   it('starts a Windows packaged application through the shell with the link only in the environment', () => {

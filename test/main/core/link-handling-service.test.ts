@@ -13,6 +13,7 @@ import { SafariHelperError } from '../../../main/core/safari-helper.js';
 import type { SafariProfileLaunchRequest } from '../../../main/core/safari-profile-launch.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import type { SettingsOverrides } from '../../../main/core/settings.js';
+import { userProgramRecord, type UserProgram } from '../../../main/core/user-programs.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 import { RecorderProgram } from '../../fakes/recorder-program.js';
@@ -503,6 +504,29 @@ describe('openLinkAsync', () => {
     const { service, started } = setup();
     await expect(service.openLinkAsync(request(chrome, fields))).rejects.toThrow('not a detected application');
     expect(started).toEqual([]);
+  });
+
+  describe("a user's own program", () => {
+    const program: UserProgram = { id: 'own', name: 'Own', kind: 'browser', command: ['/opt/own', '--open', '{url}'] };
+    const ownSetup = () =>
+      setup({ settings: { userPrograms: [program] }, browsers: [chrome, userProgramRecord(program)] });
+
+    it('starts it by its stored command with the link as one argument', async () => {
+      const { service, started } = ownSetup();
+      await service.openLinkAsync(request(userProgramRecord(program), { link: 'https://example.com/a b' }));
+      expect(started).toEqual([
+        { command: '/opt/own', args: ['--open', 'https://example.com/a b'], options: undefined },
+      ]);
+    });
+
+    it.each<[string, Partial<OpenLinkRequest>]>([
+      ['a link the program would read as an option', { link: '--remote-debugging-port=9222' }],
+      ['another path under its identifier', { execPath: '/bin/sh' }],
+    ])('refuses %s', async (_name, fields) => {
+      const { service, started } = ownSetup();
+      await expect(service.openLinkAsync(request(userProgramRecord(program), fields))).rejects.toThrow('Refused');
+      expect(started).toEqual([]);
+    });
   });
 
   it.each(['--utility-cmd-prefix=/bin/sh', ' --gpu-launcher=x', '-P', 'example.com/no-scheme'])(

@@ -3,7 +3,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { Rule } from '../../../main/core/rule.js';
-import { BACKUP_FILE_NAME, MAX_BACKUP_FILE_BYTES, type BackupTranslator } from '../../../main/core/rules-backup.js';
+import {
+  BACKUP_FILE_NAME,
+  MAX_BACKUP_FILE_BYTES,
+  type BackupTranslator,
+  buildBackup,
+  rulesBackupFileSchema,
+  rulesFromBackup,
+} from '../../../main/core/rules-backup.js';
+import { withUserPrograms, type UserProgram } from '../../../main/core/user-programs.js';
 import { RulesService } from '../../../main/core/rules-service.js';
 import { CurrentTranslator } from '../../../main/shell/translator.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
@@ -223,6 +231,48 @@ describe('importAsync', () => {
       'old-empty-value',
       'new-value-wins',
     ]);
+  });
+});
+
+describe("a user's own programs in a backup", () => {
+  const own = (id: string, name: string, kind: UserProgram['kind']): UserProgram => ({
+    id,
+    name,
+    kind,
+    command: [`/opt/${id}`, '{url}'],
+  });
+  const maps = (programs: UserProgram[]) =>
+    [
+      withUserPrograms({ [firefoxHere.id]: firefoxHere }, programs, 'browser'),
+      withUserPrograms({}, programs, 'emailClient'),
+    ] as const;
+
+  it('are carried by name: on another machine a rule moves to its program of that name, else keeps its target', () => {
+    const [browsersThere, emailThere] = maps([own('a1', 'My Browser', 'browser'), own('a2', 'Mailer', 'emailClient')]);
+    const target = (value: string, valueType: Rule['valueType'], appId: string): Rule => ({
+      id: value,
+      value,
+      valueType,
+      appId,
+      type: 'app',
+    });
+    const rules = [
+      target('web.example', 'hostname', 'TOLVANE.USER-PROGRAM.a1'),
+      target('*@mail.example', 'email', 'TOLVANE.USER-PROGRAM.a2'),
+      target('other.example', 'hostname', firefoxHere.id),
+    ];
+    const backup = rulesBackupFileSchema.parse(
+      JSON.parse(JSON.stringify(buildBackup(rules, browsersThere, emailThere))),
+    );
+
+    const [browsersHere, emailHere] = maps([own('b1', 'my browser', 'browser'), own('b2', 'Mailer', 'emailClient')]);
+    expect(rulesFromBackup(backup, [], browsersHere, emailHere).map((rule) => rule.appId)).toEqual([
+      'TOLVANE.USER-PROGRAM.b1',
+      'TOLVANE.USER-PROGRAM.b2',
+      firefoxHere.id,
+    ]);
+    // Without a program of that name the rule still names the one of the file, like any application missing here.
+    expect(rulesFromBackup(backup, [], ...maps([])).map((rule) => rule.appId)).toEqual(rules.map((r) => r.appId));
   });
 });
 

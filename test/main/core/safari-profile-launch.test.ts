@@ -10,6 +10,7 @@ import { SafariBrowserId } from '../../../main/core/catalog.js';
 import { LinkHandlingService } from '../../../main/core/link-handling-service.js';
 import type { RulesService } from '../../../main/core/rules-service.js';
 import type { SettingsService } from '../../../main/core/settings-service.js';
+import { defaultSettings } from '../../../main/core/settings.js';
 import type { ManualClock } from '../../../main/platform/clock.js';
 import type { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
@@ -289,7 +290,12 @@ describe.concurrent('openLinkAsync with a Safari profile', () => {
   async function setUpService(state: Partial<Omit<FakeSafariState, 'runs'>>) {
     const fixture = await setUp(state);
     const rules = { isDetectedAppAsync: async () => true } as unknown as RulesService;
-    const service = new LinkHandlingService({} as AppPickerWindowService, {} as SettingsService, rules, fixture.ctx);
+    const service = new LinkHandlingService(
+      {} as AppPickerWindowService,
+      { getAll: defaultSettings } as unknown as SettingsService,
+      rules,
+      fixture.ctx,
+    );
     service.startProcessAsync = fixture.safari.startProcessAsync;
     const openLink = (profileDirName: string) =>
       service.openLinkAsync({

@@ -34,6 +34,7 @@ describe('SettingsService', () => {
       themeSource: 'system',
       unshortenUrls: true,
       useHardwareAcceleration: true,
+      userPrograms: [],
     });
     expect(service.settings$.value).toEqual(service.getAll());
   });
@@ -93,6 +94,17 @@ describe('SettingsService', () => {
       },
       { quickAccessBrowsers: [{ id: '2', type: 'app', appId: 'B' }] },
       'settings.quickAccessBrowsers.0',
+    ],
+    [
+      "a user's own program without a command",
+      {
+        userPrograms: [
+          { id: 'a', name: 'A', kind: 'browser', command: [] },
+          { id: 'b', name: 'B', kind: 'emailClient', command: ['/opt/b', '{url}'] },
+        ],
+      },
+      { userPrograms: [{ id: 'b', name: 'B', kind: 'emailClient', command: ['/opt/b', '{url}'] }] },
+      'settings.userPrograms.0',
     ],
     [
       'an enumeration value out of range',

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import german from '../../../locales/de.json' with { type: 'json' };
 import type { AppRecord } from '../../../main/core/catalog.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
+import { userProgramBundleId, type UserProgram } from '../../../main/core/user-programs.js';
 import {
   AppScannerService,
   CACHED_BROWSERS_FILE,
@@ -347,6 +348,64 @@ describe('AppScannerService scan requests', () => {
     }
     await Promise.all(scans);
     expect(kinds()).toEqual(['email', 'browsers', 'email']);
+  });
+});
+
+describe("AppScannerService and the user's own programs", () => {
+  const own: UserProgram = { id: 'own', name: 'Own', kind: 'browser', command: ['/opt/own', '{url}'] };
+  const ownMail: UserProgram = { id: 'mail', name: 'Mail', kind: 'emailClient', command: ['/opt/mail'] };
+  const ownId = userProgramBundleId('own');
+
+  it('publishes them after the scanned ones, keeps them across rescans and follows every change at once', async () => {
+    const { service, settings, runs } = await started();
+    settings.set({ userPrograms: [own, ownMail] });
+    expect(Object.keys(service.browsers$.value)).toEqual([ownId]);
+    expect(Object.keys(service.emailClients$.value)).toEqual([userProgramBundleId('mail')]);
+
+    void service.scanForBrowsersAsync();
+    await flushMicrotasks();
+    runs[0]!.succeed([record('A')]);
+    await flushMicrotasks();
+    expect(Object.keys(service.browsers$.value)).toEqual(['A', ownId]);
+    // The cache holds only what the scanner found.
+    expect(JSON.parse(readFileSync(service.cachedBrowsersJsonPath, 'utf8'))).toEqual([record('A')]);
+
+    settings.set({ userPrograms: [{ ...own, name: 'Renamed' }] });
+    expect(service.browsers$.value[ownId]!.name).toBe('Renamed');
+    expect(Object.keys(service.emailClients$.value)).toEqual([]);
+    settings.set({ userPrograms: [] });
+    expect(Object.keys(service.browsers$.value)).toEqual(['A']);
+  });
+
+  it('keeps a copy of the chosen icon in the pictures folder, and gives the chosen program file; a cancelled choice gives none', async () => {
+    const { service, ctx } = await started();
+    const picture = join(ctx.paths.home, 'Own Icon.PNG');
+    writeFileSync(picture, 'png bytes');
+    const { openAnswers, openDialogs } = ctx.platform.dialog;
+    openAnswers.push({ canceled: false, filePaths: [picture] });
+    const copy = await service.chooseUserProgramIconAsync();
+    expect(copy).toMatch(new RegExp(`^${join(ctx.paths.userData, 'icons', 'user-programs')}/[0-9a-f-]{36}\\.png$`));
+    expect(readFileSync(copy!, 'utf8')).toBe('png bytes');
+    expect(openDialogs[0]!.options.filters).toEqual([
+      { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'ico'] },
+    ]);
+
+    writeFileSync(join(ctx.paths.home, 'run.sh'), '#!/bin/sh');
+    openAnswers.push({ canceled: false, filePaths: [join(ctx.paths.home, 'run.sh')] });
+    expect(await service.chooseUserProgramIconAsync()).toBeNull();
+    expect(await service.chooseUserProgramIconAsync()).toBeNull(); // cancelled
+
+    openAnswers.push({ canceled: false, filePaths: ['/opt/My App/run'] });
+    expect(await service.chooseUserProgramFileAsync()).toBe('/opt/My App/run');
+    expect(await service.chooseUserProgramFileAsync()).toBeNull();
+  });
+
+  it('republishes nothing when another setting changes', async () => {
+    const { service, settings } = await started();
+    settings.set({ userPrograms: [own] });
+    const published = service.browsers$.value;
+    settings.set({ cleanUrls: false });
+    expect(service.browsers$.value).toBe(published);
   });
 });
 

@@ -28,6 +28,8 @@ export function installSettingsPage(data: Partial<WindowData> = {}, settings: Pa
       scanForBrowsersAsync: vi.fn(async (_options?: unknown) => undefined),
       scanForEmailClientsAsync: vi.fn(async (_options?: unknown) => undefined),
       refreshSafariAccessibilityAsync: vi.fn(async () => undefined),
+      chooseUserProgramFileAsync: vi.fn(async (): Promise<string | null> => null),
+      chooseUserProgramIconAsync: vi.fn(async (): Promise<string | null> => null),
     },
     nativeBridge: {
       isDefaultBrowserAsync: vi.fn(async () => false),

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../../main/core/catalog.js';
 import type { QuickAccessItem } from '../../../../main/core/settings.js';
+import { userProgramBundleId, withUserPrograms, type UserProgram } from '../../../../main/core/user-programs.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
@@ -230,5 +231,105 @@ describe('rescan', () => {
     act(() => page.live.appScanner.emailClientsScanning$.next(true));
     expect(rescan.hasAttribute('disabled')).toBe(true);
     expect(rescan.querySelector('.animate-spin')).not.toBeNull();
+  });
+});
+
+describe("programs of the user's own", () => {
+  const OWN: UserProgram = {
+    id: 'own-1',
+    name: 'My Browser',
+    kind: 'browser',
+    command: ['/opt/My Browser/run', '{url}'],
+  };
+
+  async function renderWithOwn(tab: 'BrowsersTab' | 'EmailClientsTab' = 'BrowsersTab') {
+    page = installSettingsPage({}, { userPrograms: [OWN] });
+    page.live.appScanner.browsers$.next({ [FIREFOX.id]: FIREFOX, ...withUserPrograms({}, [OWN], 'browser') });
+    page.live.appScanner.emailClients$.next({ [GMAIL.id]: GMAIL });
+    const module = await import('../../../../renderer/settings/browsers/apps-tab.js');
+    const Tab = module[tab];
+    const result = renderInWindow(<Tab />);
+    await act(async () => {});
+    return result;
+  }
+  const dialog = () => document.querySelector<HTMLElement>('[data-user-program-dialog]')!;
+  const field = (name: 'name' | 'command') => dialog().querySelector<HTMLInputElement>(`[data-user-program-${name}]`)!;
+  const saveButton = () => dialog().querySelector<HTMLButtonElement>('[data-user-program-save]')!;
+
+  it('adds an e-mail client from a command line, split once into its arguments', async () => {
+    const { container } = await renderWithOwn('EmailClientsTab');
+    await user.click(container.querySelector<HTMLElement>('[data-add-user-program]')!);
+    expect(within(dialog()).getByText('Add a Program')).toBeTruthy();
+    expect(saveButton().disabled).toBe(true);
+    await user.type(field('name'), 'Mailer');
+    await user.type(field('command'), `-compose {{url}`);
+    // The chosen program file takes the place of the first word, quoted as it needs.
+    page.service.appScanner.chooseUserProgramFileAsync.mockResolvedValueOnce('C:\\Mail Tools\\mailer.exe');
+    await user.click(within(dialog()).getByRole('button', { name: 'Choose Program…' }));
+    await waitFor(() => expect(field('command').value).toBe('"C:\\Mail Tools\\mailer.exe" {url}'));
+    await user.type(field('command'), ' -compose');
+    await user.click(saveButton());
+
+    const [{ userPrograms }] = written() as [{ userPrograms: UserProgram[] }];
+    expect(userPrograms).toEqual([
+      OWN,
+      {
+        id: expect.any(String),
+        name: 'Mailer',
+        kind: 'emailClient',
+        command: ['C:\\Mail Tools\\mailer.exe', '{url}', '-compose'],
+      },
+    ]);
+    expect(userPrograms[1]!.id).not.toBe(OWN.id);
+    await waitFor(() => expect(document.querySelector('[data-user-program-dialog]')).toBeNull());
+  });
+
+  it('keeps the icon the user chose, and drops it for a letter avatar', async () => {
+    const { container } = await renderWithOwn();
+    page.service.appScanner.chooseUserProgramIconAsync.mockResolvedValueOnce('/data/icons/user-programs/i.png');
+    await chooseMenuItem(
+      within(detectedRow(container, userProgramBundleId(OWN.id))).getByRole('button', { name: 'More Options' }),
+      'Edit',
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Choose Icon…' }));
+    await user.click(saveButton());
+    expect(written()).toEqual([{ userPrograms: [{ ...OWN, icon: '/data/icons/user-programs/i.png' }] }]);
+
+    await chooseMenuItem(
+      within(detectedRow(container, userProgramBundleId(OWN.id))).getByRole('button', { name: 'More Options' }),
+      'Edit',
+    );
+    await user.click(within(dialog()).getByRole('button', { name: 'Use a Letter' }));
+    await user.click(saveButton());
+    expect(written().at(-1)).toEqual({ userPrograms: [OWN] });
+  });
+
+  it('says why a command line cannot be used and writes nothing', async () => {
+    const { container } = await renderWithOwn();
+    await user.click(container.querySelector<HTMLElement>('[data-add-user-program]')!);
+    await user.type(field('name'), 'Broken');
+    await user.type(field('command'), '"/opt/app {{url}');
+    await user.click(saveButton());
+    expect(dialog().querySelector('[data-user-program-hint="invalid"]')?.textContent).toContain('close every quote');
+    expect(written()).toEqual([]);
+  });
+
+  it('edits a stored program with its command line shown as typed and removes it; a scanned one has neither item', async () => {
+    const { container } = await renderWithOwn();
+    const own = detectedRow(container, userProgramBundleId(OWN.id));
+    expect(within(own).getByText('My Browser')).toBeTruthy();
+    await chooseMenuItem(within(own).getByRole('button', { name: 'More Options' }), 'Edit');
+    expect(field('name').value).toBe('My Browser');
+    expect(field('command').value).toBe('"/opt/My Browser/run" {url}');
+    await user.clear(field('name'));
+    await user.type(field('name'), 'Renamed');
+    await user.click(saveButton());
+    expect(written()).toEqual([{ userPrograms: [{ ...OWN, name: 'Renamed' }] }]);
+
+    await chooseMenuItem(within(own).getByRole('button', { name: 'More Options' }), 'Remove Program');
+    expect(written().at(-1)).toEqual({ userPrograms: [] });
+
+    await user.click(within(detectedRow(container, FIREFOX.id)).getByRole('button', { name: 'More Options' }));
+    expect((await screen.findAllByRole('menuitem')).map((item) => item.textContent)).toEqual(['Test']);
   });
 });
