@@ -46,7 +46,7 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
     writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
   const settings = new SettingsService(ctx);
   const runs: ScannerRun[] = [];
-  const service = new AppScannerService(settings, () => 'Persönlich', ctx, {
+  const service = new AppScannerService(settings, (key) => (key === 'iconImages' ? 'Images' : 'Persönlich'), ctx, {
     runForkedScript: (script, args) =>
       new Promise<void>((resolve, reject) => {
         runs.push({
@@ -451,7 +451,9 @@ describe('AppScannerService published flags', () => {
     const { ctx, settings } = setup({ browsersCache: cache, emailCache: '[]' });
     const translator = new CurrentTranslator();
     await translator.setLocale(Locale.de);
-    const service = new AppScannerService(settings, translator.translate, ctx, { runForkedScript: () => new Promise(() => {}) });
+    const service = new AppScannerService(settings, translator.translate, ctx, {
+      runForkedScript: () => new Promise(() => {}),
+    });
     ctx.platform.app.setReady();
     const names = Object.values(await service.getBrowsersAsync()).map((app) => app.profiles.incognito!.name);
     expect(names).toEqual([german.incognito, german.privateWindow, 'InPrivate', 'Incognito']);
