@@ -399,6 +399,13 @@ export class FakeDialogTool {
   }
 }
 
+/** The PATH without the folders that hold a dialog tool (zenity, kdialog), for a run that must do without one. */
+export function pathWithoutDialogTools(first: string[] = []): string {
+  return [...first, ...(process.env.PATH ?? '/usr/bin:/bin').split(':')]
+    .filter((dir) => !existsSync(join(dir, 'zenity')) && !existsSync(join(dir, 'kdialog')))
+    .join(':');
+}
+
 /** The bundle id the scanner gives the desktop entry `<name>.desktop` of an unknown program. */
 export function recorderAppId(name: string): string {
   return `XDG.${name.replace(/[^A-Za-z0-9-]/g, '-').toUpperCase()}`;

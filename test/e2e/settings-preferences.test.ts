@@ -5,7 +5,14 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, TolvaneRun, TolvaneWindow, type StartOptions, type TestEvent } from './harness.js';
+import {
+  ROOT,
+  TolvaneRun,
+  TolvaneWindow,
+  pathWithoutDialogTools,
+  type StartOptions,
+  type TestEvent,
+} from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const SECTIONS = ['GENERAL', 'APPEARANCE', 'SYSTEM', 'ABOUT'] as const;
@@ -216,6 +223,25 @@ describe('the Preferences tab', () => {
     expect(statSync(rulesStore).isDirectory()).toBe(true);
     expect(run.stderr).toContain(`Store rules-store: cannot read ${rulesStore}`);
   });
+  it.skipIf(!process.env.DISPLAY)(
+    'asks before a reset in its own window where the desktop has no dialog tool, and resets on "Reset Now"',
+    async () => {
+      const { run, settings } = await startWithPreferences({ env: { PATH: pathWithoutDialogTools() } });
+      await settings.click('[data-preference-row="preference-reset"]');
+      await settings.waitForSelector('tolvane-dialog [data-button="0"]');
+      expect(await settings.textContent('tolvane-dialog h2')).toBe(
+        'Are you sure? All settings will be reset to their original defaults. This action cannot be undone.',
+      );
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await settings.screenshot(join(SCREENSHOTS, 'dialog-reset-in-window-light.png'));
+      await settings.click('tolvane-dialog [data-button="0"]');
+      await whenFolderChanged(
+        run.userData,
+        () => (storedSettings(run).themeSource !== 'light' ? true : undefined),
+        'the settings reset',
+      );
+    },
+  );
 
   it('routes "Test Opening HTTPS Link" through the picker', async () => {
     const { run, settings } = await startWithPreferences();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chosenFiles, fakePortal, startBus } from '../fakes/fake-portal.js';
-import { ROOT, TolvaneRun, eventually, recorderAppId, type TolvaneWindow } from './harness.js';
+import { ROOT, TolvaneRun, eventually, pathWithoutDialogTools, recorderAppId, type TolvaneWindow } from './harness.js';
 
 const SCREENSHOTS = join(ROOT, 'test-output', 'screenshots');
 const ALPHA = recorderAppId('alpha');
@@ -329,10 +329,7 @@ describe('settings window: rules', () => {
       const bin = mkdtempSync(join(tmpdir(), 'tolvane-bin-'));
       writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n');
       chmodSync(join(bin, 'xdg-open'), 0o755);
-      const path = [bin, ...(process.env.PATH ?? '').split(':')]
-        .filter((dir) => !existsSync(join(dir, 'zenity')) && !existsSync(join(dir, 'kdialog')))
-        .join(':');
-      const settings = await startOnRules(rules, false, { PATH: path });
+      const settings = await startOnRules(rules, false, { PATH: pathWithoutDialogTools([bin]) });
       await whenRows(settings, ['news']);
 
       await moreOptions(settings, 'export');
