@@ -4,7 +4,7 @@ import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findFileInArgs } from './command-line-file.js';
+import { fileLinksInArgs } from './command-line-file.js';
 import { LinkMethod, findLinkInArgs, isRoutableLink, readLinkPrefixes } from './link-intake.js';
 import { PickerModifier } from './settings.js';
 import type { SettingsOpener } from './presenters.js';
@@ -87,31 +87,36 @@ export class LifecycleService {
 
   private onReady(): void {
     const link = findLinkInArgs(this.ctx.argv);
-    const file = link === undefined ? this.findFile(this.ctx.argv, process.cwd()) : undefined;
+    const files = link === undefined ? this.findFiles(this.ctx.argv, process.cwd()) : [];
     const showSettings = link === undefined && !this.openUrlAtLaunch && !this.wasOpenedAtLogin();
     this.openUrlAtLaunch = false;
     if (link !== undefined) this.detach(this.openLinkAsync(link, this.ctx.openerOfStart));
-    else if (file !== undefined) this.detach(this.openFileLinkAsync(file, showSettings));
+    else if (files.length > 0) this.detach(this.openFileLinkAsync(files, showSettings));
     else if (showSettings) this.settingsWindow.show();
   }
 
-  private findFile(args: readonly string[], workingDirectory: string): string | undefined {
-    return findFileInArgs(args, workingDirectory, dirname(this.ctx.paths.mainDir));
+  private findFiles(args: readonly string[], workingDirectory: string): string[] {
+    return fileLinksInArgs(args, workingDirectory, dirname(this.ctx.paths.mainDir));
   }
 
-  /** A file from the command line is routed when it is there; a word that names no file changes nothing. */
-  private async openFileLinkAsync(link: string, otherwiseShowSettings: boolean): Promise<void> {
+  /** The first of the links that names a file is routed (one on another host is taken as it is); a word that names none changes nothing. */
+  private async openFileLinkAsync(links: readonly string[], otherwiseShowSettings: boolean): Promise<void> {
     const forced = this.isPickerForcedAsync();
     await this.ctx.platform.app.whenReady();
-    let isFile = true;
-    if (/^file:\/\/(localhost)?\//i.test(link)) {
-      isFile = await stat(fileURLToPath(link)).then(
-        (stats) => stats.isFile(),
-        () => false,
-      );
+    for (const link of links) {
+      const local = /^file:\/\/(localhost)?\//i.test(link);
+      const isFile =
+        !local ||
+        (await stat(fileURLToPath(link)).then(
+          (stats) => stats.isFile(),
+          () => false,
+        ));
+      if (isFile) {
+        await this.linkHandling.routeLinkAsync(link, undefined, await this.methodFor(forced));
+        return;
+      }
     }
-    if (isFile) await this.linkHandling.routeLinkAsync(link, undefined, await this.methodFor(forced));
-    else if (otherwiseShowSettings) this.settingsWindow.show();
+    if (otherwiseShowSettings) this.settingsWindow.show();
   }
 
   private async onActivateAsync(): Promise<void> {
@@ -127,12 +132,12 @@ export class LifecycleService {
       this.detach(this.openLinkAsync(link, secondStartData(data)));
       return;
     }
-    const file = this.findFile(
+    const files = this.findFiles(
       args,
       typeof workingDirectory === 'string' && workingDirectory ? workingDirectory : process.cwd(),
     );
-    if (file !== undefined) {
-      this.detach(this.openFileLinkAsync(file, true));
+    if (files.length > 0) {
+      this.detach(this.openFileLinkAsync(files, true));
       return;
     }
     this.detach(this.ctx.platform.app.whenReady().then(() => this.settingsWindow.show()));

@@ -6,8 +6,18 @@ import { ROOT, TolvaneRun } from './harness.js';
 
 const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const deb = join(ROOT, 'release', `tolvane_${version}_all.deb`);
-// Installing touches the machine's own folders: only where the tests run as root, as CI does.
-const canInstall = process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
+// Installing touches the machine's own folders: only where the tests run as root, as CI does, with the
+// package's dependencies installed as Debian packages.
+const dependencies = spawnSync('dpkg-query', ['--show', '--showformat=${Status}\\n', 'nodejs', 'chromium'], {
+  encoding: 'utf8',
+});
+const canInstall =
+  process.getuid?.() === 0 &&
+  dependencies.status === 0 &&
+  dependencies.stdout
+    .trim()
+    .split('\n')
+    .every((status) => status === 'install ok installed');
 
 let run: TolvaneRun | undefined;
 afterAll(async () => {

@@ -10,11 +10,6 @@ export function isValidScheme(protocol: string): boolean {
   return typeof protocol === 'string' && SCHEME.test(protocol);
 }
 
-/** `$XDG_DATA_HOME/applications`, where the desktop looks for the user's own programs. */
-export function applicationsFolder(env: NodeJS.ProcessEnv, home: string): string {
-  return join(xdgHome(env, home, 'XDG_DATA_HOME'), 'applications');
-}
-
 /** `$XDG_CONFIG_HOME/autostart`, whose entries the desktop starts at login. */
 export function autostartFolder(env: NodeJS.ProcessEnv, home: string): string {
   return join(xdgHome(env, home, 'XDG_CONFIG_HOME'), 'autostart');
@@ -36,7 +31,7 @@ export function quoteExecArg(arg: string): string {
  * The Exec value for a command: each argument quoted for the command line, and the line then escaped as
  * a string value, where every backslash is doubled (readers undo that first, then the quoting).
  */
-export function execValue(args: readonly string[]): string {
+function execValue(args: readonly string[]): string {
   return args.map(quoteExecArg).join(' ').replace(/\\/g, '\\\\').replace(/\t/g, '\\t');
 }
 

@@ -42,7 +42,7 @@ export type ToolRunner = (command: string, args: readonly string[]) => Promise<n
 
 const TOOL_TIMEOUT_MS = 10000;
 /** Changes to the watched folders come in bursts (a write, then a rename): they are read once the burst is over. */
-const RELOAD_DELAY_MS = 100;
+const RELOAD_DELAY_MS = 50;
 /** Marks the user-level entry as the program's own, so that it can step aside for a packaged one. */
 const OWN_ENTRY_KEY = 'X-Tolvane-User-Entry';
 

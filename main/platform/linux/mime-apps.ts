@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { xdgDirList, xdgHome } from '../xdg-dirs.js';
 
 /**
@@ -9,9 +9,6 @@ import { xdgDirList, xdgHome } from '../xdg-dirs.js';
  */
 
 export type MimeAppsGroup = 'Default Applications' | 'Added Associations' | 'Removed Associations';
-
-/** One `mimeapps.list`: the desktop ids listed for each type, per group. */
-export type MimeAppsList = ReadonlyMap<MimeAppsGroup, ReadonlyMap<string, readonly string[]>>;
 
 /** One folder in the order of precedence. */
 export interface MimeLevel {
@@ -231,32 +228,18 @@ export function applyEdits(text: string, edits: readonly MimeAppsEdit[]): string
 
 /** The state with the edits applied to the lists' texts (a list that did not exist is added to its level). */
 export function withEdits(state: MimeAppsState, edits: readonly MimeAppsEdit[]): MimeAppsState {
+  const edited = (path: string, text: string) => ({
+    path,
+    text: applyEdits(
+      text,
+      edits.filter((e) => e.path === path),
+    ),
+  });
+  const paths = new Set(edits.map((e) => e.path));
   const levels = state.levels.map((level) => {
-    const paths = new Set(edits.map((e) => e.path));
-    const lists = level.lists.map((list) =>
-      paths.has(list.path)
-        ? {
-            path: list.path,
-            text: applyEdits(
-              list.text,
-              edits.filter((e) => e.path === list.path),
-            ),
-          }
-        : list,
-    );
+    const lists = level.lists.map((list) => (paths.has(list.path) ? edited(list.path, list.text) : list));
     for (const path of paths) {
-      if (
-        path.startsWith(level.dir + '/') &&
-        !path.slice(level.dir.length + 1).includes('/') &&
-        !lists.some((l) => l.path === path)
-      )
-        lists.push({
-          path,
-          text: applyEdits(
-            '',
-            edits.filter((e) => e.path === path),
-          ),
-        });
+      if (dirname(path) === level.dir && !lists.some((list) => list.path === path)) lists.push(edited(path, ''));
     }
     return { ...level, lists };
   });

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findFileInArgs } from '../../../main/core/command-line-file.js';
+import { fileLinksInArgs } from '../../../main/core/command-line-file.js';
 import { findLinkInArgs, readLinkPrefixes } from '../../../main/core/link-intake.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
@@ -74,15 +74,19 @@ describe('findLinkInArgs and prefix stripping', () => {
   });
 
   it.each([
-    [['/app', 'file:///home/u/a%20b.html'], 'file:///home/u/a%20b.html'],
-    [['/app', '--hidden', 'page.html'], 'file:///work/page.html'],
-    [['/app', '/home/u/My Page #1.html'], 'file:///home/u/My%20Page%20%231.html'],
-    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js', '../u/x.pdf'], 'file:///u/x.pdf'],
-    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js'], undefined],
-    [['/app', 'ftp://x', '-flag'], undefined],
-    [['/app'], undefined],
-  ])('finds the file in %j → %j', (args, expected) => {
-    expect(findFileInArgs(args, '/work', '/opt/tolvane/dist')).toBe(expected);
+    [['/app', 'file:///home/u/a%20b.html'], ['file:///home/u/a%20b.html']],
+    [['/app', '--hidden', 'page.html'], ['file:///work/page.html']],
+    [['/app', '/home/u/My Page #1.html'], ['file:///home/u/My%20Page%20%231.html']],
+    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js', '../u/x.pdf'], ['file:///u/x.pdf']],
+    [
+      ['/usr/bin/electron', '.', 'a.html'],
+      ['file:///work', 'file:///work/a.html'],
+    ],
+    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js'], []],
+    [['/app', 'ftp://x', '-flag'], []],
+    [['/app'], []],
+  ])('takes the files of %j as %j', (args, expected) => {
+    expect(fileLinksInArgs(args, '/work', '/opt/tolvane/dist')).toEqual(expected);
   });
 
   it.each([
@@ -227,7 +231,8 @@ describe('LifecycleService start-up', () => {
     const link = pathToFileURL(join(dir, 'page ü.html')).href;
     await vi.waitFor(() => expect(s.routed).toEqual([[link, undefined]]));
     expect(s.settingsWindow.show).not.toHaveBeenCalled();
-    s.ctx.platform.app.emit('second-instance', ['/app', 'page ü.html'], dir);
+    // A folder before it (Electron's own first argument, unpacked) is passed over.
+    s.ctx.platform.app.emit('second-instance', ['/app', '.', 'page ü.html'], dir);
     s.ctx.platform.app.emit('second-instance', ['/app', 'no-such-file'], dir);
     await vi.waitFor(() => expect(s.settingsWindow.show).toHaveBeenCalledOnce());
     expect(s.routed).toEqual([
