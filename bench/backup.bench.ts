@@ -1,20 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AppMap, AppRecord } from '../main/core/catalog.js';
+import type { AppMap } from '../main/core/catalog.js';
 import type { Rule } from '../main/core/rule.js';
 import { buildBackup, readBackupFile, rulesFromBackup } from '../main/core/rules-backup.js';
-import { measure, report } from './harness.js';
+import { measure, report, CHROME } from './harness.js';
 
-const chrome: AppRecord = {
-  id: 'chrome',
-  name: 'Google Chrome',
-  bundleId: 'COM.GOOGLE.CHROME',
-  appPath: '/opt/google/chrome',
-  execPath: '/opt/google/chrome/chrome',
-  profiles: { work: { id: 'work', name: 'Work', profileDirName: 'Profile 1' } },
-};
-const here: AppMap = { chrome };
+const here: AppMap = { chrome: CHROME };
 
 /** What the program itself writes for a long list of profile rules. */
 function ownExport(count: number): string {

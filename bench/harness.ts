@@ -1,5 +1,6 @@
 /** Small helpers shared by the benchmarks: repeated timing, whole-process timing and a readable report. */
 import { spawn } from 'node:child_process';
+import type { AppRecord } from '../main/core/catalog.js';
 
 export interface Stats {
   median: number;
@@ -104,3 +105,13 @@ export function goal(label: string, figure: number, reference: number, reference
     `  goal ${label}: ${ms(figure)} against ${referenceName} ${ms(reference)} = ${ratio.toFixed(2)}× (goal at most ${maxRatio}×): ${ratio <= maxRatio ? 'within' : 'OVER'}`,
   );
 }
+
+/** Chrome with one profile, the application the in-process benchmarks' rules and backups name. */
+export const CHROME: AppRecord = {
+  id: 'chrome',
+  name: 'Google Chrome',
+  bundleId: 'COM.GOOGLE.CHROME',
+  appPath: '/opt/google/chrome',
+  execPath: '/opt/google/chrome/chrome',
+  profiles: { work: { id: 'work', name: 'Work', profileDirName: 'Profile 1' } },
+};

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainContext } from '../main/context.js';
-import type { AppMap, AppRecord } from '../main/core/catalog.js';
+import type { AppMap } from '../main/core/catalog.js';
 import { LinkHandlingService } from '../main/core/link-handling-service.js';
 import type { Rule } from '../main/core/rule.js';
 import { RulesService } from '../main/core/rules-service.js';
@@ -13,20 +13,12 @@ import { MemoryLogger } from '../main/log.js';
 import { systemClock } from '../main/platform/clock.js';
 import type { Platform } from '../main/platform/port.js';
 import { MEANINGFUL_LINKS, TRACKING_LINKS } from '../test/fixtures/link-corpus.js';
-import { budget, measure, ms, report } from './harness.js';
+import { budget, measure, ms, report, CHROME } from './harness.js';
 
 /** What cleaning one link may take at the median. */
 const CLEAN_BUDGET_MS = 0.05;
 
-const chrome: AppRecord = {
-  id: 'chrome',
-  name: 'Google Chrome',
-  bundleId: 'COM.GOOGLE.CHROME',
-  appPath: '/opt/google/chrome',
-  execPath: '/opt/google/chrome/chrome',
-  profiles: { work: { id: 'work', name: 'Work', profileDirName: 'Profile 1' } },
-};
-const browsers: AppMap = { chrome };
+const browsers: AppMap = { chrome: CHROME };
 
 // A link with tracking parameters, as mail and chat links usually are; the last rule decides it,
 // so every rule is tested.
