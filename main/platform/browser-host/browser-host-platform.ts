@@ -108,8 +108,16 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   // Headless Chromium's screen is a made-up one; a Wayland compositor's is the user's.
   if (!env.DISPLAY && env.WAYLAND_DISPLAY) windows.screenSeen = (size) => screen.learnSize(size);
   app.onExit(() => windows.session.close());
-  // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way.
-  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => app.quit());
+  // Ended by the session or a test: quit as the toolkit does, closing Chromium on the way. The listeners stay,
+  // because a library's exit hook re-raises a signal that no other listener is left to take, which would end
+  // the process before Chromium is closed; a repeated signal ends it at once.
+  let quitting = false;
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
+    process.on(signal, () => {
+      if (quitting) app.exit(0);
+      quitting = true;
+      app.quit();
+    });
   // A start that shows the settings window (no link, not from the login items) starts Chromium ahead, once the
   // toolkit is ready and so the switches that Chromium's command line takes are set. The login start shows no
   // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): after its own
