@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable } from 'rxjs';
-import { registerService } from '../bridge/host/register-service.js';
+import { BridgeHost } from '../bridge/host/bridge-host.js';
 import { MemoryMessaging, type MemoryWindowPage } from '../bridge/memory-messaging.js';
 import { ProxyPropertyType, type ServiceDescriptor } from '../bridge/protocol.js';
 import { createServiceProxy } from '../bridge/window/service-proxy.js';
@@ -46,7 +46,7 @@ export default async function bridgeBench(): Promise<void> {
   const messaging = new MemoryMessaging();
   messaging.on('BARE', (event, value, replyChannel: string) => event.sender.send(replyChannel, value));
   const service = new EchoService();
-  registerService(service, descriptor, messaging, new MemoryLogger());
+  new BridgeHost(messaging, new MemoryLogger()).register(service, descriptor);
   const page = messaging.openPage();
   const bare = bareCall(page);
   const proxy = createServiceProxy<{ echo(value: unknown): Promise<unknown>; value$Subscribe: any }>(

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { MemoryLogger } from '../../main/log.js';
 import type { ArgumentsCheck } from '../../bridge/host/channel-host.js';
-import { registerService } from '../../bridge/host/register-service.js';
+import { BridgeHost } from '../../bridge/host/bridge-host.js';
 import { MemoryMessaging, type MemoryWindowPage } from '../../bridge/memory-messaging.js';
 import type { ServiceDescriptor } from '../../bridge/protocol.js';
 import { createServiceProxy, type WindowLog } from '../../bridge/window/service-proxy.js';
@@ -29,13 +29,14 @@ export function bridgeOver<T extends object>(
 ) {
   const messaging = new MemoryMessaging();
   const log = new MemoryLogger();
-  const unregister = registerService(target, descriptor, messaging, log, checkArguments);
+  const bridge = new BridgeHost(messaging, log);
+  const unregister = bridge.register(target, descriptor, checkArguments);
   const open = (page: MemoryWindowPage = messaging.openPage()) => {
     const windowLog = new WindowLogLines();
     const proxy = createServiceProxy<Record<string, any>>(descriptor, Observable, page.window, windowLog);
     return { page, proxy, windowLog };
   };
-  return { messaging, log, unregister, open };
+  return { messaging, log, bridge, unregister, open };
 }
 
 /** Sends one raw request as a page would, and resolves with the reply record. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { BehaviorSubject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerService } from '../../bridge/host/register-service.js';
+import { BridgeHost } from '../../bridge/host/bridge-host.js';
 import { MemoryMessaging } from '../../bridge/memory-messaging.js';
 import { DESCRIPTORS, PAGE_NAMES, WINDOW_DATA_CHANNEL } from '../../bridge/registry.js';
 import { WINDOW_BRIDGE_HOST_GLOBAL } from '../../bridge/window/start-window-bridge.js';
@@ -39,11 +39,9 @@ describe('the bundled window bridge script', () => {
       (event) => (event.returnValue = { platform: 'linux', appVersion: '1', layoutDirection: 'ltr' }),
     );
     const settings$ = new BehaviorSubject({ theme: 'dark' });
-    registerService(
+    new BridgeHost(messaging, new MemoryLogger()).register(
       { settings$, getAll: () => settings$.getValue() },
       DESCRIPTORS.settings,
-      messaging,
-      new MemoryLogger(),
     );
     const page = messaging.openPage();
     const world = pageWorld({ [WINDOW_BRIDGE_HOST_GLOBAL]: { messaging: page.window } });

@@ -1,8 +1,6 @@
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { getCallingWebContents } from '../../../bridge/host/call-context.js';
-import { MemoryLogger } from '../../../main/log.js';
-import { channelHostOf, registerService, unregisterService } from '../../../bridge/host/register-service.js';
 import {
   IpcProxyError,
   ProxyPropertyType as K,
@@ -206,17 +204,17 @@ describe('refused requests', () => {
   });
 
   it('refuses a second registration on a channel and keeps the first', async () => {
-    const { messaging, open } = setup();
-    expect(() => registerService({}, descriptor, messaging, new MemoryLogger())).toThrow(
+    const { bridge, open } = setup();
+    expect(() => bridge.register({}, descriptor)).toThrow(
       new IpcProxyError('Proxy object has already been registered on channel SAMPLE'),
     );
     await expect(open().proxy.add(1, 1)).resolves.toBe(2);
   });
 
   it('refuses to unregister a channel without a host', () => {
-    const { messaging, unregister } = setup();
+    const { bridge, messaging, unregister } = setup();
     unregister();
-    expect(() => unregisterService('SAMPLE', messaging)).toThrow('No proxy is registered on channel SAMPLE');
+    expect(() => bridge.unregister('SAMPLE')).toThrow('No proxy is registered on channel SAMPLE');
     expect(messaging.listenerCount('SAMPLE')).toBe(0);
   });
 });
@@ -272,7 +270,7 @@ describe('subscriptions', () => {
   });
 
   it('forwards values and ends the host subscription on teardown', async () => {
-    const { service, open, messaging } = setup();
+    const { service, open, bridge } = setup();
     const { proxy } = open();
     const next = vi.fn();
     const teardown = proxy.value$Subscribe(next);
@@ -283,11 +281,11 @@ describe('subscriptions', () => {
     teardown();
     await flush();
     expect(service.value$.observed).toBe(false);
-    expect(channelHostOf('SAMPLE', messaging)!.subscriptions.size).toBe(0);
+    expect(bridge.hostOf('SAMPLE')!.subscriptions.size).toBe(0);
   });
 
   it('forwards an error and a completion, then lets the window end the entry', async () => {
-    const { service, open, messaging } = setup();
+    const { service, open, bridge } = setup();
     const { proxy } = open();
     const error = vi.fn();
     proxy.events$Subscribe(undefined, error);
@@ -295,7 +293,7 @@ describe('subscriptions', () => {
     service.events$.error(new RangeError('stream broke'));
     await flush();
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ name: 'RangeError', message: 'stream broke' }));
-    expect(channelHostOf('SAMPLE', messaging)!.subscriptions.size).toBe(0);
+    expect(bridge.hostOf('SAMPLE')!.subscriptions.size).toBe(0);
 
     const { proxy: other } = open();
     const complete = vi.fn();
@@ -304,7 +302,7 @@ describe('subscriptions', () => {
     service.value$.complete();
     await flush();
     expect(complete).toHaveBeenCalledOnce();
-    expect(channelHostOf('SAMPLE', messaging)!.subscriptions.size).toBe(0);
+    expect(bridge.hostOf('SAMPLE')!.subscriptions.size).toBe(0);
   });
 
   it('subscribes to the stream a function returns (applySubscribe)', async () => {
@@ -323,14 +321,14 @@ describe('subscriptions', () => {
   });
 
   it('keeps two subscriptions of one page apart', async () => {
-    const { service, open, messaging } = setup();
+    const { service, open, bridge } = setup();
     const { proxy } = open();
     const first = vi.fn();
     const second = vi.fn();
     const endFirst = proxy.value$Subscribe(first);
     proxy.value$Subscribe(second);
     await flush();
-    const host = channelHostOf('SAMPLE', messaging)!;
+    const host = bridge.hostOf('SAMPLE')!;
     expect(host.subscriptions.size).toBe(2);
     endFirst();
     await flush();
@@ -390,7 +388,7 @@ describe('page cleanup', () => {
   ] as const;
 
   it.each(ending)('ends the subscriptions of a page %s at once', async (_case, act) => {
-    const { service, open, messaging } = setup();
+    const { service, open, bridge } = setup();
     const { page, proxy } = open();
     proxy.value$Subscribe(() => {});
     proxy.events$Subscribe(() => {});
@@ -398,7 +396,7 @@ describe('page cleanup', () => {
     act(page);
     expect(service.value$.observed).toBe(false);
     expect(service.events$.observed).toBe(false);
-    expect(channelHostOf('SAMPLE', messaging)!.subscriptionCleanup.size).toBe(0);
+    expect(bridge.hostOf('SAMPLE')!.subscriptionCleanup.size).toBe(0);
     expect(page.listenerCount('did-navigate')).toBe(0);
   });
 
