@@ -50,7 +50,7 @@ async function chromiumAlone(executable: string): Promise<number> {
       chromium.kill();
     });
     server.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 

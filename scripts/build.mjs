@@ -1,7 +1,7 @@
 // Writes the runnable program to dist/: the main process and the scanners bundled, the window page built.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { buildScanners, nodeEsmBanner } from './build-scanners.mjs';
@@ -48,23 +48,6 @@ const rxjsModules = {
     b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules', 'rxjs', 'dist', 'esm', 'index.js') }));
   },
 };
-// The schema library re-exports every language of its messages, while the program never switches from its English
-// default; the other languages were a third of the bundle Node compiles on every start.
-const schemaEnglishOnly = {
-  name: 'schema-english-only',
-  setup(b) {
-    b.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
-      args.importer.includes(join('node_modules', 'zod'))
-        ? { path: resolve(args.resolveDir, args.path), namespace: 'schema-locales' }
-        : undefined,
-    );
-    b.onLoad({ filter: /.*/, namespace: 'schema-locales' }, (args) => ({
-      contents: 'export { default as en } from "./en.js";',
-      resolveDir: dirname(args.path),
-      loader: 'js',
-    }));
-  },
-};
 // The program: Electron's entry, the main bundle and the command line's explanation, sharing their chunks.
 // Packages that find files of their own beside them (the automation library, SQLite's WebAssembly) and the
 // Electron ones stay outside.
@@ -83,7 +66,7 @@ await build({
   platform: 'node',
   target: 'node20',
   external: ['electron', 'electron-*', 'playwright-core', 'sql.js'],
-  plugins: [rxjsModules, schemaEnglishOnly],
+  plugins: [rxjsModules],
   banner: nodeEsmBanner,
   logLevel: 'warning',
 });

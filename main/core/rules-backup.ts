@@ -2,7 +2,7 @@
 // reading such a file back, possibly on another machine, where the applications
 // and profiles are matched to the ones installed there.
 import writeFileAtomic from 'write-file-atomic';
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import type { AppMap, AppRecord, ProfileRecord } from './catalog.js';
 import type { Logger } from '../log.js';
 import type { Platform } from '../platform/port.js';
@@ -41,32 +41,32 @@ const appEntrySchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   bundleId: z.string(),
-  profiles: z.record(z.string(), profileEntrySchema).optional(),
+  profiles: z.optional(z.record(z.string(), profileEntrySchema)),
 });
 const appEntriesSchema = z.union([z.array(appEntrySchema), z.record(z.string(), appEntrySchema)]);
 
 /** A rule as older and current backups write it; only `id` is sure to be there. */
 const backupRuleSchema = z.object({
   id: z.string(),
-  value: z.string().optional(),
+  value: z.optional(z.string()),
   valueType: z.optional(ruleValueTypeSchema),
   actionType: z.optional(ruleActionTypeSchema),
   type: z.optional(ruleTargetTypeSchema),
-  appId: z.string().optional(),
-  profileId: z.string().optional(),
-  openInNewWindow: z.boolean().optional(),
-  openedFrom: z.string().optional(),
-  enabled: z.boolean().optional(),
-  ruleValue: z.string().optional(),
+  appId: z.optional(z.string()),
+  profileId: z.optional(z.string()),
+  openInNewWindow: z.optional(z.boolean()),
+  openedFrom: z.optional(z.string()),
+  enabled: z.optional(z.boolean()),
+  ruleValue: z.optional(z.string()),
   ruleValueType: z.optional(ruleValueTypeSchema),
-  ruleComparison: z.string().optional(),
+  ruleComparison: z.optional(z.string()),
 });
 
 export const rulesBackupFileSchema = z.object({
-  version: z.number().optional(),
+  version: z.optional(z.number()),
   rules: z.array(backupRuleSchema),
-  browsers: appEntriesSchema.optional(),
-  emailClients: appEntriesSchema.optional(),
+  browsers: z.optional(appEntriesSchema),
+  emailClients: z.optional(appEntriesSchema),
 });
 export type RulesBackupFile = z.infer<typeof rulesBackupFileSchema>;
 type BackupRule = z.infer<typeof backupRuleSchema>;

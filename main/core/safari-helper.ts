@@ -1,6 +1,6 @@
 import { execFile, type ExecFileException } from 'node:child_process';
 import { join } from 'node:path';
-import * as z from 'zod';
+import * as z from 'zod/mini';
 import { MAIN_DIR, toUnpackedPath } from '../constants.js';
 
 /** Exit codes of `safari-helper`; any other non-zero exit is a plain failure. */
@@ -47,7 +47,7 @@ export type SafariMenuItem = z.infer<typeof SafariHelperResult.newWindowMenuItem
  */
 export function runSafariHelperAsync<T>(
   args: readonly string[],
-  shape: z.ZodType<T>,
+  shape: z.ZodMiniType<T>,
   helperPath: string = safariHelperPath(),
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -70,7 +70,7 @@ function helperError(error: ExecFileException, stderr: string): SafariHelperErro
   return new SafariHelperError(message, typeof error.code === 'number' ? error.code : undefined);
 }
 
-function checkResult<T>(command: string, stdout: string, shape: z.ZodType<T>): T {
+function checkResult<T>(command: string, stdout: string, shape: z.ZodMiniType<T>): T {
   let parsed: unknown;
   try {
     parsed = JSON.parse(stdout);

@@ -1,10 +1,10 @@
 // The site rules of link cleaning: the rule file shipped with the program, read once and compiled into
 // regular expressions. The file uses the provider format that the best-known link cleaners share, so a
 // provider can be carried over from their catalogs as it is.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import ruleFile from './url-cleaning-rules.json' with { type: 'json' };
 
-const patterns = z.array(z.string()).optional();
+const patterns = z.optional(z.array(z.string()));
 
 /** One site (or every site, for a pattern that matches everything) and what cleaning does on its links. */
 const providerSchema = z.object({
