@@ -59,13 +59,11 @@ export interface SetLoginItemSettings {
 
 export interface CommandLinePort {
   appendSwitch(name: string, value?: string): void;
-  getSwitchValue(name: string): string;
 }
 
 export interface AppPort {
   whenReady(): Promise<void>;
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
-  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
   removeAllListeners(event?: AppEventName): void;
   quit(): void;
   exit(exitCode?: number): void;
@@ -81,7 +79,6 @@ export interface AppPort {
   getSystemLocale(): string;
   disableHardwareAcceleration(): void;
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
-  removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
   setLoginItemSettings(settings: SetLoginItemSettings): void;
@@ -95,7 +92,6 @@ export interface AppPort {
   /** macOS only: the dock icon; undefined elsewhere. */
   readonly dock: DockPort | undefined;
   setAboutPanelOptions(options: AboutPanelOptions): void;
-  showAboutPanel(): void;
 }
 
 export interface CrashReporterPort {
@@ -134,8 +130,6 @@ export interface Display {
 export interface ScreenPort {
   getCursorScreenPoint(): Point;
   getDisplayNearestPoint(point: Point): Display;
-  getPrimaryDisplay(): Display;
-  getAllDisplays(): Display[];
 }
 
 // ---- Windows (Electron's `BrowserWindow`)
@@ -212,7 +206,6 @@ export interface ToolkitWindow {
   readonly webContents: ToolkitWebContents;
   loadURL(url: string): Promise<void>;
   show(): void;
-  showInactive(): void;
   hide(): void;
   focus(): void;
   /** Asks the window to close: 'close' may prevent it, otherwise 'closed' follows. */
@@ -227,7 +220,6 @@ export interface ToolkitWindow {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   setVisibleOnAllWorkspaces(visible: boolean, options?: VisibleOnAllWorkspacesOptions): void;
   setTitleBarOverlay(options: TitleBarOverlayOptions): void;
-  setBackgroundColor(color: string): void;
   on<E extends WindowEventName>(event: E, listener: WindowEvents[E]): void;
   once<E extends WindowEventName>(event: E, listener: WindowEvents[E]): void;
   removeAllListeners(event?: WindowEventName): void;
@@ -245,8 +237,6 @@ export interface WindowsPort {
 
 export interface ClipboardPort {
   writeText(text: string): void;
-  /** Asynchronous, as the toolkit's own is. */
-  readText(): Promise<string>;
 }
 
 export interface MessageBoxOptions {
@@ -341,7 +331,6 @@ export interface NativeThemePort {
   /** Setting it makes the platform recompute `shouldUseDarkColors` and report 'updated'. */
   themeSource: ThemeSourceName;
   on(event: 'updated', listener: () => void): void;
-  off(event: 'updated', listener: () => void): void;
 }
 
 export interface SystemPreferencesPort {
@@ -354,7 +343,6 @@ export interface SystemPreferencesPort {
 export interface DockPort {
   show(): Promise<void>;
   hide(): void;
-  isVisible(): boolean;
 }
 
 // ---- Share menu (macOS)
@@ -374,7 +362,6 @@ export interface ShareMenuPopupOptions {
 
 export interface ShareMenu {
   popup(options?: ShareMenuPopupOptions): void;
-  closePopup(window?: ToolkitWindow): void;
 }
 
 export interface ShareMenuPort {
@@ -498,15 +485,12 @@ export interface PopupOptions {
 export interface Menu {
   readonly items: MenuItem[];
   popup(options?: PopupOptions): void;
-  closePopup(window?: ToolkitWindow): void;
-  getMenuItemById(id: string): MenuItem | null;
 }
 
 export interface MenuPort {
   buildFromTemplate(template: MenuItemConstructorOptions[]): Menu;
   /** macOS: the menu bar; elsewhere the menu of every window (null removes it). */
   setApplicationMenu(menu: Menu | null): void;
-  getApplicationMenu(): Menu | null;
 }
 
 // ---- Images (Electron's `nativeImage`)
@@ -543,14 +527,11 @@ export type TrayEventName = keyof TrayEvents;
 
 export interface Tray {
   setToolTip(toolTip: string): void;
-  setImage(image: NativeImage | string): void;
   /** The menu shown on right-click (or click on macOS) without the program's involvement. */
   setContextMenu(menu: Menu | null): void;
   /** Pops a menu up from the icon: the given one, else the context menu. */
   popUpContextMenu(menu?: Menu, position?: Point): void;
   on<E extends TrayEventName>(event: E, listener: TrayEvents[E]): void;
-  destroy(): void;
-  isDestroyed(): boolean;
 }
 
 export interface TrayPort {
@@ -624,7 +605,6 @@ export interface AutoUpdaterPort {
   /** Quits the application and runs the installer of the downloaded update. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
   on<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;
-  off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void;
 }
 
 // ---- Running programs and the keyboard

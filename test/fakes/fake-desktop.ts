@@ -107,10 +107,6 @@ export class FakeNativeTheme implements NativeThemePort {
   on(_event: 'updated', listener: () => void): void {
     this.listeners.push(listener);
   }
-  off(_event: 'updated', listener: () => void): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
-  }
   private emitUpdated(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -133,9 +129,6 @@ export class FakeDock implements DockPort {
   hide(): void {
     this.visible = false;
   }
-  isVisible(): boolean {
-    return this.visible;
-  }
 }
 
 export class FakeShareMenus implements ShareMenuPort {
@@ -145,7 +138,6 @@ export class FakeShareMenus implements ShareMenuPort {
       popup: (options) => {
         this.popups.push({ item: sharingItem, options });
       },
-      closePopup: () => {},
     };
   }
 }

@@ -6,7 +6,6 @@ import type {
   MenuItemType,
   MenuPort,
   PopupOptions,
-  ToolkitWindow,
 } from '../../main/platform/port.js';
 
 export class FakeMenuItem implements MenuItem {
@@ -54,7 +53,6 @@ export class FakeMenuItem implements MenuItem {
 export class FakeMenu implements Menu {
   readonly items: FakeMenuItem[];
   readonly popups: PopupOptions[] = [];
-  closedPopups = 0;
 
   constructor(readonly template: MenuItemConstructorOptions[]) {
     this.items = template.map((options, index) => new FakeMenuItem(options, index));
@@ -62,19 +60,6 @@ export class FakeMenu implements Menu {
 
   popup(options: PopupOptions = {}): void {
     this.popups.push(options);
-  }
-
-  closePopup(_window?: ToolkitWindow): void {
-    this.closedPopups++;
-  }
-
-  getMenuItemById(id: string): FakeMenuItem | null {
-    for (const item of this.items) {
-      if (item.id === id) return item;
-      const inner = item.submenu?.getMenuItemById(id);
-      if (inner) return inner;
-    }
-    return null;
   }
 
   /** The first item, at any depth, with this label. */
@@ -109,9 +94,5 @@ export class FakeMenus implements MenuPort {
   setApplicationMenu(menu: Menu | null): void {
     this.applicationMenu = menu as FakeMenu | null;
     this.applicationMenuSets++;
-  }
-
-  getApplicationMenu(): FakeMenu | null {
-    return this.applicationMenu;
   }
 }

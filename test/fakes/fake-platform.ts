@@ -80,7 +80,6 @@ export class FakeApp implements AppPort {
   activityInvalidations = 0;
   readonly dock = new FakeDock();
   aboutPanelOptions: AboutPanelOptions = {};
-  aboutPanelShown = 0;
 
   isReady(): boolean {
     return this.ready;
@@ -104,13 +103,6 @@ export class FakeApp implements AppPort {
   removeAllListeners(event?: AppEventName): void {
     if (event === undefined) this.listeners.clear();
     else this.listeners.delete(event);
-  }
-  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
-    const list = this.listeners.get(event) ?? [];
-    this.listeners.set(
-      event,
-      list.filter((l) => l !== listener),
-    );
   }
   listenerCount(event: AppEventName): number {
     return this.listeners.get(event)?.length ?? 0;
@@ -166,11 +158,6 @@ export class FakeApp implements AppPort {
     if (!this.protocolClients.includes(protocol)) this.protocolClients.push(protocol);
     return true;
   }
-  removeAsDefaultProtocolClient(protocol: string): boolean {
-    const at = this.protocolClients.indexOf(protocol);
-    if (at >= 0) this.protocolClients.splice(at, 1);
-    return at >= 0;
-  }
   isDefaultProtocolClient(protocol: string): boolean {
     return this.protocolClients.includes(protocol);
   }
@@ -183,9 +170,6 @@ export class FakeApp implements AppPort {
   }
   setAboutPanelOptions(options: AboutPanelOptions): void {
     this.aboutPanelOptions = { ...this.aboutPanelOptions, ...options };
-  }
-  showAboutPanel(): void {
-    this.aboutPanelShown++;
   }
   getLoginItemSettings(): LoginItemSettings {
     return this.loginItem;

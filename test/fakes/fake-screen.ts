@@ -37,9 +37,6 @@ export class FakeScreen implements ScreenPort {
     }
     return best;
   }
-  getPrimaryDisplay(): Display {
-    return this.displays[0]!;
-  }
   getAllDisplays(): Display[] {
     return [...this.displays];
   }

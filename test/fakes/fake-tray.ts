@@ -35,19 +35,15 @@ export class FakeTray implements Tray {
   contextMenu: Menu | null = null;
   /** The menus popped up from the icon, in order. */
   readonly popUps: (Menu | undefined)[] = [];
-  destroyed = false;
   private readonly listeners = new Map<TrayEventName, ((...args: any[]) => void)[]>();
 
   constructor(
-    public image: NativeImage | string,
+    readonly image: NativeImage | string,
     readonly guid: string | undefined,
   ) {}
 
   setToolTip(toolTip: string): void {
     this.toolTip = toolTip;
-  }
-  setImage(image: NativeImage | string): void {
-    this.image = image;
   }
   setContextMenu(menu: Menu | null): void {
     this.contextMenu = menu;
@@ -59,12 +55,6 @@ export class FakeTray implements Tray {
     const list = this.listeners.get(event) ?? [];
     list.push(listener as (...args: any[]) => void);
     this.listeners.set(event, list);
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
   }
 
   /** The user clicks the icon (`click` or `right-click`). */

@@ -36,12 +36,6 @@ export class FakeAutoUpdater implements AutoUpdaterPort {
     list.push(listener as (...args: any[]) => void);
     this.listeners.set(event, list);
   }
-  off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void {
-    this.listeners.set(
-      event,
-      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
-    );
-  }
   listenerCount(event: AutoUpdaterEventName): number {
     return this.listeners.get(event)?.length ?? 0;
   }

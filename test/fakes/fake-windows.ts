@@ -76,9 +76,9 @@ export class FakeWindow implements ToolkitWindow {
   alwaysOnTop: { flag: boolean; level?: AlwaysOnTopLevel } | undefined;
   allWorkspaces: { visible: boolean; options?: VisibleOnAllWorkspacesOptions } | undefined;
   titleBarOverlay: TitleBarOverlayOptions | undefined;
-  backgroundColor: string | undefined;
+  readonly backgroundColor: string | undefined;
   readonly loadedURLs: string[] = [];
-  /** Every call of show, showInactive, hide, focus and setBounds, in order. */
+  /** Every call of show, hide, focus and setBounds, in order. */
   readonly calls: string[] = [];
   private readonly listeners = new Map<WindowEventName, Listener[]>();
   private refusing = false;
@@ -133,11 +133,6 @@ export class FakeWindow implements ToolkitWindow {
     this.calls.push('show');
     this.setVisible(true);
     this.focus();
-  }
-  showInactive(): void {
-    this.alive();
-    this.calls.push('showInactive');
-    this.setVisible(true);
   }
   hide(): void {
     this.alive();
@@ -196,10 +191,6 @@ export class FakeWindow implements ToolkitWindow {
   setTitleBarOverlay(options: TitleBarOverlayOptions): void {
     this.alive();
     this.titleBarOverlay = { ...this.titleBarOverlay, ...options };
-  }
-  setBackgroundColor(color: string): void {
-    this.alive();
-    this.backgroundColor = color;
   }
   on<E extends WindowEventName>(event: E, listener: WindowEvents[E]): void {
     this.addListener(event, listener, false);

@@ -143,9 +143,6 @@ export class BrowserHostApp implements AppPort {
     if (event === undefined) this.events.removeAllListeners();
     else this.events.removeAllListeners(event);
   }
-  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
-    this.events.off(event, listener as (...args: unknown[]) => void);
-  }
   /** Delivers an application event to its listeners, with a preventable event first where the event takes one. */
   emit(event: AppEventName, ...args: unknown[]): PreventableEvent {
     const ev = preventable();
@@ -232,9 +229,6 @@ export class BrowserHostApp implements AppPort {
   }
   setAsDefaultProtocolClient(protocol: string): boolean {
     return this.desktop.setAsDefaultProtocolClient(protocol);
-  }
-  removeAsDefaultProtocolClient(protocol: string): boolean {
-    return this.desktop.removeAsDefaultProtocolClient(protocol);
   }
   isDefaultProtocolClient(protocol: string): boolean {
     return this.desktop.isDefaultProtocolClient(protocol);

@@ -10,7 +10,6 @@ import type {
   MenuPort,
   PopupOptions,
   ScreenPort,
-  ToolkitWindow,
 } from '../port.js';
 import type { BrowserHostWindow } from './browser-host-window.js';
 import type { BrowserHostWindows } from './browser-host-windows.js';
@@ -93,7 +92,8 @@ export class HostMenuItem implements MenuItem {
 export interface MenuActions {
   windows: BrowserHostWindows;
   screen: ScreenPort;
-  clipboard: ClipboardPort;
+  /** Paste reads the clipboard, which no service does. */
+  clipboard: ClipboardPort & { readText(): Promise<string> };
   log: Logger;
   quit(): void;
   showAboutPanel(): void;
@@ -173,23 +173,6 @@ export class HostMenu implements Menu {
       log.error('Tolvane: the pop-up menu could not be shown:', error);
       options.callback?.();
     });
-  }
-
-  closePopup(window?: ToolkitWindow): void {
-    for (const [, open] of openMenus) {
-      if (open.menu !== this || (window && open.window !== window)) continue;
-      const page = open.window.webContents.page;
-      if (page) void this.actions.windows.session.callPage(page, 'closeMenu').catch(() => undefined);
-    }
-  }
-
-  getMenuItemById(id: string): MenuItem | null {
-    for (const item of this.items) {
-      if (item.id === id) return item;
-      const inner = item.submenu?.getMenuItemById(id);
-      if (inner) return inner;
-    }
-    return null;
   }
 
   /** Carries out the page's report of a choice (a path of item indexes) or of a dismissal (null). */
@@ -297,9 +280,6 @@ export class HostMenus implements MenuPort {
   setApplicationMenu(menu: Menu | null): void {
     // App windows have no menu bar: the menu is kept for the program's own menu button and shortcuts.
     this.applicationMenu = menu;
-  }
-  getApplicationMenu(): Menu | null {
-    return this.applicationMenu;
   }
 
   /**

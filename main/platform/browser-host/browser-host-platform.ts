@@ -181,7 +181,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
     // Accessibility trust is a macOS notion.
     systemPreferences: { isTrustedAccessibilityClient: () => false },
     // The share menu exists only on macOS.
-    shareMenu: { create: () => ({ popup: (options) => options?.callback?.(), closePopup: () => {} }) },
+    shareMenu: { create: () => ({ popup: (options) => options?.callback?.() }) },
     windowState: new FileWindowState(
       () => app.getPath('userData'),
       () => screen.getAllDisplays(),

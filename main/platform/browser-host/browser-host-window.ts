@@ -219,7 +219,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private destroyed = false;
   private alwaysOnTop: boolean;
   private allWorkspaces = false;
-  private backgroundColor: string;
+  private readonly backgroundColor: string;
   private queue: Promise<unknown> = Promise.resolve();
   private pagePromise: Promise<Page> | undefined;
   private readyShown = false;
@@ -284,10 +284,6 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
 
   show(): void {
     this.showWindow(true);
-  }
-
-  showInactive(): void {
-    this.showWindow(false);
   }
 
   hide(): void {
@@ -392,10 +388,6 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
 
   setTitleBarOverlay(_options: TitleBarOverlayOptions): void {
     // Only Windows draws a title-bar overlay.
-  }
-
-  setBackgroundColor(color: string): void {
-    this.backgroundColor = color;
   }
 
   /**

@@ -131,8 +131,4 @@ export class DesktopNativeTheme implements NativeThemePort {
       this.emitter.emit('updated');
     });
   }
-
-  off(event: 'updated', listener: () => void): void {
-    this.emitter.off(event, listener);
-  }
 }

@@ -8,7 +8,6 @@ import type {
   Tray,
   TrayEventName,
   TrayEvents,
-  TrayPort,
 } from '../port.js';
 import { PRODUCT_NAME } from '../../constants.js';
 import { StatusNotifierItem, type NotifierMenu } from './status-notifier.js';
@@ -29,7 +28,6 @@ class HostImage implements NativeImage {
  * menu. It keeps its listeners and the menu it last popped up, so a test can click it and read what the menu says.
  */
 export class HostTray implements Tray {
-  private destroyed = false;
   private readonly listeners: { [E in TrayEventName]: TrayEvents[E][] } = { click: [], 'right-click': [] };
   private contextMenu: Menu | null = null;
   /** The menu of the last pop-up, or of the last context-menu request. */
@@ -41,7 +39,6 @@ export class HostTray implements Tray {
   setToolTip(toolTip: string): void {
     this.notifier?.setToolTip(toolTip);
   }
-  setImage(): void {}
   setContextMenu(menu: Menu | null): void {
     this.contextMenu = menu;
     // The built menus of this runtime carry their items' handlers, which the item runs on the desktop's clicks.
@@ -61,12 +58,8 @@ export class HostTray implements Tray {
     return this.shownMenu;
   }
   destroy(): void {
-    this.destroyed = true;
     this.notifier?.close();
     HOST_TRAYS.delete(this);
-  }
-  isDestroyed(): boolean {
-    return this.destroyed;
   }
 }
 
@@ -85,12 +78,12 @@ class InactiveAutoUpdater implements AutoUpdaterPort {
   }
   quitAndInstall(): void {}
   on(): void {}
-  off(): void {}
 }
 
 export interface MenuTrayUpdaterFacilities {
   nativeImage: NativeImagePort;
-  tray: TrayPort;
+  /** Its icons can be taken off the bus again (`destroy`), which tests do. */
+  tray: { createTray(image: NativeImage | string): HostTray };
   autoUpdater: AutoUpdaterPort;
 }
 

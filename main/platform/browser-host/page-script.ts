@@ -447,9 +447,6 @@ export function pageScript(config: PageScriptConfig): void {
     showMenu(token: string, menuId: number, items: MenuItemView[], x: number, y: number) {
       if (token === config.token) showMenu(menuId, items, x, y);
     },
-    closeMenu(token: string) {
-      if (token === config.token) closeMenu?.(true);
-    },
     editCommand(token: string, command: string, value?: string) {
       if (token === config.token) document.execCommand(command, false, value);
     },

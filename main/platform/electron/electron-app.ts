@@ -72,13 +72,6 @@ export class ElectronApp implements AppPort {
     }
     (app.on as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
   }
-  off<E extends AppEventName>(event: E, listener: AppEvents[E]): void {
-    if (event === 'second-instance') {
-      this.secondStartListeners = this.secondStartListeners.filter((l) => l !== listener);
-      return;
-    }
-    (app.off as (event: string, listener: Listener) => void).call(app, event, listener as Listener);
-  }
   private secondStartListeners: Listener[] = [];
   private readonly earlyStarts: unknown[][] = [];
   private deliverSecondStart(args: unknown[]): void {
@@ -151,13 +144,6 @@ export class ElectronApp implements AppPort {
       ? app.setAsDefaultProtocolClient(protocol, command.path, command.args)
       : app.setAsDefaultProtocolClient(protocol);
   }
-  removeAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
-    if (this.linux) return this.linux.removeAsDefaultProtocolClient(protocol);
-    const command = this.command(path, args);
-    return command
-      ? app.removeAsDefaultProtocolClient(protocol, command.path, command.args)
-      : app.removeAsDefaultProtocolClient(protocol);
-  }
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
     if (this.linux) return this.linux.isDefaultProtocolClient(protocol);
     const command = this.command(path, args);
@@ -200,8 +186,5 @@ export class ElectronApp implements AppPort {
   }
   setAboutPanelOptions(options: AboutPanelOptions): void {
     app.setAboutPanelOptions(options);
-  }
-  showAboutPanel(): void {
-    app.showAboutPanel();
   }
 }

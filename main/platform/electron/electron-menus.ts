@@ -56,15 +56,6 @@ export class ElectronMenu implements PortMenu {
     const target = nativeWindow(window);
     this.native.popup({ ...rest, ...(target ? { window: target } : {}), ...(callback ? { callback } : {}) });
   }
-
-  closePopup(window?: ToolkitWindow): void {
-    this.native.closePopup(nativeWindow(window));
-  }
-
-  getMenuItemById(id: string): MenuItem | null {
-    const item = this.native.getMenuItemById(id);
-    return item ? itemView(item) : null;
-  }
 }
 
 function nativeMenuOf(menu: PortMenu | null): Menu | null {
@@ -86,19 +77,12 @@ function toElectronTemplate(template: MenuItemConstructorOptions[]): ElectronMen
 export const electronMenus: MenuPort = {
   buildFromTemplate: (template) => new ElectronMenu(Menu.buildFromTemplate(toElectronTemplate(template))),
   setApplicationMenu: (menu) => Menu.setApplicationMenu(nativeMenuOf(menu)),
-  getApplicationMenu: () => {
-    const menu = Menu.getApplicationMenu();
-    return menu ? new ElectronMenu(menu) : null;
-  },
 };
 
 class ElectronTray implements PortTray {
   constructor(private readonly native: Tray) {}
   setToolTip(toolTip: string): void {
     this.native.setToolTip(toolTip);
-  }
-  setImage(image: NativeImage | string): void {
-    this.native.setImage(nativeImageOf(image));
   }
   setContextMenu(menu: PortMenu | null): void {
     this.native.setContextMenu(nativeMenuOf(menu));
@@ -108,12 +92,6 @@ class ElectronTray implements PortTray {
   }
   on<E extends TrayEventName>(event: E, listener: TrayEvents[E]): void {
     (this.native.on as (event: string, listener: (...args: any[]) => void) => unknown).call(this.native, event, listener);
-  }
-  destroy(): void {
-    this.native.destroy();
-  }
-  isDestroyed(): boolean {
-    return this.native.isDestroyed();
   }
 }
 
@@ -125,7 +103,7 @@ export const electronTray: TrayPort = {
 export const electronShareMenu: ShareMenuPort = {
   create: (sharingItem): PortShareMenu => {
     // The share menu exists only on macOS; elsewhere it closes at once.
-    if (process.platform !== 'darwin') return { popup: (options) => options?.callback?.(), closePopup: () => {} };
+    if (process.platform !== 'darwin') return { popup: (options) => options?.callback?.() };
     const native = new ShareMenu(sharingItem);
     return {
       popup: (options: ShareMenuPopupOptions = {}) => {
@@ -133,7 +111,6 @@ export const electronShareMenu: ShareMenuPort = {
         const target = nativeWindow(window);
         native.popup({ ...rest, ...(target ? { window: target } : {}), ...(callback ? { callback } : {}) });
       },
-      closePopup: (window) => native.closePopup(nativeWindow(window)),
     };
   },
 };

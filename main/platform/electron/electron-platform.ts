@@ -84,9 +84,6 @@ class ElectronAutoUpdater implements AutoUpdaterPort {
   on<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void {
     (this.target.on as (event: string, listener: Listener) => unknown).call(this.target, event, listener as Listener);
   }
-  off<E extends AutoUpdaterEventName>(event: E, listener: AutoUpdaterEvents[E]): void {
-    (this.target.off as (event: string, listener: Listener) => unknown).call(this.target, event, listener as Listener);
-  }
 }
 
 const electronSystemPreferences: SystemPreferencesPort = {

@@ -27,7 +27,6 @@ import {
   makeDefaultPlan,
   mimeAppsLayout,
   parseMimeAppsList,
-  unsetDefaultPlan,
   withDeclared,
   withoutDeclared,
   withEdits,
@@ -160,13 +159,6 @@ export class LinuxDesktop {
     }
     const types = protocol === 'http' || protocol === 'https' ? BROWSER_TYPES : [type];
     this.change((state) => makeDefaultPlan(state, types, DESKTOP_ENTRY_NAME, this.userList));
-    return true;
-  }
-
-  removeAsDefaultProtocolClient(protocol: string): boolean {
-    if (!this.isDefaultProtocolClient(protocol)) return false;
-    const types = protocol === 'http' || protocol === 'https' ? BROWSER_TYPES : [`x-scheme-handler/${protocol}`];
-    this.change((state) => unsetDefaultPlan(state, types, DESKTOP_ENTRY_NAME));
     return true;
   }
 

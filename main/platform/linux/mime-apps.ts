@@ -182,18 +182,6 @@ export function makeDefaultPlan(
   return edits;
 }
 
-/** Takes `own` out of the explicit choices for the types in the user's lists. */
-export function unsetDefaultPlan(state: MimeAppsState, types: readonly string[], own: string): MimeAppsEdit[] {
-  const edits: MimeAppsEdit[] = [];
-  for (const type of types) {
-    for (const list of state.levels[0]?.lists ?? []) {
-      if (listIds(list.text, 'Default Applications', type).includes(own))
-        edits.push({ path: list.path, group: 'Default Applications', type, drop: own });
-    }
-  }
-  return edits;
-}
-
 /** Applies the edits of one file to its text, keeping every other line as it was. */
 export function applyEdits(text: string, edits: readonly MimeAppsEdit[]): string {
   const lines = text === '' ? [] : text.replace(/\n$/, '').split('\n');

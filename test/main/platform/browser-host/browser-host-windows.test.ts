@@ -247,14 +247,7 @@ describe('browser host windows', () => {
     await settled();
     win.hide();
     await settled();
-    win.showInactive();
-    await settled();
-    expect(x.calls).toEqual([
-      'withdraw',
-      'present above=true skipTaskbar=true focus=true',
-      'withdraw',
-      'present above=true skipTaskbar=true focus=false',
-    ]);
+    expect(x.calls).toEqual(['withdraw', 'present above=true skipTaskbar=true focus=true', 'withdraw']);
     expect(session.commands).not.toContain('minimize');
   });
 

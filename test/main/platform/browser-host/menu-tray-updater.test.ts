@@ -24,7 +24,7 @@ describe('browser host menus, tray and updater', () => {
       { label: 'A', submenu: [{ id: 'inner', label: 'B' }] },
       { type: 'separator' },
     ]);
-    expect(built.getMenuItemById('inner')?.label).toBe('B');
+    expect(built.items[0]?.submenu?.items[0]?.label).toBe('B');
     expect(built.items[1]?.type).toBe('separator');
     const callback = vi.fn();
     built.popup({ x: 1, y: 2, callback });
@@ -33,10 +33,11 @@ describe('browser host menus, tray and updater', () => {
     expect(log.errors).toEqual(['Tolvane: a pop-up menu needs a shown window; it closed without a choice']);
   });
 
-  it('keeps the application menu it is given', () => {
+  it('keeps the application menu it is given for the shortcuts', () => {
     const menu = windowlessMenus();
-    const built = menu.buildFromTemplate([]);
-    menu.setApplicationMenu(built);
-    expect(menu.getApplicationMenu()).toBe(built);
+    const click = vi.fn();
+    menu.setApplicationMenu(menu.buildFromTemplate([{ label: 'Quit', accelerator: 'CmdOrCtrl+Q', click }]));
+    menu.runShortcut({ accelerator: 'Ctrl+Q' });
+    expect(click).toHaveBeenCalledOnce();
   });
 });
