@@ -12,26 +12,18 @@ import {
   tryParseUrl,
 } from './catalog.js';
 import { convertUrlForDesktopApp } from './desktop-app-links.js';
+import type { StartOptions } from '../platform/process-runner.js';
 import type { OpenLinkRequest } from './open-link-request.js';
 import type { SafariProfileLaunchRequest } from './safari-profile-launch.js';
 import { userProgramArgs, userProgramBundleId, type UserProgram } from './user-programs.js';
 
 export type { OpenLinkRequest } from './open-link-request.js';
 
-export interface StartProcessOptions {
-  /** Default true. */
-  detached?: boolean;
-  /** The complete environment of the new process; default the program's own. */
-  env?: Record<string, string | undefined>;
-  /** Default false. */
-  windowsHide?: boolean;
-}
-
 /** One program start: the program and its separate arguments (never a command text). */
 export interface ProcessStart {
   command: string;
   args: string[];
-  options?: StartProcessOptions;
+  options?: StartOptions;
 }
 
 export type LaunchPlan =
@@ -110,7 +102,7 @@ export function webmailComposeUrl(mailtoHandlerUrl: string, mailtoLink: string):
 export function planLaunch(request: OpenLinkRequest, where: LaunchSurroundings): LaunchPlan {
   const { appBundleId, appPath, execPath, profileDirName, profileName, profilePath } = request;
   const link = linkForTarget(appBundleId, request.link);
-  const start = (command: string, args: string[], options?: StartProcessOptions): LaunchPlan => ({
+  const start = (command: string, args: string[], options?: StartOptions): LaunchPlan => ({
     kind: 'start',
     start: options ? { command, args, options } : { command, args },
   });

@@ -1,4 +1,5 @@
 import type { MainContext } from '../context.js';
+import { nodeProcessRunner } from '../platform/process-runner.js';
 import type { AppRecord } from './catalog.js';
 import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-command.js';
 import type { Explanation, LinkDecision } from './explanation.js';
@@ -13,7 +14,6 @@ import {
   type OpenLinkInSafariProfileAsync,
 } from './safari-profile-launch.js';
 import type { SettingsService } from './settings-service.js';
-import { startProcessAsync } from './start-process.js';
 import { unshortenUrlAsync } from './unshorten.js';
 import { isHttpUrl, isShortenedUrl, unwrapSafeLink } from './url-cleaning.js';
 
@@ -30,7 +30,7 @@ export class LinkHandlingService {
     safariProfileLauncher(this.ctx, (command, args) => this.startProcessAsync(command, args))(request);
   /** Starts a program; replaceable so that tests can see every start without running programs. */
   startProcessAsync: (command: string, args: readonly string[], options?: ProcessStart['options']) => Promise<void> =
-    startProcessAsync;
+    nodeProcessRunner.start;
   private readonly runningApps: RunningApps;
 
   constructor(

@@ -1,7 +1,7 @@
-import { execFile, type ExecFileException } from 'node:child_process';
 import { join } from 'node:path';
 import * as z from 'zod/mini';
 import { MAIN_DIR, toUnpackedPath } from '../constants.js';
+import { nodeProcessRunner, type ProcessResult, type RunProcess } from '../platform/process-runner.js';
 
 /** Exit codes of `safari-helper`; any other non-zero exit is a plain failure. */
 export const SafariHelperExitCode = {
@@ -41,33 +41,27 @@ export const SafariHelperResult = {
 };
 export type SafariMenuItem = z.infer<typeof SafariHelperResult.newWindowMenuItems>[number];
 
+/** Well beyond the helper's own waits (a few seconds for a new window), so only a hung helper meets it. */
+const HELPER_TIME_LIMIT_MS = 30000;
+
 /**
  * Runs one helper command (the command first, then its arguments, each passed as its own argument
  * without a shell) and returns its JSON result once checked against the shape.
  */
-export function runSafariHelperAsync<T>(
+export async function runSafariHelperAsync<T>(
   args: readonly string[],
   shape: z.ZodMiniType<T>,
   helperPath: string = safariHelperPath(),
+  run: RunProcess = nodeProcessRunner.run,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    execFile(helperPath, [...args], { encoding: 'utf8', shell: false, windowsHide: true }, (error, stdout, stderr) => {
-      if (error) {
-        reject(helperError(error, stderr));
-        return;
-      }
-      try {
-        resolve(checkResult(args[0] ?? '', stdout, shape));
-      } catch (failure) {
-        reject(failure);
-      }
-    });
-  });
+  const result = await run(helperPath, args, { timeoutMs: HELPER_TIME_LIMIT_MS });
+  if (result.code !== 0) throw helperError(result);
+  return checkResult(args[0] ?? '', result.stdout, shape);
 }
 
-function helperError(error: ExecFileException, stderr: string): SafariHelperError {
-  const message = stderr.trim() || error.message;
-  return new SafariHelperError(message, typeof error.code === 'number' ? error.code : undefined);
+function helperError(result: ProcessResult): SafariHelperError {
+  const message = result.stderr.trim() || result.error?.message || `exit code ${String(result.code)}`;
+  return new SafariHelperError(message, result.code ?? undefined);
 }
 
 function checkResult<T>(command: string, stdout: string, shape: z.ZodMiniType<T>): T {

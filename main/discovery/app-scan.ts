@@ -28,11 +28,11 @@ export async function platformDiscovery(env: ScanEnvironment): Promise<PlatformD
     return new MacosDiscovery(env);
   }
   if (env.os === 'win32') {
-    const [{ WindowsDiscovery }, { RegQueryTreeReader }] = await Promise.all([
+    const [{ WindowsDiscovery }, { RegQueryReader }] = await Promise.all([
       import('./windows/windows-discovery.js'),
-      import('./windows/registry-tree.js'),
+      import('../platform/windows/registry.js'),
     ]);
-    return new WindowsDiscovery(env, new RegQueryTreeReader(env.env, env.run));
+    return new WindowsDiscovery(env, new RegQueryReader(env.env, env.run));
   }
   const { LinuxDiscovery } = await import('./linux/linux-discovery.js');
   return new LinuxDiscovery(env);

@@ -1,7 +1,7 @@
-import { execFile, type ChildProcess } from 'node:child_process';
 import type { Dirent, Stats } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { readRegularFile } from '../core/regular-file.js';
+import type { RunProcess } from '../platform/process-runner.js';
 
 /** The most a desktop entry, property list or INI file may hold; anything larger is not one. */
 export const MAX_SCANNED_FILE_BYTES = 1024 * 1024;
@@ -26,55 +26,6 @@ export const nodeScanFs: ScanFs = {
   realpath: (path) => realpath(path),
 };
 
-export interface CommandResult {
-  stdout: string;
-  stderr: string;
-  /** The exit code; null when the program could not be started or was stopped. */
-  code: number | null;
-  error?: Error;
-}
-
-export interface CommandOptions {
-  /** The complete environment of the program; the scanner's own when absent. */
-  env?: NodeJS.ProcessEnv;
-  timeoutMs?: number;
-}
-
-/** Runs a system program directly (never through a shell) and collects its output. */
-export type CommandRunner = (file: string, args: readonly string[], options?: CommandOptions) => Promise<CommandResult>;
-
-const COMMAND_TIME_LIMIT_MS = 60000;
-
-/** The programs the runner has started that are still running. */
-const runningCommands = new Set<ChildProcess>();
-
-/** Ends every program the runner started that is still running. */
-export function endRunningCommands(): void {
-  for (const command of runningCommands) command.kill('SIGKILL');
-}
-
-export const execFileRunner: CommandRunner = (file, args, options = {}) =>
-  new Promise((resolve) => {
-    const command = execFile(
-      file,
-      [...args],
-      {
-        shell: false,
-        windowsHide: true,
-        encoding: 'utf8',
-        maxBuffer: 32 * 1024 * 1024,
-        timeout: options.timeoutMs ?? COMMAND_TIME_LIMIT_MS,
-        ...(options.env ? { env: options.env } : {}),
-      },
-      (error, stdout, stderr) => {
-        runningCommands.delete(command);
-        const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        resolve({ stdout, stderr, code, ...(error && code === null ? { error } : {}) });
-      },
-    );
-    runningCommands.add(command);
-  });
-
 /** Everything one scan needs to know about the machine it looks at. */
 export interface ScanEnvironment {
   readonly os: NodeJS.Platform;
@@ -86,7 +37,7 @@ export interface ScanEnvironment {
   /** Prefix of the system's own folders (`/usr/share`, `/Applications`, …); `/` except in tests. */
   readonly root: string;
   readonly fs: ScanFs;
-  readonly run: CommandRunner;
+  readonly run: RunProcess;
   /** One line about something skipped; a scan never fails for bad input. */
   readonly log: (line: string) => void;
 }

@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 import writeFileAtomic from 'write-file-atomic';
 import type { AppRecord } from '../core/catalog.js';
 import { endProcessTree } from './process-group.js';
-import { endRunningCommands, execFileRunner, nodeScanFs, type ScanEnvironment } from './scan-environment.js';
+import { nodeProcessRunner } from '../platform/process-runner.js';
+import { nodeScanFs, type ScanEnvironment } from './scan-environment.js';
 
 export type Scan = (env: ScanEnvironment) => Promise<AppRecord[]>;
 
@@ -81,7 +82,7 @@ export async function runScannerProcess(scan: Scan): Promise<void> {
   // Ended by the program (it quits, or the scan ran out of time): the started programs go first, then the
   // scanner by the signal's own action.
   const terminated = () => {
-    endRunningCommands();
+    nodeProcessRunner.endRunning();
     process.kill(process.pid, 'SIGTERM');
   };
   if (utility) process.once('SIGTERM', terminated);
@@ -96,7 +97,7 @@ export async function runScannerProcess(scan: Scan): Promise<void> {
       forceIconThumbnailRegeneration: args.forceIconThumbnailRegeneration,
       root: '/',
       fs: nodeScanFs,
-      run: execFileRunner,
+      run: nodeProcessRunner.run,
       log: (line) => pending.push(send(line)),
     };
     const records = await scan(env);

@@ -1,5 +1,5 @@
 import { XKeyboard } from './linux/x-keyboard.js';
-import { systemToolRunner, type RunSystemTool } from './system-tool.js';
+import { nodeProcessRunner, type RunProcess } from './process-runner.js';
 import type { HeldModifiers, KeyboardPort } from './port.js';
 
 /** How long asking the system's scripting tool may take. */
@@ -34,12 +34,13 @@ function askingTool(
   command: string,
   args: string[],
   read: (n: number) => HeldModifiers,
-  run: RunSystemTool,
+  run: RunProcess,
 ): KeyboardPort {
   return {
     canTellModifiers: true,
     heldModifiersAsync: async () => {
-      const value = Number.parseInt((await run(command, args).catch(() => '')).trim(), 10);
+      const result = await run(command, args, { timeoutMs: TOOL_TIMEOUT_MS });
+      const value = result.code === 0 ? Number.parseInt(result.stdout.trim(), 10) : Number.NaN;
       return Number.isFinite(value) ? read(value) : undefined;
     },
   };
@@ -52,7 +53,7 @@ function askingTool(
 export function systemKeyboard(
   os: NodeJS.Platform,
   env: NodeJS.ProcessEnv,
-  run: RunSystemTool = systemToolRunner(TOOL_TIMEOUT_MS),
+  run: RunProcess = nodeProcessRunner.run,
 ): KeyboardPort {
   switch (os) {
     case 'darwin':

@@ -1,5 +1,5 @@
-import { execFileRunner } from '../discovery/scan-environment.js';
 import { openerName, readOpenerEntries } from './linux/opener-name.js';
+import { nodeProcessRunner } from './process-runner.js';
 import type { SecondStartData } from './single-instance.js';
 import {
   cimProcessQuery,
@@ -14,7 +14,7 @@ import {
  */
 export function openerNamer(
   where: { os: NodeJS.Platform; env: NodeJS.ProcessEnv; home: string },
-  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(execFileRunner),
+  queryWindowsProcess: WindowsProcessQuery = cimProcessQuery(nodeProcessRunner.run),
 ): (from: SecondStartData) => Promise<string | undefined> {
   return async ({ opener, openerPid }) => {
     if (opener) return openerName(opener, await readOpenerEntries(where.env, where.home));

@@ -1,6 +1,6 @@
 import { readFile, readdir, readlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { systemToolRunner, type RunSystemTool } from './system-tool.js';
+import { nodeProcessRunner, outputOf, type RunProcess } from './process-runner.js';
 import type { ProcessesPort, RunningProgram } from './port.js';
 
 /** How long a listing by the system's tool may take. */
@@ -61,13 +61,15 @@ export function parseTasklistOutput(text: string): RunningProgram[] {
 /** The system's process table: /proc on Linux, the system's own listing tool on macOS and Windows. */
 export function systemProcesses(
   os: NodeJS.Platform,
-  run: RunSystemTool = systemToolRunner(TOOL_TIMEOUT_MS),
+  run: RunProcess = nodeProcessRunner.run,
 ): ProcessesPort {
+  const output = async (command: string, args: string[]) =>
+    outputOf(await run(command, args, { timeoutMs: TOOL_TIMEOUT_MS }), command);
   switch (os) {
     case 'darwin':
-      return { listRunningAsync: async () => parsePsOutput(await run('/bin/ps', ['-axww', '-o', 'comm='])) };
+      return { listRunningAsync: async () => parsePsOutput(await output('/bin/ps', ['-axww', '-o', 'comm='])) };
     case 'win32':
-      return { listRunningAsync: async () => parseTasklistOutput(await run('tasklist.exe', ['/fo', 'csv', '/nh'])) };
+      return { listRunningAsync: async () => parseTasklistOutput(await output('tasklist.exe', ['/fo', 'csv', '/nh'])) };
     default:
       return { listRunningAsync: () => readProcFolder() };
   }

@@ -1,5 +1,5 @@
 import type { MainContext } from '../context.js';
-import { RegQueryReader, type RegistryReader } from './registry-reader.js';
+import { RegQueryReader, type RegistryReader } from '../platform/windows/registry.js';
 import { WINDOWS_PROG_ID, WindowsRegistration } from './windows-registration.js';
 
 type Protocol = 'http' | 'mailto';

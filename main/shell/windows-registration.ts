@@ -1,7 +1,7 @@
-import { execFileRunner, type CommandRunner } from '../discovery/scan-environment.js';
 import type { Logger } from '../log.js';
 import { PRODUCT_NAME } from '../constants.js';
-import { RegQueryReader, regExePath, type RegistryReader } from './registry-reader.js';
+import { nodeProcessRunner, type RunProcess } from '../platform/process-runner.js';
+import { RegQueryReader, regExePath, type RegistryReader } from '../platform/windows/registry.js';
 
 /** The program identifier of Tolvane's link and document handler on Windows. */
 export const WINDOWS_PROG_ID = 'TOLVANE';
@@ -99,7 +99,7 @@ export class WindowsRegistration {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly log: Logger,
-    private readonly run: CommandRunner = execFileRunner,
+    private readonly run: RunProcess = nodeProcessRunner.run,
     private readonly registry: RegistryReader = new RegQueryReader(env, run),
   ) {}
 

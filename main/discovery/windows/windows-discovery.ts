@@ -10,7 +10,7 @@ import {
   type KnownApp,
 } from '../known-apps.js';
 import { describeError, envVar, isFile, type ScanEnvironment } from '../scan-environment.js';
-import { indexByRelativePath, type RegistryKey, type RegistryTreeReader } from './registry-tree.js';
+import { indexByRelativePath, type RegistryKey, type RegistryTreeReader } from '../../platform/windows/registry.js';
 
 /** Where programs register themselves: the user's hive first, then the machine's, then its 32-bit view. */
 const SOFTWARE_HIVES = [

@@ -1,6 +1,6 @@
 // The program a link came from on Windows: the parent of the start, past the launchers between. A start only
 // hands over its parent's id; the running copy asks the system about the chain, off the start's path.
-import type { CommandRunner } from '../../discovery/scan-environment.js';
+import type { RunProcess } from '../process-runner.js';
 
 /** One process as the system's process list shows it. */
 export interface WindowsProcess {
@@ -52,7 +52,7 @@ export function windowsOpenerName(opener: WindowsProcess): string {
 }
 
 /** Asks Windows for one process through its management interface (the `Win32_Process` class). */
-export function cimProcessQuery(run: CommandRunner): WindowsProcessQuery {
+export function cimProcessQuery(run: RunProcess): WindowsProcessQuery {
   return async (pid) => {
     const command =
       `Get-CimInstance Win32_Process -Filter 'ProcessId=${Math.trunc(pid)}' | ` +

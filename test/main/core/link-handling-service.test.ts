@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../main/core/catalog.js';
-import type { OpenLinkRequest, StartProcessOptions } from '../../../main/core/launch-command.js';
+import type { OpenLinkRequest } from '../../../main/core/launch-command.js';
+import type { StartOptions } from '../../../main/platform/process-runner.js';
 import { LinkHandlingService } from '../../../main/core/link-handling-service.js';
 import type { LinkMethod } from '../../../main/core/link-intake.js';
 import { UNSHORTEN_TIMEOUT_MS } from '../../../main/core/unshorten.js';
@@ -50,7 +51,7 @@ const thunderbird = app('thunderbird', 'ORG.MOZILLA.THUNDERBIRD');
 interface Started {
   command: string;
   args: readonly string[];
-  options: StartProcessOptions | undefined;
+  options: StartOptions | undefined;
 }
 
 function setup(
@@ -407,8 +408,8 @@ describe('routeLinkAsync actions', () => {
     const recorder = new RecorderProgram();
     const program = app('recorder', 'COM.GOOGLE.CHROME', { execPath: recorder.path });
     const { service } = setup({ browsers: [program], rules: [rule({ value: '*', appId: 'recorder' })] });
-    const { startProcessAsync } = await import('../../../main/core/start-process.js');
-    service.startProcessAsync = startProcessAsync;
+    const { nodeProcessRunner } = await import('../../../main/platform/process-runner.js');
+    service.startProcessAsync = nodeProcessRunner.start;
     const link = 'https://example.com/a b?q="x"&y=1;$(id)`id`|ü';
     await service.routeLinkAsync(link);
     expect((await recorder.waitForRuns())[0]!.args).toEqual([link]);

@@ -77,8 +77,7 @@ describe.concurrent('runSafariHelperAsync', () => {
     const failure = await runSafariHelperAsync(['windows'], SafariHelperResult.windows, helperPath).catch(
       (e: unknown) => e,
     );
-    expect(failure).toMatchObject({ name: 'SafariHelperError', exitCode: 9 });
-    expect((failure as Error).message).toMatch(/Command failed/);
+    expect(failure).toMatchObject({ name: 'SafariHelperError', exitCode: 9, message: 'exit code 9' });
   });
 
   it('fails with a SafariHelperError without exit code when the helper cannot be started', async () => {

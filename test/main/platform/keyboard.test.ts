@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { macModifiersOf, systemKeyboard, windowsModifiersOf } from '../../../main/platform/keyboard.js';
+import { FakeProcessRunner } from '../../fakes/fake-process-runner.js';
 import {
   XKeyboard,
   displayAddress,
@@ -144,13 +145,11 @@ describe('the X keyboard state', () => {
     ['darwin', '/usr/bin/osascript', `${(1 << 17) | 256}\n`, { shift: true, ctrl: false, alt: false }],
     ['win32', 'powershell.exe', '131072\r\n', { shift: false, ctrl: true, alt: false }],
     ['win32', 'powershell.exe', 'garbage', undefined],
+    ['win32', 'powershell.exe', { code: null, error: new Error('timed out') }, undefined],
   ] as const)('on %s asks %s', async (os, command, answer, expected) => {
-    const asked: string[] = [];
-    const keyboard = systemKeyboard(os, {}, async (c) => {
-      asked.push(c);
-      return answer;
-    });
+    const runner = new FakeProcessRunner(() => (typeof answer === 'string' ? { stdout: answer } : answer));
+    const keyboard = systemKeyboard(os, {}, runner.run);
     expect(await keyboard.heldModifiersAsync()).toEqual(expected);
-    expect(asked).toEqual([command]);
+    expect(runner.calls.map((call) => [call.file, call.options?.timeoutMs])).toEqual([[command, 2000]]);
   });
 });

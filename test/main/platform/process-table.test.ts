@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FakeProcessRunner } from '../../fakes/fake-process-runner.js';
 import {
   parsePsOutput,
   parseTasklistOutput,
@@ -90,12 +91,15 @@ describe('the listing tools of macOS and Windows', () => {
     ['darwin', '/bin/ps', ['-axww', '-o', 'comm=']],
     ['win32', 'tasklist.exe', ['/fo', 'csv', '/nh']],
   ] as const)('on %s asks %s', async (os, command, args) => {
-    const asked: [string, string[]][] = [];
-    const port = systemProcesses(os, async (c, a) => {
-      asked.push([c, a]);
-      return '';
-    });
+    const runner = new FakeProcessRunner();
+    const port = systemProcesses(os, runner.run);
     expect(await port.listRunningAsync()).toEqual([]);
-    expect(asked).toEqual([[command, args]]);
+    expect(runner.commands()).toEqual([[command, ...args]]);
+    expect(runner.calls[0]!.options).toEqual({ timeoutMs: 3000 });
+  });
+
+  it('fails with the reason when the listing tool fails', async () => {
+    const port = systemProcesses('darwin', new FakeProcessRunner(() => ({ code: 1, stderr: 'ps: no such option' })).run);
+    await expect(port.listRunningAsync()).rejects.toThrow('/bin/ps failed: exit code 1 ps: no such option');
   });
 });

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  NativeBridgeService,
-  WINDOWS_DEFAULT_APPS_PAGE,
-  userChoiceKeys,
-} from '../../../main/shell/native-bridge-service.js';
-import type { CommandResult } from '../../../main/discovery/scan-environment.js';
-import { RegQueryReader, parseRegQueryValue, type RegistryValue } from '../../../main/shell/registry-reader.js';
+import type { RegistryValue } from '../../../main/platform/windows/registry.js';
+import { NativeBridgeService, WINDOWS_DEFAULT_APPS_PAGE } from '../../../main/shell/native-bridge-service.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 
 type Answer = RegistryValue | undefined | Error;
@@ -85,57 +80,5 @@ describe.each(['darwin', 'linux'] as const)('NativeBridgeService on %s', (os) =>
     expect(await s.service.isDefaultMailClientAsync()).toBe(true);
     expect(s.ctx.platform.app.protocolClients).toEqual(['http', 'mailto']);
     expect(s.reads).toEqual([]);
-  });
-});
-
-describe('RegQueryReader', () => {
-  const key = userChoiceKeys('http')[1];
-  const found = [
-    '',
-    'HKEY_CURRENT_USER\\SOFTWARE\\Microsoft\\Windows\\Shell\\Associations\\URLAssociations\\http\\UserChoice',
-    '    ProgId    REG_SZ    Tolvane',
-    '',
-  ].join('\r\n');
-
-  function reader(result: CommandResult) {
-    const calls: [string, readonly string[]][] = [];
-    const r = new RegQueryReader({ SystemRoot: 'C:\\Windows' }, async (file, args) => {
-      calls.push([file, args]);
-      return result;
-    });
-    return { r, calls };
-  }
-
-  it('runs reg.exe directly with the key and value as separate arguments', async () => {
-    const { r, calls } = reader({ stdout: found, stderr: '', code: 0 });
-    expect(await r.readValue(key, 'ProgId')).toEqual({ type: 'REG_SZ', value: 'Tolvane' });
-    expect(calls).toEqual([['C:\\Windows\\System32\\reg.exe', ['query', key, '/v', 'ProgId']]]);
-  });
-
-  it('answers nothing for a missing key or value', async () => {
-    const { r } = reader({
-      stdout: '',
-      stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n',
-      code: 1,
-    });
-    expect(await r.readValue(key, 'ProgId')).toBeUndefined();
-  });
-
-  it.each<CommandResult>([
-    { stdout: '', stderr: 'ERROR: Access is denied.', code: 1 },
-    { stdout: '', stderr: '', code: null, error: new Error('spawn reg.exe ENOENT') },
-  ])('fails when the read itself fails ($stderr)', async (result) => {
-    const { r } = reader(result);
-    await expect(r.readValue(key, 'ProgId')).rejects.toThrow(/reg query .* failed/);
-  });
-
-  it.each([
-    ['    ProgId    REG_SZ    MSEdgeHTM', { type: 'REG_SZ', value: 'MSEdgeHTM' }],
-    ['    ProgId    REG_SZ    ', { type: 'REG_SZ', value: '' }],
-    ['    ProgId    REG_DWORD    0x1f', { type: 'REG_DWORD', value: 31 }],
-    ['    Hash    REG_SZ    abc', undefined],
-    ['    progid    REG_EXPAND_SZ    %APP%\\x', { type: 'REG_EXPAND_SZ', value: '%APP%\\x' }],
-  ])('parses %j', (line, expected) => {
-    expect(parseRegQueryValue(`\r\nHKEY_CURRENT_USER\\X\r\n${line}\r\n\r\n`, 'ProgId')).toEqual(expected);
   });
 });

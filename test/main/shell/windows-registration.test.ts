@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CommandResult } from '../../../main/discovery/scan-environment.js';
 import { MemoryLogger } from '../../../main/log.js';
+import type { ProcessResult } from '../../../main/platform/process-runner.js';
 import { NativeBridgeService } from '../../../main/shell/native-bridge-service.js';
 import {
   WindowsRegistration,
@@ -12,8 +12,8 @@ import { fakeContext } from '../../fakes/fake-platform.js';
 const EXE = 'C:\\Users\\Me\\AppData\\Local\\Programs\\Tolvane\\Tolvane.exe';
 const REG = 'C:\\Windows\\System32\\reg.exe';
 const CLIENT = 'HKCU\\Software\\Clients\\StartMenuInternet\\Tolvane';
-const OK: CommandResult = { stdout: '', stderr: '', code: 0 };
-const MISSING: CommandResult = {
+const OK: ProcessResult = { stdout: '', stderr: '', code: 0 };
+const MISSING: ProcessResult = {
   stdout: '',
   stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n',
   code: 1,
@@ -22,12 +22,14 @@ const MISSING: CommandResult = {
 /** reg.exe behind the runner: queries answer from `values` ("key|name" → data), adds are recorded. */
 function fakeReg(values: Record<string, string> = {}, failAdd = false) {
   const calls: string[][] = [];
-  const run = async (file: string, args: readonly string[]): Promise<CommandResult> => {
+  const run = async (file: string, args: readonly string[]): Promise<ProcessResult> => {
     expect(file).toBe(REG);
     calls.push([...args]);
     if (args[0] === 'add') return failAdd ? { stdout: '', stderr: 'ERROR: Access is denied.', code: 1 } : OK;
     const data = values[`${args[1]}|${args[3]}`];
-    return data === undefined ? MISSING : { ...OK, stdout: `\r\n${args[1]}\r\n    ${args[3]}    REG_SZ    ${data}\r\n` };
+    // reg.exe prints the key by the hive's full name.
+    const printedKey = args[1]!.replace(/^HKCU\\/, 'HKEY_CURRENT_USER\\');
+    return data === undefined ? MISSING : { ...OK, stdout: `\r\n${printedKey}\r\n    ${args[3]}    REG_SZ    ${data}\r\n` };
   };
   return { calls, run };
 }

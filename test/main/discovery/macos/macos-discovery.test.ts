@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../../main/discovery/app-scan.js';
 import { MacosDiscovery } from '../../../../main/discovery/macos/macos-discovery.js';
 import { readSafariProfiles } from '../../../../main/discovery/macos/safari-profiles.js';
-import type { CommandRunner } from '../../../../main/discovery/scan-environment.js';
+import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { scanEnvironment, tempDir, writeChromiumUserData, writeTree } from '../../../fixtures/discovery-fixtures.js';
 
 const WEB_SCHEMES = [{ CFBundleURLName: 'Web site URL', CFBundleURLSchemes: ['http', 'https'] }];
@@ -39,7 +39,7 @@ function writeBundle(folder: string, name: string, bundle: BundleFixture): strin
 /** A stand-in for the system's sips: writes a PNG where it is told to, and remembers each run. */
 function fakeSips() {
   const runs: string[][] = [];
-  const run: CommandRunner = async (file, args) => {
+  const run: RunProcess = async (file, args) => {
     runs.push([file, ...args]);
     writeFileSync(args[args.indexOf('--out') + 1]!, `png of ${args[5]}`);
     return { stdout: '', stderr: '', code: 0 };
@@ -127,7 +127,7 @@ describe('MacosDiscovery', () => {
   it('leaves the icon out when sips fails, with a log line', async () => {
     const m = mac();
     writeBundle(m.applications, 'Web', { id: 'com.example.web', schemes: ['http'], icon: 'web.icns' });
-    const env = { ...m.env, run: (async () => ({ stdout: '', stderr: 'bad icon', code: 13 })) as CommandRunner };
+    const env = { ...m.env, run: (async () => ({ stdout: '', stderr: 'bad icon', code: 13 })) as RunProcess };
     const [record] = await scanBrowsersAsync(env);
     expect(record!.pngPath).toBeUndefined();
     expect(m.env.lines.join('\n')).toContain('exit code 13');

@@ -2,8 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../../main/discovery/app-scan.js';
-import type { CommandRunner } from '../../../../main/discovery/scan-environment.js';
-import { parseRegQueryTree } from '../../../../main/discovery/windows/registry-tree.js';
+import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { commandExecutable, packageFamilyName } from '../../../../main/discovery/windows/windows-discovery.js';
 import {
   profilesIni,
@@ -32,35 +31,6 @@ function regOutput(keys: Record<string, Values>): string {
       .join('') + '\r\n'
   );
 }
-
-describe('parseRegQueryTree', () => {
-  it('reads keys with their values, the default value under any parenthesised name', () => {
-    const keys = parseRegQueryTree(
-      [
-        '',
-        'HKEY_LOCAL_MACHINE\\SOFTWARE\\Clients\\StartMenuInternet\\Google Chrome',
-        '    (Standard)    REG_SZ    Google Chrome',
-        '',
-        'HKEY_LOCAL_MACHINE\\SOFTWARE\\Clients\\StartMenuInternet\\Google Chrome\\Capabilities',
-        '    ApplicationName    REG_SZ    Google Chrome',
-        '    Application Description    REG_EXPAND_SZ    Fast  and  secure',
-        '    Hidden    REG_DWORD    0x0',
-        '',
-        'HKEY_LOCAL_MACHINE\\SOFTWARE\\Clients\\StartMenuInternet\\Google Chrome\\DefaultIcon',
-        '    (Default)    REG_SZ    (value not set)',
-        '',
-      ].join('\r\n'),
-    );
-    expect(keys.map((key) => [key.path.split('\\').pop(), Object.fromEntries(key.values)])).toEqual([
-      ['Google Chrome', { '': 'Google Chrome' }],
-      [
-        'Capabilities',
-        { applicationname: 'Google Chrome', 'application description': 'Fast  and  secure', hidden: '0x0' },
-      ],
-      ['DefaultIcon', { '': '' }],
-    ]);
-  });
-});
 
 describe('Windows command lines', () => {
   it.each([
@@ -92,7 +62,7 @@ function windows(registry: Record<string, string>) {
   const appData = join(root, 'Users', 'u', 'AppData', 'Roaming');
   const queries: string[] = [];
   const iconJobs: { source: string; target: string }[][] = [];
-  const run: CommandRunner = async (file, args, options) => {
+  const run: RunProcess = async (file, args, options) => {
     if (file.endsWith('reg.exe')) {
       expect(args[0]).toBe('query');
       expect(args[2]).toBe('/s');
@@ -323,7 +293,7 @@ describe('WindowsDiscovery', () => {
         ...client(HKLM_BROWSERS, 'OperaStable', exes.opera),
       }),
     });
-    const run: CommandRunner = async (file, args, options) => {
+    const run: RunProcess = async (file, args, options) => {
       if (!file.endsWith('powershell.exe')) return m.env.run(file, args, options);
       const jobs = JSON.parse(options!.env!.TOLVANE_ICON_JOBS!) as { source: string; target: string }[];
       expect(jobs.map((job) => job.source)).toEqual([exes.chrome, exes.opera]);
@@ -344,9 +314,9 @@ describe('WindowsDiscovery', () => {
 
   it('keeps scanning when the registry cannot be read', async () => {
     const m = windows({});
-    const failing: CommandRunner = async () => ({ stdout: '', stderr: 'Access is denied.', code: 1 });
+    const failing: RunProcess = async () => ({ stdout: '', stderr: '', code: null, error: new Error('spawn reg.exe EACCES') });
     const records = await scanEmailClientsAsync({ ...m.env, run: failing });
     expect(records).toHaveLength(13);
-    expect(m.env.lines.some((line) => line.includes('Access is denied'))).toBe(true);
+    expect(m.env.lines.some((line) => line.includes('spawn reg.exe EACCES'))).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { CommandRunner } from '../../../../main/discovery/scan-environment.js';
 import {
   cimProcessQuery,
   findWindowsOpenerAsync,
   windowsOpenerName,
   type WindowsProcess,
 } from '../../../../main/platform/windows/opener-process.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 const list = (records: WindowsProcess[]) => async (pid: number) => records.find((r) => r.pid === pid);
 
@@ -56,12 +56,9 @@ describe('cimProcessQuery', () => {
     ['a failure', { stdout: '', code: 1 }, undefined],
     ['an answer that is not JSON', { stdout: 'Get-CimInstance : denied', code: 0 }, undefined],
   ])('reads %s', async (_name, answer, record) => {
-    const calls: string[][] = [];
-    const run: CommandRunner = async (file, args) => {
-      calls.push([file, ...args]);
-      return { stderr: '', ...answer };
-    };
-    expect(await cimProcessQuery(run)(40)).toEqual(record);
+    const runner = new FakeProcessRunner(() => answer);
+    expect(await cimProcessQuery(runner.run)(40)).toEqual(record);
+    const calls = runner.commands();
     expect(calls[0]!.slice(0, 4)).toEqual(['powershell.exe', '-NoProfile', '-NonInteractive', '-Command']);
     expect(calls[0]![4]).toContain("-Filter 'ProcessId=40'");
   });
