@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainContext } from '../main/context.js';
 import type { AppMap } from '../main/core/catalog.js';
+import { StoreFolder } from '../main/core/json-store.js';
 import { LinkHandlingService } from '../main/core/link-handling-service.js';
 import type { Rule } from '../main/core/rule.js';
 import { RulesService } from '../main/core/rules-service.js';
@@ -57,10 +58,11 @@ function routing(count: number, starsAtBothEnds = false) {
     clock: systemClock,
   };
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
-  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, ctx);
+  const stores = new StoreFolder(userData, ctx.log);
+  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, stores, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
   const picker = { show() {}, hide() {}, close() {} };
-  const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, ctx);
+  const service = new LinkHandlingService(picker, new SettingsService(stores, ctx), rulesService, ctx);
   let started = 0;
   service.startProcessAsync = async () => {
     started++;

@@ -10,6 +10,7 @@ import { decideLinkAsync, explainDecision } from './core/link-decision.js';
 import { isRoutableLink, readLinkPrefixes } from './core/link-intake.js';
 import type { Rule } from './core/rule.js';
 import { RuleMatcher } from './core/rule-matching.js';
+import { StoreFolder } from './core/json-store.js';
 import { readStoredRules, rulesStore } from './core/rules-service.js';
 import { SettingsService } from './core/settings-service.js';
 import { unshortenUrlAsync } from './core/unshorten.js';
@@ -50,8 +51,9 @@ type ExplainContext = Pick<MainContext, 'os' | 'env' | 'log' | 'clock'> & {
 /** Decides the link as routing would, from this user's stores and caches. */
 export async function explainLinkAsync(link: string, ctx: ExplainContext, opener?: string): Promise<Explanation> {
   const { userData } = ctx.paths;
-  const settings = new SettingsService(ctx).getAll();
-  const rules = readStoredRules(rulesStore(userData, ctx.log), ctx.log);
+  const stores = new StoreFolder(userData, ctx.log);
+  const settings = new SettingsService(stores, ctx).getAll();
+  const rules = readStoredRules(rulesStore(stores), ctx.log);
   const { userPrograms } = settings;
   const browsers = withUserPrograms(
     readCachedAppMap(join(userData, CACHED_BROWSERS_FILE), ctx.log) ?? {},

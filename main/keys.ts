@@ -16,12 +16,13 @@ import type { RestartService } from './shell/restart-service.js';
 import type { RulesService } from './core/rules-service.js';
 import type { SettingsService } from './core/settings-service.js';
 import type { SettingsWindowService } from './shell/settings-window-service.js';
+import type { StoreFolder } from './core/json-store.js';
 import type { ThemeService } from './shell/theme-service.js';
 import type { TrayService } from './shell/tray-service.js';
 import type { UpdaterService } from './shell/updater-service.js';
 import type { WindowDataService } from './shell/window-data-service.js';
 
-/** The twenty service keys, declared in this order; the order drives the creation order at start. */
+/** The twenty-one service keys, declared in this order; the order drives the creation order at start. */
 export const Keys = {
   Action: serviceKey<ActionService>('Action'),
   AppPickerWindow: serviceKey<AppPickerWindowService>('AppPickerWindow'),
@@ -39,6 +40,7 @@ export const Keys = {
   Rules: serviceKey<RulesService>('Rules'),
   Settings: serviceKey<SettingsService>('Settings'),
   SettingsWindow: serviceKey<SettingsWindowService>('SettingsWindow'),
+  Stores: serviceKey<StoreFolder>('Stores'),
   Theme: serviceKey<ThemeService>('Theme'),
   Tray: serviceKey<TrayService>('Tray'),
   Updater: serviceKey<UpdaterService>('Updater'),

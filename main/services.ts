@@ -20,6 +20,7 @@ import { RestartService } from './shell/restart-service.js';
 import { RulesService } from './core/rules-service.js';
 import { SettingsService } from './core/settings-service.js';
 import { SettingsWindowService } from './shell/settings-window-service.js';
+import { StoreFolder } from './core/json-store.js';
 import { ThemeService } from './shell/theme-service.js';
 import { TrayService } from './shell/tray-service.js';
 import { UpdaterService } from './shell/updater-service.js';
@@ -37,7 +38,7 @@ export type PublishedServices = ImplementContracts<{
 }>;
 
 /**
- * Binds the twenty keys; nothing is created here. Each factory asks for its sibling services in the
+ * Binds the twenty-one keys; nothing is created here. Each factory asks for its sibling services in the
  * order of the constructor's parameters, which fixes the creation order; the context comes last.
  */
 export function bindServices(c: Container, ctx: MainContext): void {
@@ -50,7 +51,7 @@ export function bindServices(c: Container, ctx: MainContext): void {
   c.bind(Keys.AutoLaunch, () => new AutoLaunchService(ctx));
   c.bind(Keys.Direction, () => new DirectionService(ctx));
   c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), ctx));
-  c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), ctx));
+  c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), c.get(Keys.Stores), ctx));
   c.bind(
     Keys.Lifecycle,
     () =>
@@ -73,12 +74,16 @@ export function bindServices(c: Container, ctx: MainContext): void {
   c.bind(Keys.NativeBridge, () => new NativeBridgeService(ctx));
   c.bind(Keys.Remote, () => new RemoteService(ctx));
   c.bind(Keys.Restart, () => new RestartService(ctx));
-  c.bind(Keys.Rules, () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, ctx));
-  c.bind(Keys.Settings, () => new SettingsService(ctx));
+  c.bind(
+    Keys.Rules,
+    () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, c.get(Keys.Stores), ctx),
+  );
+  c.bind(Keys.Settings, () => new SettingsService(c.get(Keys.Stores), ctx));
   c.bind(
     Keys.SettingsWindow,
     () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), c.get(Keys.AppPickerWindow), ctx),
   );
+  c.bind(Keys.Stores, () => new StoreFolder(ctx.paths.userData, ctx.log));
   c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
   c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), c.get(Keys.I18n).translate, ctx));
   c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));

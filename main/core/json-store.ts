@@ -16,12 +16,6 @@ import { isRecord } from '../../contract/is-record.js';
 
 type Document = Record<string, unknown>;
 
-/**
- * The store files of this run that exist but could not be read, in the order met. The program runs on
- * defaults for them and leaves them as they are; the settings window tells the user.
- */
-export const unreadableStores$ = new BehaviorSubject<readonly string[]>([]);
-
 function errorCode(error: unknown): unknown {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
@@ -80,7 +74,6 @@ export class JsonStore {
         `Store ${name}: cannot read ${this.file}; running on defaults and leaving the file as it is:`,
         error,
       );
-      unreadableStores$.next([...unreadableStores$.value, this.file]);
       return;
     }
     try {
@@ -158,5 +151,26 @@ export class JsonStore {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     this.rawInvalid = false;
+  }
+}
+
+/**
+ * The program's stores in one folder (the user-data folder). It keeps the store files of this run that exist
+ * but could not be read, in the order met: the program runs on defaults for them and leaves them as they are;
+ * the settings window tells the user.
+ */
+export class StoreFolder {
+  readonly unreadable$ = new BehaviorSubject<readonly string[]>([]);
+
+  constructor(
+    readonly folder: string,
+    private readonly log: Logger,
+  ) {}
+
+  /** The store `<name>.json` of the folder, read now. */
+  open(name: string): JsonStore {
+    const store = new JsonStore(this.folder, name, this.log);
+    if (store.unreadable) this.unreadable$.next([...this.unreadable$.value, store.file]);
+    return store;
   }
 }

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { AppMap, AppRecord } from './catalog.js';
 import type { Logger } from '../log.js';
-import { JsonStore } from './json-store.js';
+import type { JsonStore, StoreFolder } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { RuleValueType, ruleListSchema, type MatchedRule, type Rule, type RuleDetails } from './rule.js';
 import { mapFor, ruleDetails, RuleMatcher, type AppMapsSource } from './rule-matching.js';
@@ -20,8 +20,8 @@ export function readStoredRules(store: JsonStore, log: Logger): Rule[] {
 }
 
 /** The store of the rules in the user-data folder. */
-export function rulesStore(userData: string, log: Logger): JsonStore {
-  return new JsonStore(userData, RULES_STORE, log);
+export function rulesStore(stores: Pick<StoreFolder, 'open'>): JsonStore {
+  return stores.open(RULES_STORE);
 }
 
 /** The user's ordered link rules: stored, published to the windows, and asked for every link. */
@@ -33,9 +33,10 @@ export class RulesService {
     private readonly appScanner: AppMapsSource,
     /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
     private readonly translate: BackupTranslator,
+    stores: Pick<StoreFolder, 'open'>,
     private readonly ctx: MainContext,
   ) {
-    this.rulesStore = rulesStore(ctx.paths.userData, ctx.log);
+    this.rulesStore = rulesStore(stores);
     this.rules$ = new BehaviorSubject(readStoredRules(this.rulesStore, ctx.log));
   }
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import { JsonStore, unreadableStores$ } from './json-store.js';
+import type { JsonStore, StoreFolder } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { defaultSettings, settingsOverridesSchema, type SettingsOverrides, type SettingsRecord } from './settings.js';
 
@@ -12,10 +12,11 @@ export class SettingsService {
   private readonly settingsStore: JsonStore;
   readonly settings$: BehaviorSubject<SettingsRecord>;
   /** The program's store files that exist but could not be read this run; the settings window names them. */
-  readonly unreadableStores$ = unreadableStores$;
+  readonly unreadableStores$: StoreFolder['unreadable$'];
 
-  constructor(ctx: { paths: Pick<MainContext['paths'], 'userData'>; log: MainContext['log'] }) {
-    this.settingsStore = new JsonStore(ctx.paths.userData, 'settings', ctx.log);
+  constructor(stores: Pick<StoreFolder, 'open' | 'unreadable$'>, ctx: { log: MainContext['log'] }) {
+    this.unreadableStores$ = stores.unreadable$;
+    this.settingsStore = stores.open('settings');
     // A bad field is left out and takes its default; a bad favourite is set aside from its list.
     this.settings = readStored(this.settingsStore, SETTINGS_KEY, settingsOverridesSchema, {}, ctx.log);
     this.settings$ = new BehaviorSubject(this.getAll());

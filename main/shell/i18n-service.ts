@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import { JsonStore } from '../core/json-store.js';
+import type { JsonStore, StoreFolder } from '../core/json-store.js';
 import type { RestartService } from './restart-service.js';
 import {
   CurrentTranslator,
@@ -31,9 +31,10 @@ export class I18nService {
 
   constructor(
     private readonly restart: RestartService,
+    stores: Pick<StoreFolder, 'open'>,
     private readonly ctx: MainContext,
   ) {
-    this.store = new JsonStore(ctx.paths.userData, STORE_NAME, ctx.log);
+    this.store = stores.open(STORE_NAME);
     const stored = this.store.get(PREFERRED_LOCALE_KEY);
     const chosen = typeof stored === 'string' ? resolveLocale(stored) : undefined;
     if (chosen) {

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MainContext } from '../../main/context.js';
+import { StoreFolder } from '../../main/core/json-store.js';
 import { MemoryLogger } from '../../main/log.js';
 import { ManualClock } from '../../main/platform/clock.js';
 import { nodeUtilityProcess } from '../../main/platform/node-utility-process.js';
@@ -257,4 +258,9 @@ export function fakeContext(overrides: Partial<Omit<MainContext, 'platform' | 'l
     ...overrides,
     paths: { home: root, userData, mainDir: join(root, 'app', 'main'), ...overrides.paths },
   };
+}
+
+/** The stores of a context's user-data folder, as the composition root opens them. */
+export function storesOf(ctx: Pick<MainContext, 'paths' | 'log'>): StoreFolder {
+  return new StoreFolder(ctx.paths.userData, ctx.log);
 }

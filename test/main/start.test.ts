@@ -1,10 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Keys } from '../../main/keys.js';
 import { createServices } from '../../main/start.js';
 import { Container, serviceKey } from '../../main/container.js';
 import { fakeContext } from '../fakes/fake-platform.js';
 
 describe('createServices', () => {
-  it('creates the twenty services in the fixed order and registers the fifteen published ones in key order', () => {
+  it('creates the twenty-one services in the fixed order and registers the fifteen published ones in key order', () => {
     const created: string[] = [];
     const channels: string[] = [];
     createServices(
@@ -14,6 +17,7 @@ describe('createServices', () => {
     );
     expect(created).toEqual([
       'ActionService',
+      'StoreFolder',
       'SettingsService',
       'ThemeService',
       'DirectionService',
@@ -51,6 +55,16 @@ describe('createServices', () => {
       'THEME',
       'UPDATER',
     ]);
+  });
+
+  it('lists the unreadable store files of every service in the settings', () => {
+    const ctx = fakeContext();
+    for (const name of ['i18n', 'rules-store'])
+      mkdirSync(join(ctx.paths.userData, `${name}.json`), { recursive: true });
+    const settings = createServices(ctx, () => {}).get(Keys.Settings);
+    expect(settings.unreadableStores$.value).toEqual(
+      ['i18n', 'rules-store'].map((name) => join(ctx.paths.userData, `${name}.json`)),
+    );
   });
 });
 

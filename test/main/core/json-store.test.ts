@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { JsonStore, unreadableStores$ } from '../../../main/core/json-store.js';
+import { JsonStore, StoreFolder } from '../../../main/core/json-store.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { tempDir } from '../../fixtures/discovery-fixtures.js';
 
@@ -49,7 +49,8 @@ describe('JsonStore', () => {
       io.readFailures.set(file, kind);
     }
     const log = new MemoryLogger();
-    const store = new JsonStore(folder, 'settings', log);
+    const stores = new StoreFolder(folder, log);
+    const store = stores.open('settings');
     expect(store.get('settings')).toBeUndefined();
     store.set('settings', { cleanUrls: true });
     store.delete('other');
@@ -62,7 +63,9 @@ describe('JsonStore', () => {
     expect(log.errors).toEqual([
       expect.stringMatching(/^Store settings: cannot read .*settings\.json; running on defaults/),
     ]);
-    expect(unreadableStores$.value).toContain(file);
+    // The folder lists the store for the settings window; a readable store opened later is not listed.
+    stores.open('rules-store');
+    expect(stores.unreadable$.value).toEqual([file]);
   });
 
   it("removes at start the temporary files that killed writes left, and only the store's own", () => {

@@ -13,7 +13,7 @@ import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { openerNamer } from '../../../main/platform/opener-naming.js';
 import type { OpenerProcess } from '../../../main/platform/linux/opener-process.js';
 import type { WindowsProcess } from '../../../main/platform/windows/opener-process.js';
-import { FakeWindow, fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import { FakeWindow, fakeContext, type FakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 function setup(
   options: {
@@ -30,7 +30,7 @@ function setup(
     env: { XDG_DATA_DIRS: '/nonexistent' },
     ...(options.opener ? { openerOfStart: { opener: options.opener } } : {}),
   });
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   if (options.hardware === false) settings.set({ useHardwareAcceleration: false });
   const routed: [string, boolean | undefined][] = [];
   const methods: (string | undefined)[] = [];
@@ -157,7 +157,7 @@ describe('LifecycleService forcing the picker by a held key', () => {
     },
   ] as const)('$name: $method', async ({ key, held, link, method }) => {
     const s = setup();
-    const settings = new SettingsService(s.ctx);
+    const settings = new SettingsService(storesOf(s.ctx), s.ctx);
     if (key) settings.set({ pickerModifier: key });
     const lifecycle = new LifecycleService(
       s.linkHandling as never,
@@ -195,7 +195,7 @@ describe('LifecycleService start-up', () => {
 
   it('turns hardware acceleration off for the run when the setting is off at start', () => {
     const ctx = fakeContext();
-    const settings = new SettingsService(ctx);
+    const settings = new SettingsService(storesOf(ctx), ctx);
     settings.set({ useHardwareAcceleration: false });
     new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() }, settings, ctx, async () => undefined);
     settings.set({ useHardwareAcceleration: true });

@@ -16,7 +16,7 @@ import { SettingsService } from '../../../main/core/settings-service.js';
 import type { SettingsOverrides } from '../../../main/core/settings.js';
 import { userProgramRecord, type UserProgram } from '../../../main/core/user-programs.js';
 import { FakeAppScanner, app } from '../../fakes/fake-app-scanner.js';
-import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, type FakeContext, storesOf } from '../../fakes/fake-platform.js';
 import { RecorderProgram } from '../../fakes/recorder-program.js';
 
 class FakePicker {
@@ -58,10 +58,10 @@ function setup(
   options: { rules?: Rule[]; settings?: SettingsOverrides; os?: NodeJS.Platform; browsers?: AppRecord[] } = {},
 ) {
   const ctx: FakeContext = fakeContext({ os: options.os ?? 'linux' });
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   if (options.settings) settings.set(options.settings);
   const scanner = new FakeAppScanner(options.browsers ?? [chrome, firefox, safari], [gmail, thunderbird]);
-  const rules = new RulesService(scanner, new CurrentTranslator().translate, ctx);
+  const rules = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
   const service = new LinkHandlingService(picker, settings, rules, ctx);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../../main/core/settings.js';
 import { SettingsService } from '../../../main/core/settings-service.js';
-import { fakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 function withStoredFile(content: string) {
   const ctx = fakeContext();
@@ -17,7 +17,7 @@ const stored = (ctx: ReturnType<typeof fakeContext>) => JSON.parse(readFileSync(
 
 describe('SettingsService', () => {
   it('gives exactly the defaults without a store file and publishes the loaded record first', () => {
-    const service = new SettingsService(fakeContext());
+    const service = new SettingsService(storesOf(fakeContext()), fakeContext());
     expect(service.getAll()).toEqual({
       appPickerPosition: 'CENTER_OF_SCREEN',
       appPickerSize: 'DEFAULT',
@@ -41,7 +41,7 @@ describe('SettingsService', () => {
 
   it('stores only the overrides, publishes before writing, and replaces lists whole', () => {
     const ctx = fakeContext();
-    const service = new SettingsService(ctx);
+    const service = new SettingsService(storesOf(ctx), ctx);
     service.set({ themeSource: 'dark', quickAccessBrowsers: [{ id: '1', type: 'app', appId: 'A' }] });
     let seenOnDisk: unknown;
     service.settings$.subscribe(() => {
@@ -65,12 +65,12 @@ describe('SettingsService', () => {
     // A value equal to the default stays an override.
     service.set({ cleanUrls: true });
     expect(stored(ctx).settings.cleanUrls).toBe(true);
-    expect(new SettingsService(ctx).getAll().themeSource).toBe('dark');
+    expect(new SettingsService(storesOf(ctx), ctx).getAll().themeSource).toBe('dark');
   });
 
   it('resets to the defaults and removes the key from the store', () => {
     const ctx = fakeContext();
-    const service = new SettingsService(ctx);
+    const service = new SettingsService(storesOf(ctx), ctx);
     service.set({ autoRescan: false });
     service.resetAll();
     expect(service.settings$.value).toEqual(defaultSettings());
@@ -116,7 +116,7 @@ describe('SettingsService', () => {
   ])('keeps the valid part of a stored record with %s, without writing at load', (_name, record, kept, setAside) => {
     const content = JSON.stringify({ settings: record });
     const ctx = withStoredFile(content);
-    expect(new SettingsService(ctx).getAll()).toEqual({ ...defaultSettings(), ...kept });
+    expect(new SettingsService(storesOf(ctx), ctx).getAll()).toEqual({ ...defaultSettings(), ...kept });
     expect(readFileSync(file(ctx), 'utf8')).toBe(content);
     expect(ctx.log.errors).toEqual([
       `Store settings: set aside invalid ${setAside}; the old content is kept beside at the next change`,
@@ -125,7 +125,7 @@ describe('SettingsService', () => {
 
   it('drops fields it does not define, and the next write leaves them out', () => {
     const ctx = withStoredFile(JSON.stringify({ settings: { cleanUrls: false, legacyField: 1 } }));
-    const service = new SettingsService(ctx);
+    const service = new SettingsService(storesOf(ctx), ctx);
     expect(service.getAll().cleanUrls).toBe(false);
     expect(service.getAll()).not.toHaveProperty('legacyField');
     service.set({ autoRescan: false });
@@ -137,7 +137,7 @@ describe('SettingsService', () => {
     ['invalid content', JSON.stringify({ settings: { cleanUrls: 'no' } })],
   ])('keeps a corrupt store (%s) beside the new one at the next write', (_name, content) => {
     const ctx = withStoredFile(content);
-    const service = new SettingsService(ctx);
+    const service = new SettingsService(storesOf(ctx), ctx);
     expect(service.getAll()).toEqual(defaultSettings());
     ctx.log.errors.length = 0;
     service.set({ themeSource: 'light' });
@@ -153,7 +153,7 @@ describe('SettingsService', () => {
 
   it('does not let a stored __proto__ key change any prototype', () => {
     const ctx = withStoredFile('{"settings": {"__proto__": {"polluted": true}, "cleanUrls": false}}');
-    const service = new SettingsService(ctx);
+    const service = new SettingsService(storesOf(ctx), ctx);
     expect(service.getAll().cleanUrls).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect((service.getAll() as Record<string, unknown>).polluted).toBeUndefined();

@@ -11,7 +11,7 @@ import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.
 import type { FoundApp } from '../../../main/discovery/found-app.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { systemClock } from '../../../main/platform/clock.js';
-import { fakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 import {
   desktopEntry,
   scanEnvironment,
@@ -159,7 +159,7 @@ describe('the built browser scanner', () => {
     const { home, env } = writeLinuxMachine(machine, 1);
     const userData = join(home, '.config', 'Tolvane');
     const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(built, 'main') } });
-    const service = new AppScannerService(new SettingsService(ctx), new CurrentTranslator().translate, { ...ctx, clock: systemClock });
+    const service = new AppScannerService(new SettingsService(storesOf(ctx), ctx), new CurrentTranslator().translate, { ...ctx, clock: systemClock });
     ctx.platform.app.setReady();
     const browsers = await service.getBrowsersAsync();
     expect(Object.keys(browsers)).toHaveLength(10);

@@ -14,7 +14,7 @@ import {
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
-import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, type FakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 interface ScannerRun {
   script: string;
@@ -44,7 +44,7 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
     writeFileSync(join(ctx.paths.userData, CACHED_BROWSERS_FILE), options.browsersCache);
   if (options.emailCache !== undefined)
     writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   const runs: ScannerRun[] = [];
   const service = new AppScannerService(settings, (key) => (key === 'iconImages' ? 'Images' : 'Persönlich'), ctx, {
     runForkedScript: (script, args) =>

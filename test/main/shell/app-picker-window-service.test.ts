@@ -6,12 +6,12 @@ import type { Rectangle } from '../../../main/platform/port.js';
 import { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { ThemeService } from '../../../main/shell/theme-service.js';
 import { WindowName } from '../../../bridge/registry.js';
-import { fakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 import { fakeDisplay } from '../../fakes/fake-screen.js';
 
 function setup(os: NodeJS.Platform = 'linux') {
   const ctx = fakeContext({ os });
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   const theme = new ThemeService(settings, ctx);
   const windowData = { register: vi.fn() };
   const picker = new AppPickerWindowService(theme, settings, windowData as never, ctx);

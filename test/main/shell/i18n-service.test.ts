@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { I18nService } from '../../../main/shell/i18n-service.js';
 import { RestartService } from '../../../main/shell/restart-service.js';
 import { Locale } from '../../../main/shell/translator.js';
-import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, type FakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 function storeFile(ctx: FakeContext): string {
   return join(ctx.paths.userData, 'i18n.json');
@@ -16,7 +16,7 @@ function writeStore(ctx: FakeContext, content: string): void {
 }
 
 function createService(ctx: FakeContext): I18nService {
-  return new I18nService(new RestartService(ctx), ctx);
+  return new I18nService(new RestartService(ctx), storesOf(ctx), ctx);
 }
 
 /** The catalog's word for Quit: what the service's texts say once that language is in. */

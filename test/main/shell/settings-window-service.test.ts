@@ -7,11 +7,11 @@ import { SETTINGS_WINDOW_STATE_FILE, SettingsWindowService } from '../../../main
 import { SettingsTab } from '../../../main/shell/shell-types.js';
 import { ThemeService } from '../../../main/shell/theme-service.js';
 import { WindowName } from '../../../bridge/registry.js';
-import { fakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 function setup(os: NodeJS.Platform = 'linux') {
   const ctx = fakeContext({ os });
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   const theme = new ThemeService(settings, ctx);
   const windowData = { register: vi.fn() };
   const picker = new AppPickerWindowService(theme, settings, windowData as never, ctx);

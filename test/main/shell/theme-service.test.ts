@@ -4,12 +4,12 @@ import { AppPickerWindowService } from '../../../main/shell/app-picker-window-se
 import { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { ThemeKind } from '../../../main/shell/shell-types.js';
 import { ThemeService } from '../../../main/shell/theme-service.js';
-import { fakeContext } from '../../fakes/fake-platform.js';
+import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 
 function setup(systemDark = false) {
   const ctx = fakeContext();
   ctx.platform.nativeTheme.systemDark = systemDark;
-  const settings = new SettingsService(ctx);
+  const settings = new SettingsService(storesOf(ctx), ctx);
   const theme = new ThemeService(settings, ctx);
   const themes: ThemeKind[] = [];
   theme.theme$.subscribe((kind) => themes.push(kind));
