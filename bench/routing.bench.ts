@@ -47,8 +47,9 @@ const folders: string[] = [];
 function routing(count: number, starsAtBothEnds = false) {
   const userData = mkdtempSync(join(tmpdir(), 'tolvane-bench-routing-'));
   folders.push(userData);
+  // Routing to a program asks nothing of the platform.
+  const platform = { runtime: 'fake' } as Platform;
   const ctx: MainContext = {
-    platform: { runtime: 'fake' } as Platform,
     os: 'linux',
     env: {},
     argv: [],
@@ -57,10 +58,10 @@ function routing(count: number, starsAtBothEnds = false) {
     clock: systemClock,
   };
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
-  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, ctx);
+  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, platform, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
   const picker = { show() {}, hide() {}, close() {} };
-  const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, ctx);
+  const service = new LinkHandlingService(picker, new SettingsService(ctx), rulesService, platform, ctx);
   let started = 0;
   service.startProcessAsync = async () => {
     started++;

@@ -1,5 +1,6 @@
 import { HANDOFF_ACTIVITY_TYPE } from '../constants.js';
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import { isRoutableLink } from './link-intake.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import type { LinkPresenter } from './presenters.js';
@@ -18,15 +19,16 @@ export function handoffLink(type: unknown, userInfo: unknown): string | undefine
 export class HandoffService {
   constructor(
     private readonly appPickerWindow: LinkPresenter,
-    private readonly linkHandling: LinkHandlingService,
-    private readonly ctx: MainContext,
+    private readonly linkHandling: Pick<LinkHandlingService, 'routeLinkAsync'>,
+    private readonly platform: Pick<Platform, 'lifecycle'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {
     this.init();
   }
 
   init(): void {
     if (this.ctx.os !== 'darwin') return;
-    const { app } = this.ctx.platform;
+    const app = this.platform.lifecycle;
     app.on('continue-activity', (event, type, userInfo) => {
       const link = handoffLink(type, userInfo);
       if (link === undefined) return;

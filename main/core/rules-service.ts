@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { AppMap, AppRecord } from './catalog.js';
 import type { Logger } from '../log.js';
+import type { Platform } from '../platform/port.js';
 import { JsonStore } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { RuleValueType, ruleListSchema, type MatchedRule, type Rule, type RuleDetails } from './rule.js';
@@ -33,7 +34,8 @@ export class RulesService {
     private readonly appScanner: AppMapsSource,
     /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
     private readonly translate: BackupTranslator,
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'dialog' | 'shell'>,
+    private readonly ctx: Pick<MainContext, 'paths' | 'log'>,
   ) {
     this.rulesStore = rulesStore(ctx.paths.userData, ctx.log);
     this.rules$ = new BehaviorSubject(readStoredRules(this.rulesStore, ctx.log));
@@ -141,7 +143,7 @@ export class RulesService {
 
   private backupSurroundings() {
     return {
-      platform: this.ctx.platform,
+      platform: this.platform,
       log: this.ctx.log,
       translate: this.translate,
       getRules: () => this.getAll(),

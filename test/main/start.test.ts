@@ -7,8 +7,10 @@ describe('createServices', () => {
   it('creates the twenty services in the fixed order and registers the fifteen published ones in key order', () => {
     const created: string[] = [];
     const channels: string[] = [];
+    const ctx = fakeContext();
     createServices(
-      fakeContext(),
+      ctx.platform,
+      ctx,
       (channel) => channels.push(channel),
       (_key, service) => created.push(service.constructor.name),
     );
