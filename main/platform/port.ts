@@ -226,7 +226,6 @@ export interface VisibleOnAllWorkspacesOptions {
 }
 
 export interface ToolkitWindow {
-  readonly id: number;
   readonly webContents: ToolkitWebContents;
   loadURL(url: string): Promise<void>;
   show(): void;
@@ -234,8 +233,6 @@ export interface ToolkitWindow {
   focus(): void;
   /** Asks the window to close: 'close' may prevent it, otherwise 'closed' follows. */
   close(): void;
-  /** Closes at once, without 'close'. */
-  destroy(): void;
   isVisible(): boolean;
   isDestroyed(): boolean;
   getBounds(): Rectangle;
@@ -519,10 +516,8 @@ export interface MenuPort {
 
 // ---- Images (Electron's `nativeImage`)
 
-export interface NativeImage {
-  isEmpty(): boolean;
-  getSize(): Size;
-}
+/** A loaded image; only the adapter that loaded it looks inside. */
+export type NativeImage = object;
 
 export interface NativeImagePort {
   /**
