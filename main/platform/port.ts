@@ -2,6 +2,7 @@
  * The toolkit port: the narrow set of window-toolkit facilities the services use, named in the
  * toolkit's own words so that the Electron adapter maps each member onto Electron's API directly.
  * The browser host adapter implements the same port in plain Node, and tests use the in-memory fake.
+ * `Platform` gathers one port per concern; each service names the ones it uses (`Pick<Platform, …>`).
  */
 
 import type { MainMessaging, WindowPage } from '../../bridge/messaging.js';
