@@ -28,17 +28,17 @@ export class HandoffService {
 
   init(): void {
     if (this.ctx.os !== 'darwin') return;
-    const app = this.platform.lifecycle;
-    app.on('continue-activity', (event, type, userInfo) => {
+    const { lifecycle } = this.platform;
+    lifecycle.on('continue-activity', (event, type, userInfo) => {
       const link = handoffLink(type, userInfo);
       if (link === undefined) return;
       event.preventDefault();
-      app
+      lifecycle
         .whenReady()
         .then(() => this.linkHandling.routeLinkAsync(link, true))
         .catch((error: unknown) => this.ctx.log.error('Uncaught failure:', error));
     });
-    app.on('activity-was-continued', (_event, type) => {
+    lifecycle.on('activity-was-continued', (_event, type) => {
       if (type === HANDOFF_ACTIVITY_TYPE) this.appPickerWindow.close();
     });
   }

@@ -33,27 +33,27 @@ export class LifecycleService {
   }
 
   init(): void {
-    const { lifecycle: app, protocolClient } = this.platform;
+    const { lifecycle, protocolClient } = this.platform;
     // Only possible before the toolkit is ready; a later change of the setting waits for the next start.
-    if (!this.settings.getAll().useHardwareAcceleration) app.disableHardwareAcceleration();
+    if (!this.settings.getAll().useHardwareAcceleration) lifecycle.disableHardwareAcceleration();
     protocolClient.setAsDefaultProtocolClient('x-choosy');
     protocolClient.setAsDefaultProtocolClient('tolvane');
 
-    void app.whenReady().then(() => this.onReady());
-    app.on('before-quit', () => this.closeAllWindows());
-    app.on('window-all-closed', () => {
+    void lifecycle.whenReady().then(() => this.onReady());
+    lifecycle.on('before-quit', () => this.closeAllWindows());
+    lifecycle.on('window-all-closed', () => {
       // The program stays reachable through its tray icon, links and new starts.
     });
-    app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv, workingDirectory, data) =>
+    lifecycle.on('activate', () => this.detach(this.onActivateAsync()));
+    lifecycle.on('second-instance', (_event, argv, workingDirectory, data) =>
       this.onSecondInstance(argv, workingDirectory, data),
     );
-    app.on('open-url', (event, url) => {
+    lifecycle.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
       this.detach(this.openLinkAsync(url));
     });
-    app.on('open-file', (event, path) => {
+    lifecycle.on('open-file', (event, path) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
       this.detach(this.openFileAsync(path));
