@@ -22,9 +22,9 @@ import { FakeAutoUpdater } from './fake-updater.js';
 import { FakeWindows, FakeWindowState, fakeContextMenu } from './fake-windows.js';
 import type {
   AboutPanelOptions,
+  AboutPanelPort,
   AppEventName,
   AppEvents,
-  AboutPanelPort,
   AppInfoPort,
   AppLifecyclePort,
   AppPathName,
