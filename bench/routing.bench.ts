@@ -48,8 +48,9 @@ const folders: string[] = [];
 function routing(count: number, starsAtBothEnds = false) {
   const userData = mkdtempSync(join(tmpdir(), 'tolvane-bench-routing-'));
   folders.push(userData);
+  // Routing to a program asks nothing of the platform.
+  const platform = { runtime: 'fake' } as Platform;
   const ctx: MainContext = {
-    platform: { runtime: 'fake' } as Platform,
     os: 'linux',
     env: {},
     argv: [],
@@ -59,10 +60,10 @@ function routing(count: number, starsAtBothEnds = false) {
   };
   const scanner = { getBrowsersAsync: async () => browsers, getEmailClientsAsync: async (): Promise<AppMap> => ({}) };
   const stores = new StoreFolder(userData, ctx.log);
-  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, stores, ctx);
+  const rulesService = new RulesService(scanner, new CurrentTranslator().translate, stores, platform, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
   const picker = { show() {}, hide() {}, close() {} };
-  const service = new LinkHandlingService(picker, new SettingsService(stores, ctx), rulesService, ctx);
+  const service = new LinkHandlingService(picker, new SettingsService(stores, ctx), rulesService, platform, ctx);
   let started = 0;
   service.startProcessAsync = async () => {
     started++;

@@ -63,7 +63,7 @@ async function scanMachine(machine: string): Promise<void> {
     scanner: async () => {
       const start = performance.now();
       await runForkedScriptAsync(scanner, args, {
-        env: getForkedScriptEnv(ctx),
+        env: getForkedScriptEnv(ctx.platform, ctx),
         log,
         clock: systemClock,
         utilityProcess: nodeUtilityProcess(),

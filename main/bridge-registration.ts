@@ -9,7 +9,7 @@ import type { ChannelRegistrar } from './start.js';
  * Publishes each created service on its bridge channel, under that channel's descriptor; every call's
  * arguments are parsed against the service's contract first, so the service receives only what it declares.
  */
-export function registerOnBridge(platform: Platform, log: Logger): ChannelRegistrar {
+export function registerOnBridge(platform: Pick<Platform, 'ipcMain'>, log: Logger): ChannelRegistrar {
   const bridge = new BridgeHost(platform.ipcMain, log);
   return (channel, service) => {
     const descriptor = DESCRIPTOR_OF_CHANNEL.get(channel);

@@ -1,11 +1,12 @@
 import type { Logger } from './log.js';
 import type { Clock } from './platform/clock.js';
 import type { SecondStartData } from './platform/single-instance.js';
-import type { Platform } from './platform/port.js';
 
-/** What every main-process service receives besides its sibling services: the toolkit port and the process's surroundings. */
+/**
+ * The process's surroundings; each service takes the part of it it uses, beside its sibling services and
+ * the platform's ports it uses.
+ */
 export interface MainContext {
-  readonly platform: Platform;
   /** The operating system, injectable so that each system's branch is testable anywhere. */
   readonly os: NodeJS.Platform;
   readonly env: NodeJS.ProcessEnv;

@@ -13,26 +13,25 @@ export async function main(lock?: LockResult): Promise<void> {
   const log = consoleLogger;
   if (lock) adoptProgramLock(lock);
   const platform = await loadPlatform();
-  const { app } = platform;
   const os = process.platform;
   const home = homedir();
 
   // Every store and cache lies in the user-data folder, so it is set before anything else.
   const userData = userDataFolder(os, process.env, home);
-  app.setPath('userData', userData);
+  platform.appPaths.setPath('userData', userData);
   // Crash reports stay on this machine.
   platform.crashReporter.start({ uploadToServer: false, ignoreSystemCrashHandler: false });
   process.on('uncaughtException', (error) => log.error('Uncaught exception:', error));
   process.on('unhandledRejection', (reason) => log.error('Unhandled rejection:', reason));
 
-  if (!(await app.requestSingleInstanceLock())) {
-    app.quit();
+  if (!(await platform.lifecycle.requestSingleInstanceLock())) {
+    platform.lifecycle.quit();
     return;
   }
 
   createServices(
+    platform,
     {
-      platform,
       os,
       env: process.env,
       argv: process.argv,

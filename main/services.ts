@@ -2,6 +2,7 @@ import type { Implements } from '../contract/define.js';
 import type { Contracts, PageName } from '../contract/index.js';
 import type { Container, ServiceKey } from './container.js';
 import type { MainContext } from './context.js';
+import type { Platform } from './platform/port.js';
 import { Keys, type KeyOfPage } from './keys.js';
 import { ActionService } from './shell/action-service.js';
 import { AppPickerWindowService } from './shell/app-picker-window-service.js';
@@ -39,19 +40,20 @@ export type PublishedServices = ImplementContracts<{
 
 /**
  * Binds the twenty-one keys; nothing is created here. Each factory asks for its sibling services in the
- * order of the constructor's parameters, which fixes the creation order; the context comes last.
+ * order of the constructor's parameters, which fixes the creation order; the platform's ports the service
+ * uses and the context come last.
  */
-export function bindServices(c: Container, ctx: MainContext): void {
-  c.bind(Keys.Action, () => new ActionService(ctx));
+export function bindServices(c: Container, platform: Platform, ctx: MainContext): void {
+  c.bind(Keys.Action, () => new ActionService());
   c.bind(
     Keys.AppPickerWindow,
-    () => new AppPickerWindowService(c.get(Keys.Theme), c.get(Keys.Settings), c.get(Keys.WindowData), ctx),
+    () => new AppPickerWindowService(c.get(Keys.Theme), c.get(Keys.Settings), c.get(Keys.WindowData), platform, ctx),
   );
-  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), c.get(Keys.I18n).translate, ctx));
-  c.bind(Keys.AutoLaunch, () => new AutoLaunchService(ctx));
-  c.bind(Keys.Direction, () => new DirectionService(ctx));
-  c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), ctx));
-  c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), c.get(Keys.Stores), ctx));
+  c.bind(Keys.AppScanner, () => new AppScannerService(c.get(Keys.Settings), c.get(Keys.I18n).translate, platform, ctx));
+  c.bind(Keys.AutoLaunch, () => new AutoLaunchService(platform, ctx));
+  c.bind(Keys.Direction, () => new DirectionService(platform, ctx));
+  c.bind(Keys.Handoff, () => new HandoffService(c.get(Keys.AppPickerWindow), c.get(Keys.LinkHandling), platform, ctx));
+  c.bind(Keys.I18n, () => new I18nService(c.get(Keys.Restart), c.get(Keys.Stores), platform, ctx));
   c.bind(
     Keys.Lifecycle,
     () =>
@@ -59,33 +61,43 @@ export function bindServices(c: Container, ctx: MainContext): void {
         c.get(Keys.LinkHandling),
         c.get(Keys.SettingsWindow),
         c.get(Keys.Settings),
+        platform,
         ctx,
         openerNamer({ os: ctx.os, env: ctx.env, home: ctx.paths.home }),
       ),
   );
   c.bind(
     Keys.LinkHandling,
-    () => new LinkHandlingService(c.get(Keys.AppPickerWindow), c.get(Keys.Settings), c.get(Keys.Rules), ctx),
+    () => new LinkHandlingService(c.get(Keys.AppPickerWindow), c.get(Keys.Settings), c.get(Keys.Rules), platform, ctx),
   );
   c.bind(
     Keys.Menu,
-    () => new MenuService(c.get(Keys.SettingsWindow), c.get(Keys.I18n), c.get(Keys.Updater), c.get(Keys.Action), ctx),
+    () =>
+      new MenuService(
+        c.get(Keys.SettingsWindow),
+        c.get(Keys.I18n),
+        c.get(Keys.Updater),
+        c.get(Keys.Action),
+        platform,
+        ctx,
+      ),
   );
-  c.bind(Keys.NativeBridge, () => new NativeBridgeService(ctx));
-  c.bind(Keys.Remote, () => new RemoteService(ctx));
-  c.bind(Keys.Restart, () => new RestartService(ctx));
+  c.bind(Keys.NativeBridge, () => new NativeBridgeService(platform, ctx));
+  c.bind(Keys.Remote, () => new RemoteService(platform, ctx));
+  c.bind(Keys.Restart, () => new RestartService(platform, ctx));
   c.bind(
     Keys.Rules,
-    () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, c.get(Keys.Stores), ctx),
+    () => new RulesService(c.get(Keys.AppScanner), c.get(Keys.I18n).translate, c.get(Keys.Stores), platform, ctx),
   );
   c.bind(Keys.Settings, () => new SettingsService(c.get(Keys.Stores), ctx));
   c.bind(
     Keys.SettingsWindow,
-    () => new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), c.get(Keys.AppPickerWindow), ctx),
+    () =>
+      new SettingsWindowService(c.get(Keys.Theme), c.get(Keys.WindowData), c.get(Keys.AppPickerWindow), platform, ctx),
   );
   c.bind(Keys.Stores, () => new StoreFolder(ctx.paths.userData, ctx.log));
-  c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), ctx));
-  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), c.get(Keys.I18n).translate, ctx));
-  c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), ctx));
-  c.bind(Keys.WindowData, () => new WindowDataService(c.get(Keys.Direction), ctx));
+  c.bind(Keys.Theme, () => new ThemeService(c.get(Keys.Settings), platform));
+  c.bind(Keys.Tray, () => new TrayService(c.get(Keys.SettingsWindow), c.get(Keys.I18n).translate, platform, ctx));
+  c.bind(Keys.Updater, () => new UpdaterService(c.get(Keys.I18n), platform, ctx));
+  c.bind(Keys.WindowData, () => new WindowDataService(c.get(Keys.Direction), platform, ctx));
 }

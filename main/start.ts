@@ -1,5 +1,6 @@
 import { Container, type ServiceKey } from './container.js';
 import type { MainContext } from './context.js';
+import type { Platform } from './platform/port.js';
 import { CHANNEL_OF_KEY, Keys, type KeyName } from './keys.js';
 import { bindServices } from './services.js';
 
@@ -10,12 +11,13 @@ export type ChannelRegistrar = (channel: string, service: object) => void;
  * services its constructor takes) and registers the published ones on their bridge channels.
  */
 export function createServices(
+  platform: Platform,
   ctx: MainContext,
   register: ChannelRegistrar,
   onCreated?: (key: KeyName, service: object) => void,
 ): Container {
   const container = new Container((key, instance) => onCreated?.(key.description as KeyName, instance as object));
-  bindServices(container, ctx);
+  bindServices(container, platform, ctx);
   for (const name of Object.keys(Keys) as KeyName[]) {
     const service = container.get<object>(Keys[name] as ServiceKey<object>);
     const channel = CHANNEL_OF_KEY[name];

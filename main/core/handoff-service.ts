@@ -1,5 +1,6 @@
 import { HANDOFF_ACTIVITY_TYPE } from '../constants.js';
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import { isRoutableLink } from './link-intake.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import type { LinkPresenter } from './presenters.js';
@@ -18,25 +19,26 @@ export function handoffLink(type: unknown, userInfo: unknown): string | undefine
 export class HandoffService {
   constructor(
     private readonly appPickerWindow: LinkPresenter,
-    private readonly linkHandling: LinkHandlingService,
-    private readonly ctx: MainContext,
+    private readonly linkHandling: Pick<LinkHandlingService, 'routeLinkAsync'>,
+    private readonly platform: Pick<Platform, 'lifecycle'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {
     this.init();
   }
 
   init(): void {
     if (this.ctx.os !== 'darwin') return;
-    const { app } = this.ctx.platform;
-    app.on('continue-activity', (event, type, userInfo) => {
+    const { lifecycle } = this.platform;
+    lifecycle.on('continue-activity', (event, type, userInfo) => {
       const link = handoffLink(type, userInfo);
       if (link === undefined) return;
       event.preventDefault();
-      app
+      lifecycle
         .whenReady()
         .then(() => this.linkHandling.routeLinkAsync(link, true))
         .catch((error: unknown) => this.ctx.log.error('Uncaught failure:', error));
     });
-    app.on('activity-was-continued', (_event, type) => {
+    lifecycle.on('activity-was-continued', (_event, type) => {
       if (type === HANDOFF_ACTIVITY_TYPE) this.appPickerWindow.close();
     });
   }

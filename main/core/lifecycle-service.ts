@@ -9,6 +9,7 @@ import { LinkMethod, findLinkInArgs, isRoutableLink, readLinkPrefixes } from './
 import { PickerModifier } from './settings.js';
 import type { SettingsOpener } from './presenters.js';
 import type { SettingsService } from './settings-service.js';
+import type { Platform } from '../platform/port.js';
 import { secondStartData, type SecondStartData } from '../platform/single-instance.js';
 
 /** Names the program a link came from, from what its start knew of it; nothing when it is not known. */
@@ -21,37 +22,38 @@ export class LifecycleService {
   private naming: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly linkHandling: LinkHandlingService,
+    private readonly linkHandling: Pick<LinkHandlingService, 'routeLinkAsync'>,
     private readonly settingsWindow: SettingsOpener,
-    private readonly settings: SettingsService,
-    private readonly ctx: MainContext,
+    private readonly settings: Pick<SettingsService, 'getAll'>,
+    private readonly platform: Pick<Platform, 'lifecycle' | 'protocolClient' | 'loginItems' | 'keyboard' | 'windows'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'argv' | 'paths' | 'log' | 'openerOfStart'>,
     private readonly nameOpenerAsync: OpenerNamer,
   ) {
     this.init();
   }
 
   init(): void {
-    const { app } = this.ctx.platform;
+    const { lifecycle, protocolClient } = this.platform;
     // Only possible before the toolkit is ready; a later change of the setting waits for the next start.
-    if (!this.settings.getAll().useHardwareAcceleration) app.disableHardwareAcceleration();
-    app.setAsDefaultProtocolClient('x-choosy');
-    app.setAsDefaultProtocolClient('tolvane');
+    if (!this.settings.getAll().useHardwareAcceleration) lifecycle.disableHardwareAcceleration();
+    protocolClient.setAsDefaultProtocolClient('x-choosy');
+    protocolClient.setAsDefaultProtocolClient('tolvane');
 
-    void app.whenReady().then(() => this.onReady());
-    app.on('before-quit', () => this.closeAllWindows());
-    app.on('window-all-closed', () => {
+    void lifecycle.whenReady().then(() => this.onReady());
+    lifecycle.on('before-quit', () => this.closeAllWindows());
+    lifecycle.on('window-all-closed', () => {
       // The program stays reachable through its tray icon, links and new starts.
     });
-    app.on('activate', () => this.detach(this.onActivateAsync()));
-    app.on('second-instance', (_event, argv, workingDirectory, data) =>
+    lifecycle.on('activate', () => this.detach(this.onActivateAsync()));
+    lifecycle.on('second-instance', (_event, argv, workingDirectory, data) =>
       this.onSecondInstance(argv, workingDirectory, data),
     );
-    app.on('open-url', (event, url) => {
+    lifecycle.on('open-url', (event, url) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
       this.detach(this.openLinkAsync(url));
     });
-    app.on('open-file', (event, path) => {
+    lifecycle.on('open-file', (event, path) => {
       event.preventDefault();
       this.openUrlAtLaunch = true;
       this.detach(this.openFileAsync(path));
@@ -61,7 +63,7 @@ export class LifecycleService {
   /** Routes a link from outside; `from` is what its start knows of the program it came from. */
   async openLinkAsync(link: string, from: SecondStartData = {}): Promise<void> {
     const forced = this.isPickerForcedAsync();
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     const { link: text, method } = readLinkPrefixes(link);
     if (!isRoutableLink(text)) return;
     const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
@@ -75,13 +77,13 @@ export class LifecycleService {
   /** Whether the user holds the picker's key now, as the link arrives; a system that cannot tell never forces it. */
   private async isPickerForcedAsync(): Promise<boolean> {
     const key = this.settings.getAll().pickerModifier;
-    if (key === PickerModifier.NONE || !this.ctx.platform.keyboard.canTellModifiers) return false;
-    const held = await this.ctx.platform.keyboard.heldModifiersAsync().catch(() => undefined);
+    if (key === PickerModifier.NONE || !this.platform.keyboard.canTellModifiers) return false;
+    const held = await this.platform.keyboard.heldModifiersAsync().catch(() => undefined);
     return held?.[key] === true;
   }
 
   wasOpenedAtLogin(): boolean {
-    if (this.ctx.os === 'darwin') return this.ctx.platform.app.getLoginItemSettings().wasOpenedAtLogin === true;
+    if (this.ctx.os === 'darwin') return this.platform.loginItems.getLoginItemSettings().wasOpenedAtLogin === true;
     return this.ctx.argv.includes(HIDDEN_ARG);
   }
 
@@ -102,7 +104,7 @@ export class LifecycleService {
   /** The first of the links that names a file is routed (one on another host is taken as it is); a word that names none changes nothing. */
   private async openFileLinkAsync(links: readonly string[], otherwiseShowSettings: boolean): Promise<void> {
     const forced = this.isPickerForcedAsync();
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     for (const link of links) {
       const local = /^file:\/\/(localhost)?\//i.test(link);
       const isFile =
@@ -120,7 +122,7 @@ export class LifecycleService {
   }
 
   private async onActivateAsync(): Promise<void> {
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     if (this.activated || !this.wasOpenedAtLogin()) this.settingsWindow.show();
     this.activated = true;
   }
@@ -140,12 +142,12 @@ export class LifecycleService {
       this.detach(this.openFileLinkAsync(files, true));
       return;
     }
-    this.detach(this.ctx.platform.app.whenReady().then(() => this.settingsWindow.show()));
+    this.detach(this.platform.lifecycle.whenReady().then(() => this.settingsWindow.show()));
   }
 
   private async openFileAsync(path: string): Promise<void> {
     const forced = this.isPickerForcedAsync();
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     // File links come from the system itself, so they skip the prefix stripping and the scheme filter.
     await this.linkHandling.routeLinkAsync(pathToFileURL(path).href, undefined, await this.methodFor(forced));
   }
@@ -155,7 +157,7 @@ export class LifecycleService {
   }
 
   private closeAllWindows(): void {
-    for (const window of this.ctx.platform.windows.getAllWindows()) {
+    for (const window of this.platform.windows.getAllWindows()) {
       window.removeAllListeners('close');
       window.close();
     }

@@ -5,6 +5,7 @@ import { planLaunch, type OpenLinkRequest, type ProcessStart } from './launch-co
 import type { Explanation, LinkDecision } from './explanation.js';
 import { decideLinkAsync, explainDecision } from './link-decision.js';
 import { LinkMethod } from './link-intake.js';
+import type { Platform } from '../platform/port.js';
 import type { LinkPresenter } from './presenters.js';
 import type { RulesService } from './rules-service.js';
 import { RunningApps } from './running-apps.js';
@@ -18,6 +19,12 @@ import { unshortenUrlAsync } from './unshorten.js';
 import { isHttpUrl, isShortenedUrl, unwrapSafeLink } from './url-cleaning.js';
 
 export type { OpenLinkRequest } from './launch-command.js';
+
+/** What deciding a link asks of the rules. */
+export type LinkRules = Pick<
+  RulesService,
+  'getAll' | 'getMatchedRuleAsync' | 'noteOpener' | 'appsForLinkAsync' | 'isDetectedAppAsync'
+>;
 
 const LINK_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -35,16 +42,17 @@ export class LinkHandlingService {
 
   constructor(
     private readonly appPickerWindow: LinkPresenter,
-    private readonly settings: SettingsService,
-    private readonly rules: RulesService,
-    private readonly ctx: MainContext,
+    private readonly settings: Pick<SettingsService, 'getAll'>,
+    private readonly rules: LinkRules,
+    private readonly platform: Pick<Platform, 'keyboard' | 'clipboard' | 'systemPreferences' | 'processes'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'env' | 'paths' | 'log' | 'clock'>,
   ) {
-    this.runningApps = new RunningApps(ctx);
+    this.runningApps = new RunningApps(platform, ctx);
   }
 
   /** Whether a held key can bring up the picker here: the preferences say so where it cannot. */
   canTellHeldKeys(): boolean {
-    return this.ctx.platform.keyboard.canTellModifiers;
+    return this.platform.keyboard.canTellModifiers;
   }
 
   isShortenedUrl(link: string): boolean {
@@ -112,7 +120,7 @@ export class LinkHandlingService {
     });
     switch (outcome.kind) {
       case 'copy':
-        this.ctx.platform.clipboard.writeText(outcome.text);
+        this.platform.clipboard.writeText(outcome.text);
         return;
       case 'nothing':
         return;
@@ -171,7 +179,7 @@ export class LinkHandlingService {
           this.ctx.log.error('Failed to open the link in the Safari profile', error);
           if (isNotTrustedFailure(error) && !this.hasAskedForAccessibility) {
             this.hasAskedForAccessibility = true;
-            this.ctx.platform.systemPreferences.isTrustedAccessibilityClient(true);
+            this.platform.systemPreferences.isTrustedAccessibilityClient(true);
           }
         }
         await this.start(plan.fallback);

@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { AppMap, AppRecord } from './catalog.js';
 import type { Logger } from '../log.js';
+import type { Platform } from '../platform/port.js';
 import type { JsonStore, StoreFolder } from './json-store.js';
 import { readStored } from './stored-data.js';
 import { RuleValueType, ruleListSchema, type MatchedRule, type Rule, type RuleDetails } from './rule.js';
@@ -34,7 +35,8 @@ export class RulesService {
     /** Texts of the backup's message boxes: the main process's message catalog in the display language. */
     private readonly translate: BackupTranslator,
     stores: Pick<StoreFolder, 'open'>,
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'dialog' | 'shell'>,
+    private readonly ctx: Pick<MainContext, 'log'>,
   ) {
     this.rulesStore = rulesStore(stores);
     this.rules$ = new BehaviorSubject(readStoredRules(this.rulesStore, ctx.log));
@@ -142,7 +144,7 @@ export class RulesService {
 
   private backupSurroundings() {
     return {
-      platform: this.ctx.platform,
+      platform: this.platform,
       log: this.ctx.log,
       translate: this.translate,
       getRules: () => this.getAll(),

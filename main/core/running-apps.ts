@@ -1,7 +1,7 @@
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import { posix, win32 } from 'node:path';
 import type { MainContext } from '../context.js';
-import type { RunningProgram } from '../platform/port.js';
+import type { Platform, RunningProgram } from '../platform/port.js';
 import type { AppMap } from './catalog.js';
 
 /** How long one look at the process table answers every question about running programs. */
@@ -90,7 +90,10 @@ async function scriptInterpreter(file: string): Promise<string[] | undefined> {
 export class RunningApps {
   private last: { at: number; programs: Promise<RunningProgram[]> } | undefined;
 
-  constructor(private readonly ctx: Pick<MainContext, 'platform' | 'clock' | 'os' | 'log'>) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'processes'>,
+    private readonly ctx: Pick<MainContext, 'clock' | 'os' | 'log'>,
+  ) {}
 
   async idsAsync(apps: AppMap): Promise<Set<string>> {
     const targets = Object.values(apps).map(async (app): Promise<AppTarget> => {
@@ -113,7 +116,7 @@ export class RunningApps {
   private programsAsync(): Promise<RunningProgram[]> {
     const now = this.ctx.clock.now();
     if (this.last !== undefined && now - this.last.at < RUNNING_PROGRAMS_MAX_AGE_MS) return this.last.programs;
-    const programs = this.ctx.platform.processes.listRunningAsync().catch((error: unknown) => {
+    const programs = this.platform.processes.listRunningAsync().catch((error: unknown) => {
       this.ctx.log.error('Could not read the running programs:', error);
       return [];
     });

@@ -147,7 +147,7 @@ export async function openLinkInSafariProfileAsync(
 
 /** The flow bound to the program's surroundings, with the helper beside the main code. */
 export function safariProfileLauncher(
-  ctx: MainContext,
+  ctx: Pick<MainContext, 'clock' | 'log' | 'paths'>,
   startProcessAsync: SafariLaunchSurroundings['startProcessAsync'],
 ): OpenLinkInSafariProfileAsync {
   const where: SafariLaunchSurroundings = {

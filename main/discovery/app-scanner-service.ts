@@ -11,6 +11,7 @@ import { salvage } from '../core/stored-data.js';
 import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import { toUnpackedPath } from '../constants.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
 import { localizePrivateWindows } from './known-apps.js';
@@ -119,9 +120,13 @@ export class AppScannerService {
   private readonly runForkedScript: (scriptPath: string, args: string[]) => Promise<void>;
 
   constructor(
-    readonly settings: SettingsService,
+    private readonly settings: Pick<SettingsService, 'settings$' | 'getAll'>,
     private readonly translate: ProfileNameTranslator,
-    readonly ctx: MainContext,
+    private readonly platform: Pick<
+      Platform,
+      'lifecycle' | 'dialog' | 'systemPreferences' | 'utilityProcess' | 'appPaths'
+    >,
+    private readonly ctx: Pick<MainContext, 'os' | 'env' | 'paths' | 'log' | 'clock'>,
     options: AppScannerServiceOptions = {},
   ) {
     this.runForkedScript = options.runForkedScript ?? ((path, args) => this.runForkedScriptAsync(path, args));
@@ -168,7 +173,7 @@ export class AppScannerService {
    * only one the windows may show pictures from. Gives the copy's path, or nothing when none was chosen.
    */
   async chooseUserProgramIconAsync(): Promise<string | null> {
-    const choice = await this.ctx.platform.dialog.showOpenDialog({
+    const choice = await this.platform.dialog.showOpenDialog({
       properties: ['openFile'],
       filters: [{ name: this.translate('iconImages'), extensions: USER_PROGRAM_ICON_EXTENSIONS }],
     });
@@ -186,7 +191,7 @@ export class AppScannerService {
 
   /** Lets the user choose the program file of a program of their own; its path, or nothing when none was chosen. */
   async chooseUserProgramFileAsync(): Promise<string | null> {
-    const choice = await this.ctx.platform.dialog.showOpenDialog({ properties: ['openFile'] });
+    const choice = await this.platform.dialog.showOpenDialog({ properties: ['openFile'] });
     const path = choice.filePaths[0];
     return choice.canceled || path === undefined ? null : path;
   }
@@ -194,15 +199,15 @@ export class AppScannerService {
   /** Starts a scanner process and completes when it has ended successfully. */
   runForkedScriptAsync(scriptPath: string, args: readonly string[]): Promise<void> {
     return runForkedScriptAsync(scriptPath, args, {
-      env: getForkedScriptEnv(this.ctx),
+      env: getForkedScriptEnv(this.platform, this.ctx),
       log: this.ctx.log,
       clock: this.ctx.clock,
-      utilityProcess: this.ctx.platform.utilityProcess,
+      utilityProcess: this.platform.utilityProcess,
     });
   }
 
   private async initialize(): Promise<void> {
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     const firstScans: Promise<void>[] = [];
 
     const browsers = readCachedAppMap(this.cachedBrowsersJsonPath, this.ctx.log);
@@ -273,7 +278,7 @@ export class AppScannerService {
     const required =
       hasSafariProfiles &&
       this.ctx.os === 'darwin' &&
-      !this.ctx.platform.systemPreferences.isTrustedAccessibilityClient(false);
+      !this.platform.systemPreferences.isTrustedAccessibilityClient(false);
     this.safariAccessibilityRequired$.next(required);
   }
 
@@ -307,7 +312,7 @@ export class AppScannerService {
     const scanning$ = kind === 'browsers' ? this.browsersScanning$ : this.emailClientsScanning$;
     const jsonPath = kind === 'browsers' ? this.cachedBrowsersJsonPath : this.cachedEmailClientsJsonPath;
     const script = kind === 'browsers' ? 'get-browsers-async-forked.js' : 'get-email-clients-async-forked.js';
-    await this.ctx.platform.app.whenReady();
+    await this.platform.lifecycle.whenReady();
     scanning$.next(true);
     try {
       await this.runForkedScript(toUnpackedPath(join(this.ctx.paths.mainDir, '..', 'forked', script)), [

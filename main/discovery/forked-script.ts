@@ -3,7 +3,7 @@ import type { MainContext } from '../context.js';
 import { appDataFolder } from '../constants.js';
 import type { Logger } from '../log.js';
 import type { Clock } from '../platform/clock.js';
-import type { UtilityProcess, UtilityProcessPort } from '../platform/port.js';
+import type { Platform, UtilityProcess, UtilityProcessPort } from '../platform/port.js';
 
 /** A scanner that runs longer than this is ended. */
 export const FORKED_SCRIPT_TIME_LIMIT_MS = 300000;
@@ -39,11 +39,15 @@ export function runsUnderElectron(): boolean {
  * scanners need, plus the switches that make the runtime run a plain script in production mode without
  * reading packed archives (which would make other programs' archives look like folders).
  */
-export function getForkedScriptEnv(ctx: MainContext, electron = runsUnderElectron()): Record<string, string> {
+export function getForkedScriptEnv(
+  platform: Pick<Platform, 'appPaths'>,
+  ctx: Pick<MainContext, 'os' | 'env' | 'paths'>,
+  electron = runsUnderElectron(),
+): Record<string, string> {
   const env: Record<string, string> = {};
   let appData: string;
   try {
-    appData = ctx.platform.app.getPath('appData');
+    appData = platform.appPaths.getPath('appData');
   } catch {
     appData = appDataFolder(ctx.os, ctx.env, ctx.paths.home);
   }

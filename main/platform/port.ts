@@ -2,6 +2,7 @@
  * The toolkit port: the narrow set of window-toolkit facilities the services use, named in the
  * toolkit's own words so that the Electron adapter maps each member onto Electron's API directly.
  * The browser host adapter implements the same port in plain Node, and tests use the in-memory fake.
+ * `Platform` gathers one port per concern; each service names the ones it uses (`Pick<Platform, …>`).
  */
 
 import type { MainMessaging, WindowPage } from '../../bridge/messaging.js';
@@ -57,11 +58,8 @@ export interface SetLoginItemSettings {
   enabled?: boolean;
 }
 
-export interface CommandLinePort {
-  appendSwitch(name: string, value?: string): void;
-}
-
-export interface AppPort {
+/** The application's life: readiness, its events, the one-copy lock, quitting and starting again. */
+export interface AppLifecyclePort {
   whenReady(): Promise<void>;
   on<E extends AppEventName>(event: E, listener: AppEvents[E]): void;
   removeAllListeners(event?: AppEventName): void;
@@ -70,27 +68,54 @@ export interface AppPort {
   relaunch(options?: { args?: string[]; execPath?: string }): void;
   /** Asks for the one-copy-per-user lock; the first copy receives later starts as 'second-instance'. */
   requestSingleInstanceLock(): Promise<boolean>;
-  getPath(name: AppPathName): string;
-  setPath(name: AppPathName, path: string): void;
+  /** Only before ready. */
+  disableHardwareAcceleration(): void;
+}
+
+/** What the program is. */
+export interface AppInfoPort {
   getName(): string;
   getVersion(): string;
+  /** Whether the program runs from a packed, installed build. */
+  readonly isPackaged: boolean;
+}
+
+export interface LocalePort {
   /** The application locale (follows the `lang` switch). */
   getLocale(): string;
   getSystemLocale(): string;
-  disableHardwareAcceleration(): void;
+}
+
+/** The switches the runtime reads when it starts (Electron's `app.commandLine`). */
+export interface CommandLinePort {
+  appendSwitch(name: string, value?: string): void;
+}
+
+export interface AppPathsPort {
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, path: string): void;
+}
+
+/** The program as the system's handler of a link scheme. */
+export interface ProtocolClientPort {
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
   isDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean;
+}
+
+/** Starting the program at login. */
+export interface LoginItemsPort {
   getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
   setLoginItemSettings(settings: SetLoginItemSettings): void;
-  readonly commandLine: CommandLinePort;
-  /** Whether the program runs from a packed, installed build. */
-  readonly isPackaged: boolean;
-  /** macOS: offers an activity to the user's other devices (Handoff); replaces the current one. */
+}
+
+/** macOS: the activity offered to the user's other devices (Handoff); elsewhere it does nothing. */
+export interface UserActivityPort {
+  /** Replaces the current activity. */
   setUserActivity(type: string, userInfo: unknown, webpageURL?: string): void;
-  /** macOS: withdraws the current activity. */
   invalidateCurrentActivity(): void;
-  /** macOS only: the dock icon; undefined elsewhere. */
-  readonly dock: DockPort | undefined;
+}
+
+export interface AboutPanelPort {
   setAboutPanelOptions(options: AboutPanelOptions): void;
 }
 
@@ -202,7 +227,6 @@ export interface VisibleOnAllWorkspacesOptions {
 }
 
 export interface ToolkitWindow {
-  readonly id: number;
   readonly webContents: ToolkitWebContents;
   loadURL(url: string): Promise<void>;
   show(): void;
@@ -210,8 +234,6 @@ export interface ToolkitWindow {
   focus(): void;
   /** Asks the window to close: 'close' may prevent it, otherwise 'closed' follows. */
   close(): void;
-  /** Closes at once, without 'close'. */
-  destroy(): void;
   isVisible(): boolean;
   isDestroyed(): boolean;
   getBounds(): Rectangle;
@@ -495,10 +517,8 @@ export interface MenuPort {
 
 // ---- Images (Electron's `nativeImage`)
 
-export interface NativeImage {
-  isEmpty(): boolean;
-  getSize(): Size;
-}
+/** A loaded image; only the adapter that loaded it looks inside. */
+export type NativeImage = object;
 
 export interface NativeImagePort {
   /**
@@ -542,7 +562,7 @@ export interface TrayPort {
   createTray(image: NativeImage | string, guid?: string): Tray;
 }
 
-// ---- About panel (Electron's `app.setAboutPanelOptions`)
+// ---- About panel's contents
 
 export interface AboutPanelOptions {
   applicationName?: string;
@@ -683,7 +703,17 @@ export interface UtilityProcessPort {
 export interface Platform {
   /** Which runtime implements the port. */
   readonly runtime: 'electron' | 'browser-host' | 'fake';
-  readonly app: AppPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly appInfo: AppInfoPort;
+  readonly locale: LocalePort;
+  readonly commandLine: CommandLinePort;
+  readonly appPaths: AppPathsPort;
+  readonly protocolClient: ProtocolClientPort;
+  readonly loginItems: LoginItemsPort;
+  readonly userActivity: UserActivityPort;
+  readonly aboutPanel: AboutPanelPort;
+  /** macOS only: the dock icon; undefined elsewhere. */
+  readonly dock: DockPort | undefined;
   readonly crashReporter: CrashReporterPort;
   readonly windows: WindowsPort;
   readonly screen: ScreenPort;

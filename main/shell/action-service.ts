@@ -1,12 +1,9 @@
 import { Subject } from 'rxjs';
-import type { MainContext } from '../context.js';
 import { isUserAction, type UserAction } from './shell-types.js';
 
 /** Broadcasts user actions from the application menu to the windows; late subscribers get nothing replayed. */
 export class ActionService {
   readonly userAction$ = new Subject<UserAction>();
-
-  constructor(readonly ctx: MainContext) {}
 
   triggerUserAction(action: UserAction): void {
     // Windows may call this too, so only the known actions go out to every page.

@@ -5,7 +5,7 @@ import { HANDOFF_ACTIVITY_TYPE, WINDOW_PAGE_URL } from '../constants.js';
 import type { MainContext } from '../context.js';
 import { AppPickerPosition, AppPickerSize } from '../core/settings.js';
 import type { SettingsService } from '../core/settings-service.js';
-import type { ToolkitWindow } from '../platform/port.js';
+import type { Platform, ToolkitWindow } from '../platform/port.js';
 import type { ThemeService } from './theme-service.js';
 import { titleBarOptions, windowPagePreferences } from './window-page.js';
 
@@ -40,15 +40,17 @@ export class AppPickerWindowService {
   private readonly waiting: Offer[] = [];
 
   constructor(
-    private readonly theme: ThemeService,
-    private readonly settings: SettingsService,
-    private readonly windowData: WindowDataService,
-    private readonly ctx: MainContext,
+    private readonly theme: Pick<ThemeService, 'getWindowBackgroundColor'>,
+    private readonly settings: Pick<SettingsService, 'getAll'>,
+    private readonly windowData: Pick<WindowDataService, 'register'>,
+    private readonly platform: Pick<Platform, 'windows' | 'screen' | 'userActivity'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {}
 
   init(): void {
     if (this.liveWindow()) return;
-    const { os, platform } = this.ctx;
+    const { platform } = this;
+    const { os } = this.ctx;
     const win = platform.windows.createWindow({
       ...(os === 'darwin' ? { type: 'panel' as const } : {}),
       backgroundColor: this.theme.getWindowBackgroundColor(),
@@ -77,8 +79,8 @@ export class AppPickerWindowService {
     });
     if (os === 'darwin') {
       // The link on offer to the other devices goes away with the picker.
-      win.on('close', () => platform.app.invalidateCurrentActivity());
-      win.on('hide', () => platform.app.invalidateCurrentActivity());
+      win.on('close', () => platform.userActivity.invalidateCurrentActivity());
+      win.on('hide', () => platform.userActivity.invalidateCurrentActivity());
     }
     this.windowData.register(win.webContents, { windowName: WindowName.APP_PICKER });
     win
@@ -107,12 +109,12 @@ export class AppPickerWindowService {
     this.setCurrentLink(link);
     this.init();
     if (this.ctx.os !== 'darwin') return;
-    const { app } = this.ctx.platform;
-    app.invalidateCurrentActivity();
+    const { userActivity } = this.platform;
+    userActivity.invalidateCurrentActivity();
     // A link continued from another device is not offered back to the devices.
     if (handoff) return;
     const webpageURL = /^https?:/i.test(link) ? link : undefined;
-    app.setUserActivity(HANDOFF_ACTIVITY_TYPE, { link }, webpageURL);
+    userActivity.setUserActivity(HANDOFF_ACTIVITY_TYPE, { link }, webpageURL);
   }
 
   /** Dismisses the shown link; the next waiting one, if any, takes its place. */
@@ -161,7 +163,7 @@ export class AppPickerWindowService {
   reposition({ numberOfSlots }: SlotsRequest): void {
     const win = this.liveWindow();
     if (!win) return;
-    const { screen } = this.ctx.platform;
+    const { screen } = this.platform;
     const position = this.settings.getAll().appPickerPosition;
     const { width, height } = this.getSize(numberOfSlots);
     const pointer = screen.getCursorScreenPoint();

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 
 /** The argument that tells a start at login from a start by the user. */
 export const LOGIN_ITEM_ARGS = [HIDDEN_ARG];
@@ -9,10 +10,13 @@ export const LOGIN_ITEM_ARGS = [HIDDEN_ARG];
 export class AutoLaunchService {
   readonly openAtLogin$: BehaviorSubject<boolean>;
 
-  constructor(private readonly ctx: MainContext) {
+  constructor(
+    private readonly platform: Pick<Platform, 'lifecycle' | 'loginItems'>,
+    ctx: Pick<MainContext, 'os' | 'log'>,
+  ) {
     this.openAtLogin$ = new BehaviorSubject(this.readOpenAtLogin());
     if (ctx.os === 'win32') {
-      ctx.platform.app
+      platform.lifecycle
         .whenReady()
         .then(() => this.migrateLoginItem())
         .catch((error: unknown) => ctx.log.error('Uncaught failure:', error));
@@ -25,20 +29,20 @@ export class AutoLaunchService {
 
   setOpenAtLogin(enabled: boolean): void {
     if (typeof enabled !== 'boolean') throw new TypeError('setOpenAtLogin takes a boolean');
-    this.ctx.platform.app.setLoginItemSettings({ openAtLogin: enabled, args: LOGIN_ITEM_ARGS });
+    this.platform.loginItems.setLoginItemSettings({ openAtLogin: enabled, args: LOGIN_ITEM_ARGS });
     this.openAtLogin$.next(enabled);
   }
 
   private readOpenAtLogin(): boolean {
-    return this.ctx.platform.app.getLoginItemSettings({ args: LOGIN_ITEM_ARGS }).openAtLogin;
+    return this.platform.loginItems.getLoginItemSettings({ args: LOGIN_ITEM_ARGS }).openAtLogin;
   }
 
   /** Earlier versions registered the login item without arguments; it is replaced by one that starts hidden. */
   private migrateLoginItem(): void {
-    const { app } = this.ctx.platform;
-    if (!app.getLoginItemSettings({ args: [] }).openAtLogin) return;
-    app.setLoginItemSettings({ openAtLogin: false, args: [] });
-    app.setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS });
+    const { loginItems } = this.platform;
+    if (!loginItems.getLoginItemSettings({ args: [] }).openAtLogin) return;
+    loginItems.setLoginItemSettings({ openAtLogin: false, args: [] });
+    loginItems.setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS });
     this.openAtLogin$.next(this.readOpenAtLogin());
   }
 }

@@ -1,4 +1,5 @@
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import type { LayoutDirection } from '../../bridge/registry.js';
 
 /** Languages written right to left, by the part of a locale tag before its first `-`. */
@@ -13,11 +14,14 @@ export function layoutDirectionOf(tag: string): LayoutDirection {
 
 /** Which way the window pages lay out their content. */
 export class DirectionService {
-  constructor(private readonly ctx: MainContext) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'locale'>,
+    private readonly ctx: Pick<MainContext, 'os'>,
+  ) {}
 
   /** On macOS the system's language decides; elsewhere the language the program speaks (the `lang` switch). */
   getLayoutDirection(): LayoutDirection {
-    const { app } = this.ctx.platform;
-    return layoutDirectionOf(this.ctx.os === 'darwin' ? app.getSystemLocale() : app.getLocale());
+    const { locale } = this.platform;
+    return layoutDirectionOf(this.ctx.os === 'darwin' ? locale.getSystemLocale() : locale.getLocale());
   }
 }

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { JsonStore, StoreFolder } from '../core/json-store.js';
+import type { Platform } from '../platform/port.js';
 import type { RestartService } from './restart-service.js';
 import {
   CurrentTranslator,
@@ -30,15 +31,16 @@ export class I18nService {
   readonly translate: Translator = this.translator.translate;
 
   constructor(
-    private readonly restart: RestartService,
+    private readonly restart: Pick<RestartService, 'restartAsync'>,
     stores: Pick<StoreFolder, 'open'>,
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'commandLine' | 'lifecycle' | 'locale'>,
+    private readonly ctx: Pick<MainContext, 'log'>,
   ) {
     this.store = stores.open(STORE_NAME);
     const stored = this.store.get(PREFERRED_LOCALE_KEY);
     const chosen = typeof stored === 'string' ? resolveLocale(stored) : undefined;
     if (chosen) {
-      ctx.platform.app.commandLine.appendSwitch(LANG_SWITCH, chosen);
+      platform.commandLine.appendSwitch(LANG_SWITCH, chosen);
       this.activeLocale = chosen;
     }
     // Texts built before the toolkit is ready already speak the chosen language once its catalog is in.
@@ -70,9 +72,8 @@ export class I18nService {
   }
 
   private async afterReady(): Promise<void> {
-    const { app } = this.ctx.platform;
-    await app.whenReady();
-    this.activeLocale = resolveLocale(app.getLocale()) ?? DEFAULT_LOCALE;
+    await this.platform.lifecycle.whenReady();
+    this.activeLocale = resolveLocale(this.platform.locale.getLocale()) ?? DEFAULT_LOCALE;
     await this.switchTranslator(this.activeLocale);
     this.preferredLocale$.next(this.getPreferredLocale());
   }

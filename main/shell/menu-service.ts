@@ -2,10 +2,10 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { ABOUT_COPYRIGHT, HELP_PAGE_URL, PRODUCT_PAGE_URL } from '../build-config.js';
 import { APP_ICON_PATH } from '../constants.js';
 import type { MainContext } from '../context.js';
-import type { Menu, MenuItemConstructorOptions } from '../platform/port.js';
+import type { Menu, MenuItemConstructorOptions, Platform } from '../platform/port.js';
 import type { ActionService } from './action-service.js';
 import type { I18nService } from './i18n-service.js';
-import type { SettingsWindowService } from './settings-window-service.js';
+import type { SettingsOpener } from '../core/presenters.js';
 import { UserAction } from './shell-types.js';
 import type { Translator } from './translator.js';
 import { UpdaterStatus } from './updater-state.js';
@@ -123,11 +123,12 @@ export class MenuService {
   private menu: Menu | undefined;
 
   constructor(
-    private readonly settingsWindow: SettingsWindowService,
-    private readonly i18n: I18nService,
-    private readonly updater: UpdaterService,
-    private readonly action: ActionService,
-    private readonly ctx: MainContext,
+    private readonly settingsWindow: SettingsOpener,
+    private readonly i18n: Pick<I18nService, 'whenReadyAsync' | 'translate'>,
+    private readonly updater: Pick<UpdaterService, 'state$' | 'checkForUpdates' | 'applyUpdates'>,
+    private readonly action: Pick<ActionService, 'triggerUserAction'>,
+    private readonly platform: Pick<Platform, 'lifecycle' | 'aboutPanel' | 'appInfo' | 'menu' | 'shell'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {
     this.start().catch((error: unknown) => ctx.log.error('Failed to build the application menu:', error));
   }
@@ -141,12 +142,11 @@ export class MenuService {
   }
 
   private async start(): Promise<void> {
-    const { app } = this.ctx.platform;
     await this.i18n.whenReadyAsync();
-    await app.whenReady();
+    await this.platform.lifecycle.whenReady();
     // The panel shows a website only on Linux; macOS and Windows show the address among the credits.
     const address = this.ctx.os === 'linux' ? { website: PRODUCT_PAGE_URL } : { credits: PRODUCT_PAGE_URL };
-    app.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, ...address, iconPath: APP_ICON_PATH });
+    this.platform.aboutPanel.setAboutPanelOptions({ copyright: ABOUT_COPYRIGHT, ...address, iconPath: APP_ICON_PATH });
     this.updater.state$
       .pipe(
         map((state) => state.status),
@@ -163,10 +163,10 @@ export class MenuService {
   }
 
   private rebuild(status: UpdaterStatus): void {
-    const { platform } = this.ctx;
+    const { platform } = this;
     const template = buildMenuTemplate(
       this.ctx.os,
-      platform.app.getName(),
+      platform.appInfo.getName(),
       status,
       this.i18n.translate,
       this.actions(),
@@ -188,7 +188,7 @@ export class MenuService {
   }
 
   private openWithSystem(url: string): void {
-    this.ctx.platform.shell.openExternal(url).catch((error: unknown) => {
+    this.platform.shell.openExternal(url).catch((error: unknown) => {
       this.ctx.log.error(`Failed to open ${url}:`, error);
     });
   }

@@ -1,4 +1,5 @@
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import { RegQueryReader, type RegistryReader } from '../platform/windows/registry.js';
 import { WINDOWS_PROG_ID, WindowsRegistration } from './windows-registration.js';
 
@@ -16,12 +17,13 @@ export function userChoiceKeys(protocol: Protocol): [latest: string, older: stri
 /** Whether Tolvane is the default browser and mail client, and the requests to make it so. */
 export class NativeBridgeService {
   constructor(
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'appInfo' | 'protocolClient' | 'shell'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'env' | 'argv' | 'log'>,
     private readonly registry: RegistryReader = new RegQueryReader(ctx.env),
-    registration = new WindowsRegistration(ctx.env, ctx.log),
+    registration: Pick<WindowsRegistration, 'repairAsync'> = new WindowsRegistration(ctx.env, ctx.log),
   ) {
     // The installer registers the program for the current user; a start puts back what went missing or stale.
-    if (ctx.os === 'win32' && ctx.platform.app.isPackaged && ctx.argv[0]) void registration.repairAsync(ctx.argv[0]);
+    if (ctx.os === 'win32' && platform.appInfo.isPackaged && ctx.argv[0]) void registration.repairAsync(ctx.argv[0]);
   }
 
   isDefaultBrowserAsync(): Promise<boolean> {
@@ -41,7 +43,7 @@ export class NativeBridgeService {
   }
 
   private async isDefaultAsync(protocol: Protocol): Promise<boolean> {
-    if (this.ctx.os !== 'win32') return this.ctx.platform.app.isDefaultProtocolClient(protocol);
+    if (this.ctx.os !== 'win32') return this.platform.protocolClient.isDefaultProtocolClient(protocol);
     try {
       const [latest, older] = userChoiceKeys(protocol);
       const progId = (await this.registry.readValue(latest, 'ProgId')) ?? (await this.registry.readValue(older, 'ProgId'));
@@ -53,9 +55,9 @@ export class NativeBridgeService {
   }
 
   private setAsDefault(protocol: Protocol): void {
-    const { app, shell } = this.ctx.platform;
+    const { protocolClient, shell } = this.platform;
     if (this.ctx.os !== 'win32') {
-      app.setAsDefaultProtocolClient(protocol);
+      protocolClient.setAsDefaultProtocolClient(protocol);
       return;
     }
     // Returns at once; the settings screen polls for the user's choice.

@@ -6,6 +6,7 @@ import type {
   MenuItemConstructorOptions,
   MessageBoxOptions,
   MessageBoxReturnValue,
+  Platform,
   Point,
   TitleBarOverlayOptions,
   ToolkitWebContents,
@@ -42,16 +43,20 @@ function schemeOf(address: string): string | undefined {
 /** The operating-system facilities that window pages may use, each acting for the calling window where it needs one. */
 export class RemoteService {
   constructor(
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<
+      Platform,
+      'clipboard' | 'dialog' | 'menu' | 'screen' | 'shareMenu' | 'shell' | 'windows'
+    >,
+    private readonly ctx: Pick<MainContext, 'clock'>,
     private readonly callingWebContents: () => ToolkitWebContents = getCallingWebContents,
   ) {}
 
   clipboardWriteText(text: string): void {
-    this.ctx.platform.clipboard.writeText(text);
+    this.platform.clipboard.writeText(text);
   }
 
   async dialogShowMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue> {
-    return this.ctx.platform.dialog.showMessageBox(options);
+    return this.platform.dialog.showMessageBox(options);
   }
 
   /**
@@ -69,7 +74,7 @@ export class RemoteService {
       settled = true;
       resolve(id);
     };
-    const menu = this.ctx.platform.menu.buildFromTemplate(toMenuTemplate(template, settle));
+    const menu = this.platform.menu.buildFromTemplate(toMenuTemplate(template, settle));
     menu.popup({
       window,
       ...(position ? { x: Math.round(position.x), y: Math.round(position.y) } : {}),
@@ -81,17 +86,17 @@ export class RemoteService {
   }
 
   screenGetCursorScreenPoint(): Point {
-    return this.ctx.platform.screen.getCursorScreenPoint();
+    return this.platform.screen.getCursorScreenPoint();
   }
 
   screenGetDisplayNearestPoint(point: Point): Display {
-    return this.ctx.platform.screen.getDisplayNearestPoint(point);
+    return this.platform.screen.getDisplayNearestPoint(point);
   }
 
   /** Only addresses or texts (the contract's form): a page must not be able to hand local files to the share menu. */
   shareMenuPopup(item: { urls: string[] } | { texts: string[] }): void {
     const window = this.callingWindow();
-    this.ctx.platform.shareMenu.create(item).popup({ window });
+    this.platform.shareMenu.create(item).popup({ window });
   }
 
   /**
@@ -103,7 +108,7 @@ export class RemoteService {
     if (scheme === undefined || !OPENABLE_SCHEMES.has(scheme)) {
       throw new Error(`Refused to open the address: the scheme ${scheme ?? '(none)'} is not allowed`);
     }
-    await this.ctx.platform.shell.openExternal(address);
+    await this.platform.shell.openExternal(address);
   }
 
   windowHide(): void {
@@ -116,7 +121,7 @@ export class RemoteService {
 
   /** The window whose page sent the request being handled; found at once, while the request is current. */
   private callingWindow(): ToolkitWindow {
-    const window = this.ctx.platform.windows.fromWebContents(this.callingWebContents());
+    const window = this.platform.windows.fromWebContents(this.callingWebContents());
     if (!window) throw new Error('The calling WebContents has no window');
     return window;
   }

@@ -1,15 +1,19 @@
 import { HIDDEN_ARG } from '../constants.js';
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import { findLinkInArgs } from '../core/link-intake.js';
 
 /** Restarts the application, for changes that take effect only at start. */
 export class RestartService {
-  constructor(private readonly ctx: MainContext) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'lifecycle'>,
+    private readonly ctx: Pick<MainContext, 'argv'>,
+  ) {}
 
   async restartAsync(): Promise<void> {
-    const { app } = this.ctx.platform;
-    app.relaunch({ args: this.relaunchArgs() });
-    app.exit(0);
+    const { lifecycle } = this.platform;
+    lifecycle.relaunch({ args: this.relaunchArgs() });
+    lifecycle.exit(0);
   }
 
   /**

@@ -3,7 +3,7 @@ import type { WindowDataService } from './window-data-service.js';
 import { WindowName } from '../../bridge/registry.js';
 import { WINDOW_PAGE_URL } from '../constants.js';
 import type { MainContext } from '../context.js';
-import type { ToolkitWindow } from '../platform/port.js';
+import type { Platform, ToolkitWindow } from '../platform/port.js';
 import { isSettingsTab, SettingsTab } from './shell-types.js';
 import type { ThemeService } from './theme-service.js';
 import { titleBarOptions, windowPagePreferences } from './window-page.js';
@@ -28,10 +28,11 @@ export class SettingsWindowService {
   private win: ToolkitWindow | undefined;
 
   constructor(
-    private readonly theme: ThemeService,
-    private readonly windowData: WindowDataService,
+    private readonly theme: Pick<ThemeService, 'getWindowBackgroundColor'>,
+    private readonly windowData: Pick<WindowDataService, 'register'>,
     private readonly picker: OnTopPicker,
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'windowState' | 'windows' | 'contextMenu' | 'dock'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {}
 
   show(tab?: SettingsTab | null): void {
@@ -54,7 +55,8 @@ export class SettingsWindowService {
   }
 
   initWindow(showWhenReady: boolean): void {
-    const { os, platform } = this.ctx;
+    const { platform } = this;
+    const { os } = this.ctx;
     const state = platform.windowState.manage({
       defaultWidth: WIDTH,
       defaultHeight: HEIGHT,
@@ -82,7 +84,7 @@ export class SettingsWindowService {
     });
     win.on('closed', () => {
       if (this.win === win) this.win = undefined;
-      if (os === 'darwin') platform.app.dock?.hide();
+      if (os === 'darwin') platform.dock?.hide();
     });
     this.windowData.register(win.webContents, { windowName: WindowName.SETTINGS });
     win
@@ -102,7 +104,7 @@ export class SettingsWindowService {
       win.show();
       win.focus();
     };
-    const dock = this.ctx.os === 'darwin' ? this.ctx.platform.app.dock : undefined;
+    const dock = this.ctx.os === 'darwin' ? this.platform.dock : undefined;
     if (!dock) {
       show();
       return;

@@ -1,5 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, map } from 'rxjs';
-import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import type { SettingsService } from '../core/settings-service.js';
 import { ThemeKind, WINDOW_BACKGROUND_COLOR } from './shell-types.js';
 
@@ -8,10 +8,10 @@ export class ThemeService {
   readonly theme$: BehaviorSubject<ThemeKind>;
 
   constructor(
-    private readonly settings: SettingsService,
-    private readonly ctx: MainContext,
+    private readonly settings: Pick<SettingsService, 'settings$'>,
+    private readonly platform: Pick<Platform, 'nativeTheme'>,
   ) {
-    const { nativeTheme } = ctx.platform;
+    const { nativeTheme } = platform;
     this.theme$ = new BehaviorSubject<ThemeKind>(this.platformTheme());
     nativeTheme.on('updated', () => this.theme$.next(this.platformTheme()));
     // The platform recomputes its dark-colours flag from the source and reports it through 'updated'.
@@ -34,6 +34,6 @@ export class ThemeService {
   }
 
   private platformTheme(): ThemeKind {
-    return this.ctx.platform.nativeTheme.shouldUseDarkColors ? ThemeKind.DARK : ThemeKind.LIGHT;
+    return this.platform.nativeTheme.shouldUseDarkColors ? ThemeKind.DARK : ThemeKind.LIGHT;
   }
 }

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { PRODUCT_NAME } from '../constants.js';
 import type { MainContext } from '../context.js';
-import type { MenuItemConstructorOptions, Tray } from '../platform/port.js';
-import type { SettingsWindowService } from './settings-window-service.js';
+import type { SettingsOpener } from '../core/presenters.js';
+import type { MenuItemConstructorOptions, Platform, Tray } from '../platform/port.js';
 import type { Translator } from './translator.js';
 
 /**
@@ -38,16 +38,18 @@ export class TrayService {
   private tray: Tray | undefined;
 
   constructor(
-    private readonly settingsWindow: SettingsWindowService,
+    private readonly settingsWindow: SettingsOpener,
     private readonly translate: Translator,
-    private readonly ctx: MainContext,
+    private readonly platform: Pick<Platform, 'lifecycle' | 'nativeImage' | 'tray' | 'menu'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'argv' | 'paths' | 'log'>,
   ) {
     this.start().catch((error: unknown) => ctx.log.error('Failed to create the tray icon:', error));
   }
 
   private async start(): Promise<void> {
-    const { platform, paths, os } = this.ctx;
-    await platform.app.whenReady();
+    const { platform } = this;
+    const { paths, os } = this.ctx;
+    await platform.lifecycle.whenReady();
     const image = platform.nativeImage.createFromPath(trayIconPath(paths.mainDir, os));
     const tray = platform.tray.createTray(image, trayGuidFor(this.ctx.argv[0] ?? '', os));
     tray.setToolTip(PRODUCT_NAME);
@@ -66,7 +68,7 @@ export class TrayService {
     return [
       { label: t('settingsMenuItem'), click: () => this.settingsWindow.show() },
       { type: 'separator' },
-      { label: t('quit'), click: () => this.ctx.platform.app.quit() },
+      { label: t('quit'), click: () => this.platform.lifecycle.quit() },
     ];
   }
 }

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
-import type { MessageBoxOptions, ProgressInfo, UpdateDownloadedEvent } from '../platform/port.js';
+import type { MessageBoxOptions, Platform, ProgressInfo, UpdateDownloadedEvent } from '../platform/port.js';
 import { formatBytes } from './byte-size.js';
 import type { I18nService } from './i18n-service.js';
 import type { MessageKey } from './translator.js';
@@ -26,8 +26,9 @@ export class UpdaterService {
   private started = false;
 
   constructor(
-    private readonly i18n: I18nService,
-    private readonly ctx: MainContext,
+    private readonly i18n: Pick<I18nService, 'whenReadyAsync' | 'translate'>,
+    private readonly platform: Pick<Platform, 'autoUpdater' | 'lifecycle' | 'dialog'>,
+    private readonly ctx: Pick<MainContext, 'log' | 'clock'>,
   ) {
     this.start().catch((error: unknown) => ctx.log.error('Failed to start the updater:', error));
   }
@@ -41,7 +42,7 @@ export class UpdaterService {
   }
 
   checkForUpdates(options?: CheckForUpdatesOptions): void {
-    const { autoUpdater } = this.ctx.platform;
+    const { autoUpdater } = this.platform;
     if (!autoUpdater.isUpdaterActive()) {
       // Asked by the user, the answer is that this build is not updated by the program.
       if (options?.isUserTriggered) this.notify('noAutomaticUpdates', 'noAutomaticUpdatesDesc');
@@ -57,20 +58,20 @@ export class UpdaterService {
   }
 
   applyUpdates(): void {
-    const { autoUpdater, app } = this.ctx.platform;
+    const { autoUpdater, lifecycle } = this.platform;
     if (!autoUpdater.isUpdaterActive() || this.getState().status !== UpdaterStatus.DOWNLOADED) return;
     // Let the caller's reply go out first; the handlers that keep the program alive without windows
     // would otherwise stop the quit that installs the update.
     setImmediate(() => {
-      app.removeAllListeners('window-all-closed');
+      lifecycle.removeAllListeners('window-all-closed');
       autoUpdater.quitAndInstall(false);
     });
   }
 
   private async start(): Promise<void> {
     await this.i18n.whenReadyAsync();
-    await this.ctx.platform.app.whenReady();
-    if (!this.ctx.platform.autoUpdater.isUpdaterActive()) {
+    await this.platform.lifecycle.whenReady();
+    if (!this.platform.autoUpdater.isUpdaterActive()) {
       this.setState({ status: UpdaterStatus.UNAVAILABLE, desc: '', percent: 0 });
       return;
     }
@@ -83,7 +84,7 @@ export class UpdaterService {
   }
 
   private attachHandlers(): void {
-    const { autoUpdater } = this.ctx.platform;
+    const { autoUpdater } = this.platform;
     // What this service relies on, whatever the updater's defaults.
     autoUpdater.autoDownload = true;
     autoUpdater.autoInstallOnAppQuit = true;
@@ -136,7 +137,7 @@ export class UpdaterService {
   private notify(key: MessageKey, detailKey?: MessageKey): void {
     const options: MessageBoxOptions = { type: 'info', message: this.text(key) };
     if (detailKey) options.detail = this.text(detailKey);
-    this.ctx.platform.dialog.showMessageBox(options).catch((error: unknown) => {
+    this.platform.dialog.showMessageBox(options).catch((error: unknown) => {
       this.ctx.log.error('Failed to show the update notice:', error);
     });
   }

@@ -1,4 +1,5 @@
 import type { MainContext } from '../context.js';
+import type { Platform } from '../platform/port.js';
 import type { MainMessageEvent, WindowPage } from '../../bridge/messaging.js';
 import { WINDOW_DATA_CHANNEL, type WindowData, type WindowDataOptions } from '../../bridge/registry.js';
 import type { DirectionService } from './direction-service.js';
@@ -12,10 +13,11 @@ export class WindowDataService {
   private readonly options = new WeakMap<WindowPage, WindowDataOptions>();
 
   constructor(
-    private readonly direction: DirectionService,
-    private readonly ctx: MainContext,
+    private readonly direction: Pick<DirectionService, 'getLayoutDirection'>,
+    private readonly platform: Pick<Platform, 'ipcMain' | 'appInfo'>,
+    private readonly ctx: Pick<MainContext, 'os' | 'log'>,
   ) {
-    ctx.platform.ipcMain.on(WINDOW_DATA_CHANNEL, (event: MainMessageEvent) => this.answer(event));
+    platform.ipcMain.on(WINDOW_DATA_CHANNEL, (event: MainMessageEvent) => this.answer(event));
   }
 
   /** Called by a window's service before it loads the page. */
@@ -27,7 +29,7 @@ export class WindowDataService {
     return {
       ...this.options.get(page),
       platform: this.ctx.os,
-      appVersion: this.ctx.platform.app.getVersion(),
+      appVersion: this.platform.appInfo.getVersion(),
       // Computed afresh each time: the page starts with the direction of the moment.
       layoutDirection: this.direction.getLayoutDirection(),
     };

@@ -1,8 +1,8 @@
 import type { FakeApp } from './fake-platform.js';
 import type {
-  AppPort,
   LoginItemSettings,
   LoginItemSettingsOptions,
+  LoginItemsPort,
   SetLoginItemSettings,
 } from '../../main/platform/port.js';
 
@@ -41,7 +41,7 @@ export class FakeLoginItems {
 
   /** Routes the fake application's login-item calls to this model. */
   install(app: FakeApp): this {
-    const port: Pick<AppPort, 'getLoginItemSettings' | 'setLoginItemSettings'> = app;
+    const port: LoginItemsPort = app;
     port.getLoginItemSettings = (options) => this.get(options);
     port.setLoginItemSettings = (settings) => {
       app.loginItemWrites.push(settings);

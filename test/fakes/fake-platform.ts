@@ -23,20 +23,27 @@ import { FakeAutoUpdater } from './fake-updater.js';
 import { FakeWindows, FakeWindowState, fakeContextMenu } from './fake-windows.js';
 import type {
   AboutPanelOptions,
+  AboutPanelPort,
   AppEventName,
   AppEvents,
+  AppInfoPort,
+  AppLifecyclePort,
   AppPathName,
-  AppPort,
+  AppPathsPort,
   CommandLinePort,
   CrashReporterPort,
   HeldModifiers,
   KeyboardPort,
+  LocalePort,
   LoginItemSettings,
+  LoginItemsPort,
   Platform,
   PreventableEvent,
   ProcessesPort,
+  ProtocolClientPort,
   RunningProgram,
   SetLoginItemSettings,
+  UserActivityPort,
 } from '../../main/platform/port.js';
 import { preventable } from '../../main/platform/preventable-event.js';
 
@@ -57,8 +64,21 @@ class FakeCommandLine implements CommandLinePort {
   }
 }
 
-/** In-memory application: events are emitted by the test, readiness is switched on by the test. */
-export class FakeApp implements AppPort {
+/**
+ * In-memory application, behind every application port of the fake platform: events are emitted by the test,
+ * readiness is switched on by the test.
+ */
+export class FakeApp
+  implements
+    AppLifecyclePort,
+    AppInfoPort,
+    LocalePort,
+    AppPathsPort,
+    ProtocolClientPort,
+    LoginItemsPort,
+    UserActivityPort,
+    AboutPanelPort
+{
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
   private readonly listeners = new Map<AppEventName, ((...args: any[]) => void)[]>();
@@ -213,7 +233,18 @@ export class FakeKeyboard implements KeyboardPort {
 
 export class FakePlatform implements Platform {
   readonly runtime = 'fake' as const;
+  /** The test's handle on the application ports below. */
   readonly app = new FakeApp();
+  readonly lifecycle = this.app;
+  readonly appInfo = this.app;
+  readonly locale = this.app;
+  readonly commandLine = this.app.commandLine;
+  readonly appPaths = this.app;
+  readonly protocolClient = this.app;
+  readonly loginItems = this.app;
+  readonly userActivity = this.app;
+  readonly aboutPanel = this.app;
+  readonly dock = this.app.dock;
   readonly crashReporter = new FakeCrashReporter();
   readonly windows = new FakeWindows();
   readonly screen = new FakeScreen();
@@ -236,6 +267,7 @@ export class FakePlatform implements Platform {
   readonly ipcMain = new FakeIpcMain();
 }
 
+/** A context with the fake platform beside it, which a test hands to the services as their ports. */
 export interface FakeContext extends MainContext {
   readonly platform: FakePlatform;
   readonly log: MemoryLogger;
@@ -243,7 +275,9 @@ export interface FakeContext extends MainContext {
 }
 
 /** A context over the fake platform with a fresh temporary user-data folder. */
-export function fakeContext(overrides: Partial<Omit<MainContext, 'platform' | 'log' | 'clock'>> = {}): FakeContext {
+export function fakeContext(
+  overrides: Partial<Omit<MainContext, 'log' | 'clock' | 'paths'>> & { paths?: Partial<MainContext['paths']> } = {},
+): FakeContext {
   const root = mkdtempSync(join(tmpdir(), 'tolvane-test-'));
   const platform = new FakePlatform();
   const userData = overrides.paths?.userData ?? join(root, 'Tolvane');

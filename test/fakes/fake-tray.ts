@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
 import type {
   Menu,
   NativeImage,
   NativeImagePort,
   Point,
   Rectangle,
-  Size,
   Tray,
   TrayClickEvent,
   TrayEventName,
@@ -13,15 +11,9 @@ import type {
   TrayPort,
 } from '../../main/platform/port.js';
 
-/** An image that remembers the file it came from; a missing file gives an empty image, as the toolkit does. */
-export class FakeNativeImage implements NativeImage {
+/** An image that remembers the file it came from. */
+export class FakeNativeImage {
   constructor(readonly path: string) {}
-  isEmpty(): boolean {
-    return !existsSync(this.path);
-  }
-  getSize(): Size {
-    return this.isEmpty() ? { width: 0, height: 0 } : { width: 16, height: 16 };
-  }
 }
 
 export class FakeNativeImages implements NativeImagePort {

@@ -26,7 +26,9 @@ describe('the real services on the bridge', () => {
   it('gives a window page all fifteen services, their descriptors and one live value per reactive value', async () => {
     const ctx = fakeContext();
     const created = new Map<string, object>();
-    createServices(ctx, registerOnBridge(ctx.platform, ctx.log), (key, service) => created.set(key, service));
+    createServices(ctx.platform, ctx, registerOnBridge(ctx.platform, ctx.log), (key, service) =>
+      created.set(key, service),
+    );
 
     const page = ctx.platform.ipcMain.openPage();
     const scope: Record<string, any> = {};
@@ -79,7 +81,9 @@ describe('the real services on the bridge', () => {
 /** Starts the real services on the bridge and opens one page on them, as a start of the program does. */
 function startWithPage(ctx: FakeContext = fakeContext()) {
   const created = new Map<string, object>();
-  createServices(ctx, registerOnBridge(ctx.platform, ctx.log), (key, service) => created.set(key, service));
+  createServices(ctx.platform, ctx, registerOnBridge(ctx.platform, ctx.log), (key, service) =>
+    created.set(key, service),
+  );
   const scope: Record<string, any> = {};
   startWindowBridge({ messaging: ctx.platform.ipcMain.openPage().window, log: new WindowLogLines() }, scope);
   return { ctx, created, service: scope.service as PageService };

@@ -10,8 +10,10 @@ describe('createServices', () => {
   it('creates the twenty-one services in the fixed order and registers the fifteen published ones in key order', () => {
     const created: string[] = [];
     const channels: string[] = [];
+    const ctx = fakeContext();
     createServices(
-      fakeContext(),
+      ctx.platform,
+      ctx,
       (channel) => channels.push(channel),
       (_key, service) => created.push(service.constructor.name),
     );
@@ -61,7 +63,7 @@ describe('createServices', () => {
     const ctx = fakeContext();
     for (const name of ['i18n', 'rules-store'])
       mkdirSync(join(ctx.paths.userData, `${name}.json`), { recursive: true });
-    const settings = createServices(ctx, () => {}).get(Keys.Settings);
+    const settings = createServices(ctx.platform, ctx, () => {}).get(Keys.Settings);
     expect(settings.unreadableStores$.value).toEqual(
       ['i18n', 'rules-store'].map((name) => join(ctx.paths.userData, `${name}.json`)),
     );

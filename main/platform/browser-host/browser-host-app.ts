@@ -7,8 +7,15 @@ import type {
   AboutPanelOptions,
   AppEventName,
   AppEvents,
+  AboutPanelPort,
+  AppInfoPort,
+  AppLifecyclePort,
   AppPathName,
-  AppPort,
+  AppPathsPort,
+  LocalePort,
+  LoginItemsPort,
+  ProtocolClientPort,
+  UserActivityPort,
   CommandLinePort,
   LoginItemSettings,
   LoginItemSettingsOptions,
@@ -60,15 +67,23 @@ export function systemLanguages(env: NodeJS.ProcessEnv): string[] {
 }
 
 /** The application half of the browser host: plain Node, ready at once; windows come from Chromium on demand. */
-export class BrowserHostApp implements AppPort {
+export class BrowserHostApp
+  implements
+    AppLifecyclePort,
+    AppInfoPort,
+    LocalePort,
+    AppPathsPort,
+    ProtocolClientPort,
+    LoginItemsPort,
+    UserActivityPort,
+    AboutPanelPort
+{
   private readonly events = new EventEmitter();
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<AppPathName, string>();
   private lockServer: { close(): void } | undefined;
   readonly commandLine = new Switches();
   readonly isPackaged = false;
-  /** Only macOS has a dock. */
-  readonly dock = undefined;
   private hardwareAcceleration = true;
   /** Work to finish before the process ends on quit (closing Chromium); each is given a short time. */
   private readonly exitHooks: (() => Promise<void>)[] = [];

@@ -169,7 +169,17 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
 
   return {
     runtime: 'browser-host',
-    app,
+    lifecycle: app,
+    appInfo: app,
+    locale: app,
+    commandLine: app.commandLine,
+    appPaths: app,
+    protocolClient: app,
+    loginItems: app,
+    userActivity: app,
+    aboutPanel: app,
+    // Only macOS has a dock.
+    dock: undefined,
     crashReporter: new LocalCrashReporter(),
     windows,
     ipcMain,

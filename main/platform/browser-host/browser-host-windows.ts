@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import type { Page } from 'playwright-core';
 import type { Logger } from '../../log.js';
-import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, ToolkitWindow, WindowsPort } from '../port.js';
+import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, WindowsPort } from '../port.js';
 import { BrowserHostWindow, type WindowHost, type XWindows } from './browser-host-window.js';
 import { ChromiumSession, WINDOW_KEY_PARAM, type SessionClient } from './chromium-session.js';
 import type { PageBootstrap } from './page-script.js';
@@ -53,7 +53,7 @@ export class BrowserHostWindows implements WindowsPort, SessionClient, WindowHos
     this.session = options.session(this);
   }
 
-  getAllWindows(): ToolkitWindow[] {
+  getAllWindows(): BrowserHostWindow[] {
     return [...this.windows.values()].filter((w) => !w.isDestroyed());
   }
 

@@ -1,26 +1,9 @@
-import { existsSync } from 'node:fs';
-import type {
-  AutoUpdaterPort,
-  Menu,
-  NativeImage,
-  NativeImagePort,
-  Size,
-  Tray,
-  TrayEventName,
-  TrayEvents,
-} from '../port.js';
+import type { AutoUpdaterPort, Menu, NativeImage, NativeImagePort, Tray, TrayEventName, TrayEvents } from '../port.js';
 import { PRODUCT_NAME } from '../../constants.js';
 import { StatusNotifierItem, type NotifierMenu } from './status-notifier.js';
 
-class HostImage implements NativeImage {
+class HostImage {
   constructor(readonly path: string) {}
-  isEmpty(): boolean {
-    return !existsSync(this.path);
-  }
-  getSize(): Size {
-    // The size would need the file decoded; nothing in the browser host draws it.
-    return { width: 0, height: 0 };
-  }
 }
 
 /**

@@ -130,7 +130,7 @@ export class TestDriver {
   }
 
   private async pageOf(request: DriverRequest): Promise<{ window: BrowserHostWindow; page: Page }> {
-    const window = this.windows.getAllWindows().find((w) => w.id === request.window) as BrowserHostWindow | undefined;
+    const window = this.windows.getAllWindows().find((w) => w.id === request.window);
     if (!window) throw new Error(`No window ${request.window}`);
     const page = window.webContents.page;
     if (!page || page.isClosed()) throw new Error(`Window ${request.window} has no page`);

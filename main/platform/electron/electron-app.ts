@@ -9,10 +9,15 @@ import type {
   AboutPanelOptions,
   AppEventName,
   AppEvents,
+  AboutPanelPort,
+  AppInfoPort,
+  AppLifecyclePort,
   AppPathName,
-  AppPort,
-  CommandLinePort,
-  DockPort,
+  AppPathsPort,
+  LocalePort,
+  LoginItemsPort,
+  ProtocolClientPort,
+  UserActivityPort,
   LoginItemSettings,
   LoginItemSettingsOptions,
   SetLoginItemSettings,
@@ -27,7 +32,17 @@ type Listener = (...args: any[]) => void;
  * through environment it cannot know, scheme registration and login items go through the program's
  * own desktop entry and XDG autostart entry, as on the browser host.
  */
-export class ElectronApp implements AppPort {
+export class ElectronApp
+  implements
+    AppLifecyclePort,
+    AppInfoPort,
+    LocalePort,
+    AppPathsPort,
+    ProtocolClientPort,
+    LoginItemsPort,
+    UserActivityPort,
+    AboutPanelPort
+{
   private readonly linux: LinuxDesktop | undefined;
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
@@ -48,16 +63,8 @@ export class ElectronApp implements AppPort {
     }
   }
 
-  get commandLine(): CommandLinePort {
-    return app.commandLine;
-  }
-
   get isPackaged(): boolean {
     return app.isPackaged;
-  }
-
-  get dock(): DockPort | undefined {
-    return process.platform === 'darwin' ? app.dock : undefined;
   }
 
   whenReady(): Promise<void> {

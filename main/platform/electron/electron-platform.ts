@@ -109,7 +109,16 @@ export function createElectronPlatform(log: Logger = consoleLogger): Platform {
   const electronApp = new ElectronApp();
   return {
     runtime: 'electron',
-    app: electronApp,
+    lifecycle: electronApp,
+    appInfo: electronApp,
+    locale: electronApp,
+    commandLine: app.commandLine,
+    appPaths: electronApp,
+    protocolClient: electronApp,
+    loginItems: electronApp,
+    userActivity: electronApp,
+    aboutPanel: electronApp,
+    dock: process.platform === 'darwin' ? app.dock : undefined,
     crashReporter: {
       start: (options) => crashReporter.start({ ...options, uploadToServer: options.uploadToServer }),
     },

@@ -49,8 +49,8 @@ function setup(
     { os: ctx.os, env: ctx.env, home: ctx.paths.home },
     async (pid) => options.windowsProcesses?.[pid],
   );
-  const lifecycle = new LifecycleService(linkHandling as never, settingsWindow, settings, ctx, nameOpener);
-  const handoff = new HandoffService(appPickerWindow, linkHandling as never, ctx);
+  const lifecycle = new LifecycleService(linkHandling, settingsWindow, settings, ctx.platform, ctx, nameOpener);
+  const handoff = new HandoffService(appPickerWindow, linkHandling, ctx.platform, ctx);
   return { ctx, lifecycle, handoff, routed, methods, openers, settingsWindow, appPickerWindow, linkHandling };
 }
 
@@ -160,9 +160,10 @@ describe('LifecycleService forcing the picker by a held key', () => {
     const settings = new SettingsService(storesOf(s.ctx), s.ctx);
     if (key) settings.set({ pickerModifier: key });
     const lifecycle = new LifecycleService(
-      s.linkHandling as never,
-      s.settingsWindow as never,
+      s.linkHandling,
+      s.settingsWindow,
       settings,
+      s.ctx.platform,
       s.ctx,
       async () => undefined,
     );
@@ -197,7 +198,14 @@ describe('LifecycleService start-up', () => {
     const ctx = fakeContext();
     const settings = new SettingsService(storesOf(ctx), ctx);
     settings.set({ useHardwareAcceleration: false });
-    new LifecycleService({ routeLinkAsync: vi.fn() } as never, { show: vi.fn() }, settings, ctx, async () => undefined);
+    new LifecycleService(
+      { routeLinkAsync: vi.fn() },
+      { show: vi.fn() },
+      settings,
+      ctx.platform,
+      ctx,
+      async () => undefined,
+    );
     settings.set({ useHardwareAcceleration: true });
     expect(ctx.platform.app.hardwareAccelerationDisabled).toBe(true);
   });

@@ -61,10 +61,10 @@ function setup(
   const settings = new SettingsService(storesOf(ctx), ctx);
   if (options.settings) settings.set(options.settings);
   const scanner = new FakeAppScanner(options.browsers ?? [chrome, firefox, safari], [gmail, thunderbird]);
-  const rules = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx);
+  const rules = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx.platform, ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
-  const service = new LinkHandlingService(picker, settings, rules, ctx);
+  const service = new LinkHandlingService(picker, settings, rules, ctx.platform, ctx);
   const started: Started[] = [];
   service.startProcessAsync = async (command, args, opts) => {
     started.push({ command, args, options: opts });

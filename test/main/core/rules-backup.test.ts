@@ -35,7 +35,7 @@ const existing: Rule = { id: 'existing', value: 'orig.example', valueType: 'host
 function setup(rules: Rule[] = [existing], translate: BackupTranslator = new CurrentTranslator().translate) {
   const ctx = fakeContext();
   const scanner = new FakeAppScanner([chromeHere, firefoxHere, braveHere], [thunderbirdHere]);
-  const service = new RulesService(scanner, translate, storesOf(ctx), ctx);
+  const service = new RulesService(scanner, translate, storesOf(ctx), ctx.platform, ctx);
   service.setAll(rules);
   const dialog = ctx.platform.dialog;
   const chooseForImport = (path: string) => dialog.openAnswers.push({ canceled: false, filePaths: [path] });
@@ -216,7 +216,7 @@ describe('importAsync', () => {
   it('keeps a rule added while the import waited for the applications', async () => {
     const ctx = fakeContext();
     const scanner = new FakeAppScanner([chromeHere, firefoxHere, braveHere], [thunderbirdHere]);
-    const service = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx);
+    const service = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx.platform, ctx);
     ctx.platform.dialog.openAnswers.push({ canceled: false, filePaths: [fixture('older-versions.json')] });
     scanner.hold();
     const importing = service.importAsync();

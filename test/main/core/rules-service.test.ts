@@ -30,7 +30,7 @@ function withStore(content: string): FakeContext {
 
 function setup(rules: Rule[] = [], scanner = new FakeAppScanner([chrome, firefox], [thunderbird])) {
   const ctx = fakeContext();
-  const service = new RulesService(scanner, translate, storesOf(ctx), ctx);
+  const service = new RulesService(scanner, translate, storesOf(ctx), ctx.platform, ctx);
   if (rules.length > 0) service.setAll(rules);
   return { ctx, service, scanner };
 }
@@ -46,7 +46,7 @@ describe('RulesService store', () => {
     const ctx = withStore(
       JSON.stringify({ rules: [{ id: 'a', value: 'x.com', valueType: 'hostname', appId: 'chrome', extra: 1 }] }),
     );
-    const service = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx);
+    const service = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx);
     expect(service.getAll()).toEqual([{ id: 'a', value: 'x.com', valueType: 'hostname', appId: 'chrome' }]);
     expect(service.rules$.value).toBe(service.getAll());
   });
@@ -76,7 +76,7 @@ describe('RulesService store', () => {
     ['the list is not a list', { rules: { id: 'a' } }, [], 'the whole of rules'],
   ])('keeps the valid rules when %s, and the old content aside at the next write', (_case, doc, kept, setAside) => {
     const ctx = withStore(JSON.stringify(doc));
-    const service = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx);
+    const service = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx);
     expect(service.getAll()).toEqual(kept);
     expect(ctx.log.errors).toEqual([
       `Store rules-store: set aside invalid ${setAside}; the old content is kept beside at the next change`,
@@ -88,13 +88,13 @@ describe('RulesService store', () => {
     expect(keptAside).toHaveLength(1);
     expect(JSON.parse(readFileSync(join(ctx.paths.userData, keptAside[0]!), 'utf8'))).toEqual(doc);
     // The next start reads what was written: every valid rule, nothing set aside again.
-    const restarted = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx);
+    const restarted = new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx);
     expect(restarted.getAll()).toEqual(service.getAll());
   });
 
   it('treats a store that is not JSON as empty', () => {
     const ctx = withStore('{"rules": [');
-    expect(new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx).getAll()).toEqual([]);
+    expect(new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx).getAll()).toEqual([]);
   });
 
   it('publishes every change before writing it', () => {
@@ -157,7 +157,7 @@ describe('RulesService recent openers', () => {
       'app3',
       'app2',
     ]);
-    expect(new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx).getRecentOpeners()).toHaveLength(12);
+    expect(new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx).getRecentOpeners()).toHaveLength(12);
     expect(stored(ctx)).toHaveLength(1);
   });
 });
@@ -344,7 +344,7 @@ describe('RulesService.isDetectedAppAsync', () => {
       getEmailClientsAsync: () => new Promise<never>(() => {}),
     };
     const ctx = fakeContext();
-    const service = new RulesService(scanner, translate, storesOf(ctx), ctx);
+    const service = new RulesService(scanner, translate, storesOf(ctx), ctx.platform, ctx);
     const { bundleId: appBundleId, execPath, appPath } = chrome;
     expect(await service.isDetectedAppAsync({ appBundleId, execPath, appPath })).toBe(true);
   });

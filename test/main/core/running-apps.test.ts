@@ -93,7 +93,7 @@ describe('RunningApps', () => {
     const ctx = fakeContext();
     const processes = ctx.platform.processes;
     const apps = { a: app('a', 'A', { execPath: '/usr/bin/alpha' }) };
-    const running = new RunningApps(ctx);
+    const running = new RunningApps(ctx.platform, ctx);
     processes.running = [{ exe: '/usr/bin/alpha', args: ['/usr/bin/alpha'] }];
     expect([...(await running.idsAsync(apps))]).toEqual(['a']);
     processes.running = [];
@@ -123,6 +123,6 @@ describe('RunningApps', () => {
       { exe: '/usr/bin/dash', args: ['/bin/sh', join(dir, 'script')] },
       { exe: join(dir, 'real-program'), args: ['whatever'] },
     ];
-    expect([...(await new RunningApps(ctx).idsAsync(apps))].sort()).toEqual(['l', 's']);
+    expect([...(await new RunningApps(ctx.platform, ctx).idsAsync(apps))].sort()).toEqual(['l', 's']);
   });
 });

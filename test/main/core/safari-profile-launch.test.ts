@@ -7,12 +7,9 @@ import {
   type SafariLaunchSurroundings,
 } from '../../../main/core/safari-profile-launch.js';
 import { SafariBrowserId } from '../../../main/core/catalog.js';
-import { LinkHandlingService } from '../../../main/core/link-handling-service.js';
-import type { RulesService } from '../../../main/core/rules-service.js';
-import type { SettingsService } from '../../../main/core/settings-service.js';
+import { LinkHandlingService, type LinkRules } from '../../../main/core/link-handling-service.js';
 import { defaultSettings } from '../../../main/core/settings.js';
 import type { ManualClock } from '../../../main/platform/clock.js';
-import type { AppPickerWindowService } from '../../../main/shell/app-picker-window-service.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 import { FakeSafari, writeSafariTabsDatabase, type FakeSafariState } from '../../fakes/fake-safari.js';
 
@@ -289,11 +286,19 @@ describe.concurrent('ensureSafariRunningAsync', () => {
 describe.concurrent('openLinkAsync with a Safari profile', () => {
   async function setUpService(state: Partial<Omit<FakeSafariState, 'runs'>>) {
     const fixture = await setUp(state);
-    const rules = { isDetectedAppAsync: async () => true } as unknown as RulesService;
+    const rules: LinkRules = {
+      getAll: () => [],
+      getMatchedRuleAsync: async () => undefined,
+      noteOpener: () => {},
+      appsForLinkAsync: async () => ({}),
+      isDetectedAppAsync: async () => true,
+    };
+    const picker = { show: () => {}, hide: () => {}, close: () => {} };
     const service = new LinkHandlingService(
-      {} as AppPickerWindowService,
-      { getAll: defaultSettings } as unknown as SettingsService,
+      picker,
+      { getAll: defaultSettings },
       rules,
+      fixture.ctx.platform,
       fixture.ctx,
     );
     service.startProcessAsync = fixture.safari.startProcessAsync;

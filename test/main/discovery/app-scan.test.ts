@@ -118,7 +118,7 @@ describe('the built browser scanner', () => {
         'false',
       ],
       {
-        env: getForkedScriptEnv(ctx),
+        env: getForkedScriptEnv(ctx.platform, ctx),
         log,
         clock: systemClock,
         utilityProcess: nodeUtilityProcess(),
@@ -159,7 +159,10 @@ describe('the built browser scanner', () => {
     const { home, env } = writeLinuxMachine(machine, 1);
     const userData = join(home, '.config', 'Tolvane');
     const ctx = fakeContext({ os: 'linux', env, paths: { home, userData, mainDir: join(built, 'main') } });
-    const service = new AppScannerService(new SettingsService(storesOf(ctx), ctx), new CurrentTranslator().translate, { ...ctx, clock: systemClock });
+    const service = new AppScannerService(new SettingsService(storesOf(ctx), ctx), new CurrentTranslator().translate, ctx.platform, {
+      ...ctx,
+      clock: systemClock,
+    });
     ctx.platform.app.setReady();
     const browsers = await service.getBrowsersAsync();
     expect(Object.keys(browsers)).toHaveLength(10);

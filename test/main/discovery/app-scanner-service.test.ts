@@ -46,23 +46,29 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
     writeFileSync(join(ctx.paths.userData, CACHED_EMAIL_CLIENTS_FILE), options.emailCache);
   const settings = new SettingsService(storesOf(ctx), ctx);
   const runs: ScannerRun[] = [];
-  const service = new AppScannerService(settings, (key) => (key === 'iconImages' ? 'Images' : 'Persönlich'), ctx, {
-    runForkedScript: (script, args) =>
-      new Promise<void>((resolve, reject) => {
-        runs.push({
-          script,
-          args,
-          succeed(records) {
-            this.succeedWriting(JSON.stringify(records));
-          },
-          succeedWriting(text) {
-            writeFileSync(args[args.indexOf('--jsonPath') + 1]!, text);
-            resolve();
-          },
-          fail: reject,
-        });
-      }),
-  });
+  const service = new AppScannerService(
+    settings,
+    (key) => (key === 'iconImages' ? 'Images' : 'Persönlich'),
+    ctx.platform,
+    ctx,
+    {
+      runForkedScript: (script, args) =>
+        new Promise<void>((resolve, reject) => {
+          runs.push({
+            script,
+            args,
+            succeed(records) {
+              this.succeedWriting(JSON.stringify(records));
+            },
+            succeedWriting(text) {
+              writeFileSync(args[args.indexOf('--jsonPath') + 1]!, text);
+              resolve();
+            },
+            fail: reject,
+          });
+        }),
+    },
+  );
   return { ctx, settings, service, runs, kinds: () => runs.map((run) => kindOf(run)) };
 }
 
@@ -451,7 +457,7 @@ describe('AppScannerService published flags', () => {
     const { ctx, settings } = setup({ browsersCache: cache, emailCache: '[]' });
     const translator = new CurrentTranslator();
     await translator.setLocale(Locale.de);
-    const service = new AppScannerService(settings, translator.translate, ctx, {
+    const service = new AppScannerService(settings, translator.translate, ctx.platform, ctx, {
       runForkedScript: () => new Promise(() => {}),
     });
     ctx.platform.app.setReady();

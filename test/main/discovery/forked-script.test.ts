@@ -340,14 +340,14 @@ describe('getForkedScriptEnv', () => {
       },
     ],
   ] as const)('on %s (Electron: %s) passes only the listed variables', (os, electron, expected) => {
-    const ctx = fakeContext({ os, env: programEnv, paths: { home: '/home/u' } as never });
-    expect(getForkedScriptEnv(ctx, electron)).toEqual(expected);
+    const ctx = fakeContext({ os, env: programEnv, paths: { home: '/home/u' } });
+    expect(getForkedScriptEnv(ctx.platform, ctx, electron)).toEqual(expected);
   });
 
   it('takes the application-data folder from the toolkit when it knows one', () => {
     const ctx = fakeContext({ os: 'win32', env: {} });
     ctx.platform.app.setPath('appData', 'C:\\Users\\u\\AppData\\Roaming');
-    expect(getForkedScriptEnv(ctx, false)).toEqual({
+    expect(getForkedScriptEnv(ctx.platform, ctx, false)).toEqual({
       APPDATA: 'C:\\Users\\u\\AppData\\Roaming',
       PUBLIC_URL: '',
       NODE_ENV: 'production',

@@ -12,9 +12,9 @@ import { fakeDisplay } from '../../fakes/fake-screen.js';
 function setup(os: NodeJS.Platform = 'linux') {
   const ctx = fakeContext({ os });
   const settings = new SettingsService(storesOf(ctx), ctx);
-  const theme = new ThemeService(settings, ctx);
+  const theme = new ThemeService(settings, ctx.platform);
   const windowData = { register: vi.fn() };
-  const picker = new AppPickerWindowService(theme, settings, windowData as never, ctx);
+  const picker = new AppPickerWindowService(theme, settings, windowData, ctx.platform, ctx);
   const windows = ctx.platform.windows;
   return { ctx, settings, picker, windowData, windows, app: ctx.platform.app };
 }

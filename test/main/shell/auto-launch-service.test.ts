@@ -8,7 +8,7 @@ function setup(os: 'win32' | 'darwin', prepare: (items: FakeLoginItems) => void 
   const ctx = fakeContext({ os });
   const items = new FakeLoginItems(os).install(ctx.platform.app);
   prepare(items);
-  const service = new AutoLaunchService(ctx);
+  const service = new AutoLaunchService(ctx.platform, ctx);
   const states: boolean[] = [];
   service.openAtLogin$.subscribe((on) => states.push(on));
   return { ctx, items, service, states, app: ctx.platform.app };

@@ -27,6 +27,6 @@ describe('DirectionService', () => {
     const ctx = fakeContext({ os });
     ctx.platform.app.systemLocale = 'ar-EG';
     ctx.platform.app.locale = 'en-US';
-    expect(new DirectionService(ctx).getLayoutDirection()).toBe(direction);
+    expect(new DirectionService(ctx.platform, ctx).getLayoutDirection()).toBe(direction);
   });
 });

@@ -16,7 +16,7 @@ function writeStore(ctx: FakeContext, content: string): void {
 }
 
 function createService(ctx: FakeContext): I18nService {
-  return new I18nService(new RestartService(ctx), storesOf(ctx), ctx);
+  return new I18nService(new RestartService(ctx.platform, ctx), storesOf(ctx), ctx.platform, ctx);
 }
 
 /** The catalog's word for Quit: what the service's texts say once that language is in. */

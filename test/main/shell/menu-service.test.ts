@@ -4,24 +4,23 @@ import { flushMicrotasks } from '../../../main/platform/clock.js';
 import { ActionService } from '../../../main/shell/action-service.js';
 import type { I18nService } from '../../../main/shell/i18n-service.js';
 import { MenuService } from '../../../main/shell/menu-service.js';
-import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { UserAction } from '../../../main/shell/shell-types.js';
 import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import { UpdaterService } from '../../../main/shell/updater-service.js';
 import type { FakeMenu, FakeMenuItem } from '../../fakes/fake-menus.js';
 import { fakeContext, type FakeContext } from '../../fakes/fake-platform.js';
 
-function readyI18n(translator = new CurrentTranslator()): I18nService {
-  return { whenReadyAsync: () => Promise.resolve(), translate: translator.translate } as unknown as I18nService;
+function readyI18n(translator = new CurrentTranslator()): Pick<I18nService, 'whenReadyAsync' | 'translate'> {
+  return { whenReadyAsync: () => Promise.resolve(), translate: translator.translate };
 }
 
 async function startedMenu(os: NodeJS.Platform = 'darwin', translator = new CurrentTranslator()) {
   const i18nReady = readyI18n(translator);
   const ctx = fakeContext({ os });
   const settingsWindow = { show: vi.fn() };
-  const action = new ActionService(ctx);
-  const updater = new UpdaterService(i18nReady, ctx);
-  const service = new MenuService(settingsWindow as unknown as SettingsWindowService, i18nReady, updater, action, ctx);
+  const action = new ActionService();
+  const updater = new UpdaterService(i18nReady, ctx.platform, ctx);
+  const service = new MenuService(settingsWindow, i18nReady, updater, action, ctx.platform, ctx);
   ctx.platform.app.setReady();
   await flushMicrotasks();
   return { ctx, service, updater, action, settingsWindow, autoUpdater: ctx.platform.autoUpdater };
@@ -213,12 +212,13 @@ describe('MenuService.popup', () => {
   it('does nothing before the first build, then pops the current menu up at the position', async () => {
     const ctx = fakeContext({ os: 'win32' });
     const i18nReady = readyI18n();
-    const updater = new UpdaterService(i18nReady, ctx);
+    const updater = new UpdaterService(i18nReady, ctx.platform, ctx);
     const service = new MenuService(
-      { show: vi.fn() } as unknown as SettingsWindowService,
+      { show: vi.fn() },
       i18nReady,
       updater,
-      new ActionService(ctx),
+      new ActionService(),
+      ctx.platform,
       ctx,
     );
     service.popup(10, 20);

@@ -17,7 +17,7 @@ function setup(os: NodeJS.Platform, answer: Answer = undefined, latest: Answer =
       return value;
     },
   };
-  return { ctx, reads, service: new NativeBridgeService(ctx, registry) };
+  return { ctx, reads, service: new NativeBridgeService(ctx.platform, ctx, registry) };
 }
 
 describe('NativeBridgeService on Windows', () => {

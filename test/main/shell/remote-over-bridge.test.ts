@@ -8,7 +8,7 @@ import { fakeContext } from '../../fakes/fake-platform.js';
 
 function setup() {
   const ctx = fakeContext({ os: 'darwin' });
-  const bridge = bridgeOver(new RemoteService(ctx), DESCRIPTORS.remote, argumentsCheckOf('remote'));
+  const bridge = bridgeOver(new RemoteService(ctx.platform, ctx), DESCRIPTORS.remote, argumentsCheckOf('remote'));
   ctx.platform.windows.pageFactory = () => bridge.messaging.openPage();
   const win = ctx.platform.windows.createWindow({});
   const { proxy } = bridge.open(win.webContents as MemoryWindowPage);

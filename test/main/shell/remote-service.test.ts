@@ -9,7 +9,7 @@ function setup(os: NodeJS.Platform = 'darwin') {
   const ctx = fakeContext({ os });
   const win = ctx.platform.windows.createWindow({ show: true });
   let caller: ToolkitWebContents = win.webContents;
-  const remote = new RemoteService(ctx, () => caller);
+  const remote = new RemoteService(ctx.platform, ctx, () => caller);
   return {
     ctx,
     win,
@@ -135,7 +135,7 @@ describe('RemoteService with the calling page of the request being handled', () 
   it('acts on the window of the page that sent the request', () => {
     const ctx = fakeContext();
     const [first, second] = [ctx.platform.windows.createWindow({}), ctx.platform.windows.createWindow({})];
-    const remote = new RemoteService(ctx);
+    const remote = new RemoteService(ctx.platform, ctx);
     runInCallContext({ webContents: second.webContents }, () => remote.windowHide());
     expect([first.isVisible(), second.isVisible()]).toEqual([true, false]);
   });
@@ -143,7 +143,7 @@ describe('RemoteService with the calling page of the request being handled', () 
   it('fails outside a request, and for a page that is gone', () => {
     const ctx = fakeContext();
     const win = ctx.platform.windows.createWindow({});
-    const remote = new RemoteService(ctx);
+    const remote = new RemoteService(ctx.platform, ctx);
     expect(() => remote.windowHide()).toThrow('getCallingWebContents() must be called while handling an IPC request');
     win.destroy();
     expect(() => runInCallContext({ webContents: win.webContents }, () => remote.windowHide())).toThrow(

@@ -24,7 +24,7 @@ describe('RestartService', () => {
       order.push('exit');
       exit(code);
     };
-    await new RestartService(ctx).restartAsync();
+    await new RestartService(ctx.platform, ctx).restartAsync();
     expect(app.relaunches).toEqual([{ args }]);
     expect(app.exitCode).toBe(0);
     expect(order).toEqual(['relaunch', 'exit']);
@@ -33,7 +33,7 @@ describe('RestartService', () => {
 
 describe('ActionService', () => {
   it('broadcasts actions to current subscribers only', () => {
-    const service = new ActionService(fakeContext());
+    const service = new ActionService();
     const early: number[] = [];
     service.userAction$.subscribe((a) => early.push(a));
     service.triggerUserAction(UserAction.FOCUS_ON_SEARCH_BOX);

@@ -12,10 +12,10 @@ import { fakeContext, storesOf } from '../../fakes/fake-platform.js';
 function setup(os: NodeJS.Platform = 'linux') {
   const ctx = fakeContext({ os });
   const settings = new SettingsService(storesOf(ctx), ctx);
-  const theme = new ThemeService(settings, ctx);
+  const theme = new ThemeService(settings, ctx.platform);
   const windowData = { register: vi.fn() };
-  const picker = new AppPickerWindowService(theme, settings, windowData as never, ctx);
-  const service = new SettingsWindowService(theme, windowData as never, picker, ctx);
+  const picker = new AppPickerWindowService(theme, settings, windowData, ctx.platform, ctx);
+  const service = new SettingsWindowService(theme, windowData, picker, ctx.platform, ctx);
   return { ctx, settings, picker, service, windowData, windows: ctx.platform.windows, dock: ctx.platform.app.dock };
 }
 

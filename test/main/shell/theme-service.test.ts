@@ -10,7 +10,7 @@ function setup(systemDark = false) {
   const ctx = fakeContext();
   ctx.platform.nativeTheme.systemDark = systemDark;
   const settings = new SettingsService(storesOf(ctx), ctx);
-  const theme = new ThemeService(settings, ctx);
+  const theme = new ThemeService(settings, ctx.platform);
   const themes: ThemeKind[] = [];
   theme.theme$.subscribe((kind) => themes.push(kind));
   return { ctx, settings, theme, themes, nativeTheme: ctx.platform.nativeTheme };
@@ -59,8 +59,8 @@ describe('ThemeService', () => {
   it('creates new windows with the current background while an open window keeps its own', () => {
     const s = setup();
     const windowData = { register: vi.fn() };
-    const picker = new AppPickerWindowService(s.theme, s.settings, windowData as never, s.ctx);
-    const settingsWindow = new SettingsWindowService(s.theme, windowData as never, picker, s.ctx);
+    const picker = new AppPickerWindowService(s.theme, s.settings, windowData, s.ctx.platform, s.ctx);
+    const settingsWindow = new SettingsWindowService(s.theme, windowData, picker, s.ctx.platform, s.ctx);
     picker.show('https://a.example/', false);
     s.settings.set({ themeSource: 'dark' });
     settingsWindow.show();

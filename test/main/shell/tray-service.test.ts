@@ -4,7 +4,6 @@ import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
 import { MAIN_DIR } from '../../../main/constants.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
-import type { SettingsWindowService } from '../../../main/shell/settings-window-service.js';
 import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import { TrayService, trayIconPath } from '../../../main/shell/tray-service.js';
 import type { FakeMenu } from '../../fakes/fake-menus.js';
@@ -13,7 +12,7 @@ import type { FakeNativeImage } from '../../fakes/fake-tray.js';
 
 async function startedTray(ctx: FakeContext = fakeContext(), translator = new CurrentTranslator()) {
   const settingsWindow = { show: vi.fn() };
-  new TrayService(settingsWindow as unknown as SettingsWindowService, translator.translate, ctx);
+  new TrayService(settingsWindow, translator.translate, ctx.platform, ctx);
   ctx.platform.app.setReady();
   await flushMicrotasks();
   const tray = ctx.platform.tray.created[0];
@@ -41,7 +40,7 @@ describe('TrayService GUID', () => {
 describe('TrayService icon and menu', () => {
   it('creates the icon only once the application is ready', async () => {
     const ctx = fakeContext();
-    new TrayService({ show: vi.fn() } as unknown as SettingsWindowService, new CurrentTranslator().translate, ctx);
+    new TrayService({ show: vi.fn() }, new CurrentTranslator().translate, ctx.platform, ctx);
     await flushMicrotasks();
     expect(ctx.platform.tray.created).toEqual([]);
   });

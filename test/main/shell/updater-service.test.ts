@@ -22,7 +22,7 @@ function i18nGate(translator = new CurrentTranslator()) {
 
 async function startedUpdater(ctx: FakeContext = fakeContext(), translator = new CurrentTranslator()) {
   const gate = i18nGate(translator);
-  const updater = new UpdaterService(gate.i18n, ctx);
+  const updater = new UpdaterService(gate.i18n, ctx.platform, ctx);
   gate.open();
   ctx.platform.app.setReady();
   await flushMicrotasks();
@@ -37,7 +37,7 @@ describe('UpdaterService start', () => {
   it('checks once after the language is settled and the application is ready, then every 12 hours', async () => {
     const ctx = fakeContext();
     const gate = i18nGate();
-    const updater = new UpdaterService(gate.i18n, ctx);
+    const updater = new UpdaterService(gate.i18n, ctx.platform, ctx);
     ctx.platform.app.setReady();
     await flushMicrotasks();
     expect(ctx.platform.autoUpdater.checks).toBe(0);

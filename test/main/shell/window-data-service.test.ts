@@ -7,7 +7,7 @@ import { fakeContext } from '../../fakes/fake-platform.js';
 function setup() {
   const ctx = fakeContext({ os: 'win32' });
   ctx.platform.app.version = '4.5.6';
-  const service = new WindowDataService(new DirectionService(ctx), ctx);
+  const service = new WindowDataService(new DirectionService(ctx.platform, ctx), ctx.platform, ctx);
   return { ctx, service, ipc: ctx.platform.ipcMain };
 }
 

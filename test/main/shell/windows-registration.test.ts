@@ -94,9 +94,9 @@ describe('the Windows registration', () => {
       const ctx = fakeContext({ os, argv: [EXE] });
       ctx.platform.app.isPackaged = isPackaged;
       const repairs: string[] = [];
-      new NativeBridgeService(ctx, { readValue: async () => undefined }, {
+      new NativeBridgeService(ctx.platform, ctx, { readValue: async () => undefined }, {
         repairAsync: async (program: string) => void repairs.push(program),
-      } as unknown as WindowsRegistration);
+      });
       expect(repairs).toEqual(expected ? [EXE] : []);
     }
   });
