@@ -59,14 +59,15 @@ function desktop({ packaged = false, launchCommand = ['/usr/bin/node', '/opt/tol
     home,
     launchCommand,
     log,
-    runTool: async (command, args) => {
+    run: async (command, args, options) => {
       tools.push([command, ...args]);
+      expect(options?.timeoutMs).toBeGreaterThan(0);
       const dir = args[0]!;
       const entries: Record<string, string> = {};
       if (existsSync(join(dir, 'tolvane.desktop')))
         entries['tolvane.desktop'] = readFileSync(join(dir, 'tolvane.desktop'), 'utf8');
       writeCache(dir, entries);
-      return 0;
+      return { stdout: '', stderr: '', code: 0 };
     },
   });
   const userList = () => parseMimeAppsList(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8'));
