@@ -2,8 +2,6 @@ import { existsSync, mkdirSync, readFileSync, rmSync, watch, type FSWatcher } fr
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
-import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
 import { nodeProcessRunner, type RunProcess } from '../process-runner.js';
@@ -14,10 +12,13 @@ import {
   MAIL_TYPES,
   OWN_TYPES,
   autostartFolder,
+  desktopEntryGroup,
   desktopEntryText,
   entryCommand,
   entryMimeTypes,
   isValidScheme,
+  parseDesktopEntry,
+  splitExec,
 } from './desktop-entry.js';
 import {
   applyEdits,
@@ -207,8 +208,7 @@ export class LinuxDesktop {
     const packaged = this.layout.appDirs.slice(1).some((dir) => existsSync(join(dir, DESKTOP_ENTRY_NAME)));
     const path = this.desktopEntryPath;
     const current = await readText(path);
-    const ownEntry =
-      current !== undefined && parseIniGroups(current).get('Desktop Entry')?.get(OWN_ENTRY_KEY) === 'true';
+    const ownEntry = current !== undefined && desktopEntryGroup(current)?.get(OWN_ENTRY_KEY) === 'true';
     const text = desktopEntryText({
       launchCommand: this.options.launchCommand,
       fieldCode: '%U',
@@ -345,7 +345,7 @@ export class LinuxDesktop {
     const path = this.autostartEntryPath;
     if (!existsSync(path)) return { openAtLogin: false };
     try {
-      const entry = parseIniGroups(readFileSync(path, 'utf8')).get('Desktop Entry');
+      const entry = desktopEntryGroup(readFileSync(path, 'utf8'));
       const enabled = entry?.get('Hidden') !== 'true' && entry?.get('X-GNOME-Autostart-enabled') !== 'false';
       const args = splitExec(entry?.get('Exec') ?? '').slice(entryCommand(this.options.launchCommand).length);
       const wanted = options?.args;

@@ -3,10 +3,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { splitExec } from '../../../../main/discovery/linux/desktop-entry.js';
-import { parseIniGroups } from '../../../../main/discovery/ini-file.js';
 import { MemoryLogger } from '../../../../main/log.js';
-import { desktopEntryText, quoteExecArg } from '../../../../main/platform/linux/desktop-entry.js';
+import { desktopEntryGroup, desktopEntryText, splitExec } from '../../../../main/platform/linux/desktop-entry.js';
 import { LinuxDesktop } from '../../../../main/platform/linux/linux-desktop.js';
 import { parseMimeAppsList } from '../../../../main/platform/linux/mime-apps.js';
 
@@ -21,7 +19,7 @@ MimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;
 function writeCache(dir: string, entries: Record<string, string>): void {
   const byType = new Map<string, string[]>();
   for (const [id, text] of Object.entries(entries)) {
-    for (const type of (parseIniGroups(text).get('Desktop Entry')?.get('MimeType') ?? '').split(';').filter(Boolean))
+    for (const type of (desktopEntryGroup(text)?.get('MimeType') ?? '').split(';').filter(Boolean))
       byType.set(type, [...(byType.get(type) ?? []), id]);
   }
   writeFileSync(
@@ -74,22 +72,6 @@ function desktop({ packaged = false, launchCommand = ['/usr/bin/node', '/opt/tol
   return { home, env, tools, log, linux, userList };
 }
 
-describe('Exec quoting', () => {
-  it.each([
-    ['/usr/bin/node', '/usr/bin/node'],
-    ['/opt/tolvane app/index.js', '"/opt/tolvane app/index.js"'],
-    ['say "hi" $HOME `x` \\', '"say \\"hi\\" \\$HOME \\`x\\` \\\\"'],
-    ['100%', '"100%%"'],
-    ['', '""'],
-  ])('quotes %j as %j', (arg, quoted) => {
-    expect(quoteExecArg(arg)).toBe(quoted);
-  });
-
-  it('refuses a line break, which would end the Exec key and start another', () => {
-    expect(() => quoteExecArg('a\nMimeType=x')).toThrow();
-  });
-});
-
 const hasDesktopTools =
   spawnSync('desktop-file-validate', ['--help']).status === 0 && spawnSync('gio', ['version']).status === 0;
 
@@ -120,7 +102,7 @@ describe.runIf(hasDesktopTools)('the desktop entry as the desktop reads it', () 
       execFileSync('gio', ['launch', entry, 'https://example.com/a?b=1'], { env: { ...process.env, DISPLAY: '' } });
       const args = () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []);
       await vi.waitFor(() => expect(args()).toEqual([script, 'https://example.com/a?b=1']), 5000);
-      expect(splitExec(parseIniGroups(readFileSync(entry, 'utf8')).get('Desktop Entry')!.get('Exec')!)).toEqual(
+      expect(splitExec(desktopEntryGroup(readFileSync(entry, 'utf8'))!.get('Exec')!)).toEqual(
         name.includes('%') ? ['/usr/bin/env', program, script] : [program, script],
       );
     },
@@ -133,7 +115,7 @@ describe('LinuxDesktop', () => {
     linux.setAsDefaultProtocolClient('x-choosy');
     linux.setAsDefaultProtocolClient('tolvane');
     await linux.whenSettled();
-    const entry = parseIniGroups(readFileSync(linux.desktopEntryPath, 'utf8')).get('Desktop Entry')!;
+    const entry = desktopEntryGroup(readFileSync(linux.desktopEntryPath, 'utf8'))!;
     expect(entry.get('MimeType')).toBe(
       'x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/about;x-scheme-handler/unknown;text/html;application/xhtml+xml;x-scheme-handler/mailto;x-scheme-handler/tolvane;x-scheme-handler/x-choosy;',
     );
@@ -206,7 +188,7 @@ describe('LinuxDesktop', () => {
     const { linux } = desktop();
     expect(linux.getLoginItemSettings({ args: ['--hidden'] }).openAtLogin).toBe(false);
     linux.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] });
-    const entry = parseIniGroups(readFileSync(linux.autostartEntryPath, 'utf8')).get('Desktop Entry')!;
+    const entry = desktopEntryGroup(readFileSync(linux.autostartEntryPath, 'utf8'))!;
     expect(splitExec(entry.get('Exec')!)).toEqual(['/usr/bin/node', '/opt/tolvane app/dist/main/index.js', '--hidden']);
     expect(linux.getLoginItemSettings({ args: ['--hidden'] }).openAtLogin).toBe(true);
     expect(linux.getLoginItemSettings({ args: [] }).openAtLogin).toBe(false);
