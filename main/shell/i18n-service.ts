@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import { JsonStore } from '../core/json-store.js';
+import { LANG_SWITCH } from '../switches.js';
 import type { RestartService } from './restart-service.js';
 import {
   CurrentTranslator,
@@ -13,8 +14,6 @@ import {
 
 const STORE_NAME = 'i18n';
 const PREFERRED_LOCALE_KEY = 'preferredLocale';
-/** The toolkit takes its application locale from this switch of its own command line. */
-const LANG_SWITCH = 'lang';
 
 /**
  * Settles the display language once per run: the user's stored choice, else the system's language,

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDataFolder, MAIN_DIR } from '../../constants.js';
+import { LANG_SWITCH } from '../../switches.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -222,7 +223,7 @@ export class BrowserHostApp implements AppPort {
     return packageVersion();
   }
   getLocale(): string {
-    return this.commandLine.getSwitchValue('lang') || this.getSystemLocale();
+    return this.commandLine.getSwitchValue(LANG_SWITCH) || this.getSystemLocale();
   }
   getSystemLocale(): string {
     return systemLanguages(this.env)[0]!;
