@@ -7,6 +7,7 @@ import { MemoryLogger } from '../../../../main/log.js';
 import { desktopEntryGroup, desktopEntryText, splitExec } from '../../../../main/platform/linux/desktop-entry.js';
 import { LinuxDesktop } from '../../../../main/platform/linux/linux-desktop.js';
 import { parseMimeAppsList } from '../../../../main/platform/linux/mime-apps.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 const CHROMIUM = `[Desktop Entry]
 Type=Application
@@ -50,24 +51,18 @@ function desktop({ packaged = false, launchCommand = ['/usr/bin/node', '/opt/tol
     XDG_CONFIG_DIRS: join(root, 'etc', 'xdg'),
   };
   mkdirSync(env.XDG_CONFIG_HOME, { recursive: true });
-  const tools: string[][] = [];
-  const log = new MemoryLogger();
-  const linux = new LinuxDesktop({
-    env,
-    home,
-    launchCommand,
-    log,
-    run: async (command, args, options) => {
-      tools.push([command, ...args]);
-      expect(options?.timeoutMs).toBeGreaterThan(0);
-      const dir = args[0]!;
-      const entries: Record<string, string> = {};
-      if (existsSync(join(dir, 'tolvane.desktop')))
-        entries['tolvane.desktop'] = readFileSync(join(dir, 'tolvane.desktop'), 'utf8');
-      writeCache(dir, entries);
-      return { stdout: '', stderr: '', code: 0 };
-    },
+  const updateDatabase = new FakeProcessRunner(({ args, options }) => {
+    expect(options?.timeoutMs).toBeGreaterThan(0);
+    const dir = args[0]!;
+    const entries: Record<string, string> = {};
+    if (existsSync(join(dir, 'tolvane.desktop')))
+      entries['tolvane.desktop'] = readFileSync(join(dir, 'tolvane.desktop'), 'utf8');
+    writeCache(dir, entries);
+    return undefined;
   });
+  const tools = () => updateDatabase.commands();
+  const log = new MemoryLogger();
+  const linux = new LinuxDesktop({ env, home, launchCommand, log, run: updateDatabase.run });
   const userList = () => parseMimeAppsList(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8'));
   return { home, env, tools, log, linux, userList };
 }
@@ -120,7 +115,7 @@ describe('LinuxDesktop', () => {
       'x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/about;x-scheme-handler/unknown;text/html;application/xhtml+xml;x-scheme-handler/mailto;x-scheme-handler/tolvane;x-scheme-handler/x-choosy;',
     );
     expect(entry.get('Exec')).toBe('/usr/bin/node "/opt/tolvane app/dist/main/index.js" %U');
-    expect(tools).toEqual([['update-desktop-database', join(env.XDG_DATA_HOME, 'applications')]]);
+    expect(tools()).toEqual([['update-desktop-database', join(env.XDG_DATA_HOME, 'applications')]]);
     const defaults = userList().get('Default Applications')!;
     // What chromium had stays with it; what nobody had before stays without an explicit choice.
     expect(Object.fromEntries(defaults)).toEqual({
@@ -181,7 +176,7 @@ describe('LinuxDesktop', () => {
     const { linux, tools } = desktop();
     expect(linux.setAsDefaultProtocolClient(scheme)).toBe(false);
     expect(linux.isDefaultProtocolClient(scheme)).toBe(false);
-    expect(tools).toEqual([]);
+    expect(tools()).toEqual([]);
   });
 
   it('keeps an autostart entry that starts hidden, and removes only the entry asked about', () => {
