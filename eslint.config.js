@@ -27,9 +27,23 @@ function importZone({ electron = false, paths = [], patterns = [] } = {}) {
 
 const electronImportBan = importZone();
 
+// The main process runs other programs through the process runner only: never a shell, every argument on
+// its own, a time limit on every run. Node's utility process (a forked script with a message channel) and
+// the Chromium session (the DevTools pipe on extra descriptors) start their children themselves.
+const childProcessPaths = ['child_process', 'node:child_process'].map((name) => ({
+  name,
+  message: 'Run programs through main/platform/process-runner.ts.',
+}));
+const processStarters = [
+  'main/platform/process-runner.ts',
+  'main/platform/node-utility-process.ts',
+  'main/platform/browser-host/chromium-session.ts',
+];
+
 // The core decides what happens to links and settings: it declares the narrow interfaces it needs and
 // the composition root binds the shell's services and the adapters to them, never the other way round.
 const coreImportZone = importZone({
+  paths: childProcessPaths,
   patterns: [
     {
       regex: '^(\\.\\./)+(main/)?(shell|discovery|platform/(electron|browser-host|linux))/',
@@ -72,6 +86,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
     },
+  },
+  {
+    files: ['main/**/*.ts'],
+    ignores: processStarters,
+    rules: importZone({ paths: childProcessPaths }),
   },
   {
     // Only the Electron adapter itself: the main-side adapter and the Electron form of the window bridge.

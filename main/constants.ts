@@ -6,9 +6,6 @@ export const HANDOFF_ACTIVITY_TYPE = 'com.ostrevo.tolvane.handoff';
 
 export const PRODUCT_NAME = 'Tolvane';
 
-/** The argument that marks a start from the login items: the program starts without a window. */
-export const HIDDEN_ARG = '--hidden';
-
 /** The folder of the main code (dist/main when built). */
 export const MAIN_DIR = dirname(fileURLToPath(import.meta.url));
 

@@ -19,8 +19,7 @@ import { withUserPrograms } from './core/user-programs.js';
 import { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE, readCachedAppMap } from './discovery/app-scanner-service.js';
 import { consoleLogger, type Logger } from './log.js';
 import { systemClock } from './platform/clock.js';
-
-export const EXPLAIN_SWITCH = '--explain';
+import { EXPLAIN_SWITCH } from './switches.js';
 
 export interface ExplainRequest {
   link: string;

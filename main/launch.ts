@@ -1,6 +1,7 @@
 import type { LockResult } from './platform/single-instance.js';
 import { LockError, takeProgramLock } from './platform/single-instance.js';
 import { testEvent } from './platform/test-events.js';
+import { EXPLAIN_SWITCH } from './switches.js';
 
 const say = (line: string) => process.stderr.write(line + '\n');
 
@@ -12,7 +13,7 @@ const say = (line: string) => process.stderr.write(line + '\n');
  */
 export async function launch(socketLock: boolean): Promise<void> {
   // An explanation only reads the stores: it is answered without the lock, leaving a running copy alone.
-  if (process.argv.includes('--explain')) {
+  if (process.argv.includes(EXPLAIN_SWITCH)) {
     const { explainMain } = await import('./explain.js');
     process.exit(await explainMain(process.argv));
   }

@@ -1,4 +1,4 @@
-import { HIDDEN_ARG } from '../constants.js';
+import { HIDDEN_ARG } from '../switches.js';
 import type { MainContext } from '../context.js';
 import type { LinkHandlingService } from './link-handling-service.js';
 import { stat } from 'node:fs/promises';

@@ -1,5 +1,6 @@
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { extname, join, win32 } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
 import type { IconSource } from './found-app.js';
 import { describeError, envVar, type ScanEnvironment } from './scan-environment.js';
 
@@ -52,6 +53,9 @@ function extractionFailures(stderr: string): Map<number, string> {
   }
   return failures;
 }
+
+/** The most an icon or avatar image may hold; a larger file is no picture for a list. */
+const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The icon and avatar images that the scanners keep in the user-data folder, so that the windows show
@@ -125,20 +129,17 @@ export class IconStore {
     return !this.env.forceIconThumbnailRegeneration && (await exists(target));
   }
 
+  /** Where the icon converter writes, so that a window never shows half an image. */
   private tmpPath(target: string): string {
     return `${target}.tmp-${process.pid}-${this.tmpCounter++}${extname(target)}`;
   }
 
-  /** Copies through a temporary file, so that a window never shows half an image. */
+  /** Copies a regular file of image size, written atomically so that a window never shows half an image. */
   private async copy(source: string, target: string): Promise<boolean> {
-    const tmp = this.tmpPath(target);
     try {
-      await this.env.fs.stat(source);
-      await copyFile(source, tmp);
-      await rename(tmp, target);
+      await writeFileAtomic(target, await this.env.fs.readFile(source, MAX_IMAGE_BYTES));
       return true;
     } catch (error) {
-      await rm(tmp, { force: true });
       this.env.log(`Skipped the image ${source}: ${describeError(error)}`);
       return false;
     }

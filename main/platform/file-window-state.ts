@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
 import type { Logger } from '../log.js';
 import type { Display, ToolkitWindow, WindowState, WindowStateOptions, WindowStatePort } from './port.js';
 
@@ -72,9 +73,7 @@ export class FileWindowState implements WindowStatePort {
       const bounds = window.getBounds();
       try {
         mkdirSync(dirname(path), { recursive: true });
-        const temp = `${path}.${process.pid}.tmp`;
-        writeFileSync(temp, JSON.stringify(bounds));
-        renameSync(temp, path);
+        writeFileAtomic.sync(path, JSON.stringify(bounds));
       } catch (error) {
         this.log.error('Tolvane: saving the window state failed:', error);
       }

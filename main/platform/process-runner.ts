@@ -14,7 +14,10 @@ export interface ProcessResult {
 export interface RunOptions {
   /** The complete environment of the program; this program's own when absent. */
   env?: NodeJS.ProcessEnv;
-  /** The program is stopped after this long (default `DEFAULT_TIME_LIMIT_MS`); 0 waits for it however long it takes (a dialog waiting for the user). */
+  /**
+   * The program is stopped after this long (default `DEFAULT_TIME_LIMIT_MS`); 0 waits however long it takes,
+   * for a dialog that waits for the user.
+   */
   timeoutMs?: number;
   /** Written to the program's standard input, which is then closed. */
   input?: string;
@@ -46,7 +49,7 @@ export type RunProcess = (file: string, args: readonly string[], options?: RunOp
 
 /**
  * Starts other programs: always directly, never through a shell, each argument passed as it is; every run
- * to its end has a time limit unless it waits for the user.
+ * to its end has a time limit unless it waits for the user. Each member may be passed on alone.
  */
 export interface ProcessRunner {
   readonly run: RunProcess;
@@ -69,7 +72,7 @@ export interface ProcessRunner {
   ) => FollowedProcess;
 }
 
-export const DEFAULT_TIME_LIMIT_MS = 60000;
+const DEFAULT_TIME_LIMIT_MS = 60000;
 const MAX_OUTPUT_BYTES = 32 * 1024 * 1024;
 
 function exitCodeOf(error: (Error & { code?: unknown }) | null): number | null {
@@ -120,7 +123,11 @@ export class NodeProcessRunner implements ProcessRunner {
         return;
       }
       this.running.add(child);
-      if (options.input !== undefined) child.stdin?.end(options.input);
+      if (options.input !== undefined) {
+        // A program that ends without reading its input closes the pipe; its exit code says how it went.
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(options.input);
+      }
     });
 
   readonly runSync = (file: string, args: readonly string[], options: SyncRunOptions = {}): ProcessResult => {
@@ -140,13 +147,15 @@ export class NodeProcessRunner implements ProcessRunner {
     } catch (error) {
       return { stdout: '', stderr: '', code: null, error: asError(error) };
     }
+    // A program that exits without reading its input leaves a broken pipe beside its exit code: the code counts.
     const failed =
-      result.error ??
-      (result.status === null ? new Error(`${file} was stopped by ${String(result.signal)}`) : undefined);
+      result.status === null
+        ? (result.error ?? new Error(`${file} was stopped by ${String(result.signal)}`))
+        : undefined;
     return {
       stdout: result.stdout ?? '',
       stderr: result.stderr ?? '',
-      code: failed ? null : result.status,
+      code: result.status,
       ...(failed ? { error: failed } : {}),
     };
   };

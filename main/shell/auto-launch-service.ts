@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { HIDDEN_ARG } from '../constants.js';
+import { HIDDEN_ARG } from '../switches.js';
 import type { MainContext } from '../context.js';
 import type { Platform } from '../platform/port.js';
 

@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { MainContext } from '../context.js';
 import type { JsonStore, StoreFolder } from '../core/json-store.js';
 import type { Platform } from '../platform/port.js';
+import { LANG_SWITCH } from '../switches.js';
 import type { RestartService } from './restart-service.js';
 import {
   CurrentTranslator,
@@ -14,8 +15,6 @@ import {
 
 const STORE_NAME = 'i18n';
 const PREFERRED_LOCALE_KEY = 'preferredLocale';
-/** The toolkit takes its application locale from this switch of its own command line. */
-const LANG_SWITCH = 'lang';
 
 /**
  * Settles the display language once per run: the user's stored choice, else the system's language,

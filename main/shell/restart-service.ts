@@ -1,4 +1,4 @@
-import { HIDDEN_ARG } from '../constants.js';
+import { HIDDEN_ARG } from '../switches.js';
 import type { MainContext } from '../context.js';
 import type { Platform } from '../platform/port.js';
 import { findLinkInArgs } from '../core/link-intake.js';

@@ -76,6 +76,12 @@ describe('layer import zones', () => {
     ['renderer/probe.ts', '../main/shell/translator.js', 1],
     ['renderer/foundation/probe.ts', '../../main/platform/browser-host/chromium-session.js', 1],
     ['renderer/probe.ts', '../contract/index.js', 0],
+    // Programs are run by the process runner alone.
+    ['main/shell/probe.ts', 'node:child_process', 1],
+    ['main/core/probe.ts', 'child_process', 1],
+    ['main/platform/browser-host/probe.ts', 'node:child_process', 1],
+    ['main/platform/process-runner.ts', 'node:child_process', 0],
+    ['test/main/probe.test.ts', 'node:child_process', 0],
   ])('%s importing %s gives %i error(s)', async (path, from, errors) => {
     expect(await importErrors(path, from)).toBe(errors);
   });

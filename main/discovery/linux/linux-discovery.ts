@@ -3,7 +3,7 @@ import { xdgDirList, xdgHome } from '../../platform/xdg-dirs.js';
 import type { FoundApp, InstallKind, PlatformDiscovery } from '../found-app.js';
 import { knownAppByLinuxId, knownAppByScheme, knownAppBySnapName } from '../known-apps.js';
 import { describeError, isFile, isNotFound, type ScanEnvironment } from '../scan-environment.js';
-import { parseDesktopEntry, type DesktopEntry } from './desktop-entry.js';
+import { parseDesktopEntry, type DesktopEntry } from '../../platform/linux/desktop-entry.js';
 import { IconThemeResolver } from './icon-theme.js';
 
 const WEB_TYPES = ['x-scheme-handler/http', 'x-scheme-handler/https'];

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDataFolder, MAIN_DIR } from '../../constants.js';
+import { LANG_SWITCH } from '../../switches.js';
 import type {
   AboutPanelOptions,
   AppEventName,
@@ -26,9 +27,9 @@ import { requestProgramLock, type SecondStartData } from '../single-instance.js'
 import { LinuxDesktop } from '../linux/linux-desktop.js';
 import { consoleLogger } from '../../log.js';
 import { testEvent } from '../test-events.js';
-import { spawn } from 'node:child_process';
 import { resolve as resolvePath } from 'node:path';
 import { preventable } from '../preventable-event.js';
+import { nodeProcessRunner } from '../process-runner.js';
 
 function packageVersion(): string {
   try {
@@ -203,8 +204,8 @@ export class BrowserHostApp
     if (!target) return;
     this.relaunchWith = undefined;
     // The lock is released first, so the new copy becomes the first one.
-    const child = spawn(target.execPath, target.args, { detached: true, stdio: 'ignore', env: this.env });
-    child.unref();
+    // This process exits at once; the new copy is already a process of its own by then.
+    void nodeProcessRunner.start(target.execPath, target.args, { env: this.env }).catch(() => undefined);
   }
   async requestSingleInstanceLock(): Promise<boolean> {
     const result = await requestProgramLock(this.env, ({ argv, workingDirectory, opener }) => {
@@ -234,7 +235,7 @@ export class BrowserHostApp
     return packageVersion();
   }
   getLocale(): string {
-    return this.commandLine.getSwitchValue('lang') || this.getSystemLocale();
+    return this.commandLine.getSwitchValue(LANG_SWITCH) || this.getSystemLocale();
   }
   getSystemLocale(): string {
     return systemLanguages(this.env)[0]!;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
-import { HIDDEN_ARG, MAIN_DIR } from '../../constants.js';
+import { MAIN_DIR } from '../../constants.js';
+import { HIDDEN_ARG, LANG_SWITCH } from '../../switches.js';
 import { consoleLogger, type Logger } from '../../log.js';
 import { FileWindowState } from '../file-window-state.js';
 import { nodeUtilityProcess } from '../node-utility-process.js';
@@ -93,8 +94,8 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
         extraArgs: () => {
           // The windows carry the program's class, which the desktop matches to its entry.
           const args: string[] = [`--class=${WINDOW_CLASS}`];
-          const lang = app.commandLine.getSwitchValue('lang');
-          if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--lang=${lang}`);
+          const lang = app.commandLine.getSwitchValue(LANG_SWITCH);
+          if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--${LANG_SWITCH}=${lang}`);
           if (!app.hardwareAccelerationEnabled) args.push('--disable-gpu');
           // With an X server beside Wayland (XWayland) the windows go through X, where they can be placed,
           // stacked and withdrawn; a Wayland-only session gets native windows the compositor places.

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { homedir } from 'node:os';
 import { basename, resolve } from 'node:path';
 import type { Logger } from '../../log.js';
@@ -13,22 +12,12 @@ import type {
   SaveDialogReturnValue,
   ToolkitWindow,
 } from '../port.js';
+import { nodeProcessRunner, type ProcessResult, type RunProcess } from '../process-runner.js';
 import type { FileChoice, PortalAnswer } from './portal-file-chooser.js';
 import type { PageDialogAnswer, PageDialogSpec } from './window-dialogs.js';
 import { findProgram } from './x11.js';
 
 type Tool = { kind: 'zenity' | 'kdialog'; path: string };
-
-/** Runs the dialog tool; resolves with its exit code and standard output (a closed dialog is a non-zero code). */
-export type DialogRunner = (path: string, args: string[]) => Promise<{ code: number; stdout: string }>;
-
-const runDialog: DialogRunner = (path, args) =>
-  new Promise((resolve) => {
-    execFile(path, args, { encoding: 'utf8', maxBuffer: 1024 * 1024 }, (error, stdout) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-      resolve({ code, stdout: stdout ?? '' });
-    });
-  });
 
 function buttonsOf(options: MessageBoxOptions): string[] {
   return options.buttons && options.buttons.length > 0 ? options.buttons.map(String) : ['OK'];
@@ -100,7 +89,7 @@ export function messageBoxArgs(tool: Tool['kind'], options: MessageBoxOptions): 
 export function messageBoxAnswer(
   tool: Tool['kind'],
   options: MessageBoxOptions,
-  result: { code: number; stdout: string },
+  result: Pick<ProcessResult, 'code' | 'stdout'>,
 ): number {
   const buttons = buttonsOf(options);
   const cancel = cancelIdOf(options);
@@ -127,7 +116,8 @@ export interface InWindowDialogs {
 }
 
 export interface DialogWays {
-  run?: DialogRunner;
+  /** Runs the dialog tool; a closed dialog ends with a non-zero code. */
+  run?: RunProcess;
   portal?: FilePortal;
   inWindow?: InWindowDialogs;
 }
@@ -167,7 +157,7 @@ function acceptOf(filters: FileFilter[] | undefined): string {
 export class DesktopDialogs implements DialogPort {
   private readonly tool: Tool | undefined;
   private readonly headed: boolean;
-  private readonly run: DialogRunner;
+  private readonly runner: RunProcess;
   private readonly portal: FilePortal | undefined;
   private readonly inWindow: InWindowDialogs | undefined;
 
@@ -176,13 +166,18 @@ export class DesktopDialogs implements DialogPort {
     private readonly log: Logger,
     ways: DialogWays = {},
   ) {
-    this.run = ways.run ?? runDialog;
+    this.runner = ways.run ?? nodeProcessRunner.run;
     this.portal = ways.portal;
     this.inWindow = ways.inWindow;
     this.headed = !!(env.DISPLAY || env.WAYLAND_DISPLAY);
     const zenity = this.headed ? findProgram('zenity', env) : undefined;
     const kdialog = this.headed && !zenity ? findProgram('kdialog', env) : undefined;
     this.tool = zenity ? { kind: 'zenity', path: zenity } : kdialog ? { kind: 'kdialog', path: kdialog } : undefined;
+  }
+
+  /** Runs the dialog tool, which waits for the user however long they take. */
+  private run(path: string, args: string[]): Promise<ProcessResult> {
+    return this.runner(path, args, { env: this.env, timeoutMs: 0 });
   }
 
   private unanswered(what: string): void {

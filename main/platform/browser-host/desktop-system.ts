@@ -1,13 +1,15 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { EventEmitter } from 'node:events';
 import { dirname } from 'node:path';
 import type { NativeThemePort, ShellPort, ThemeSourceName } from '../port.js';
+import { nodeProcessRunner, type FollowedProcess, type ProcessRunner } from '../process-runner.js';
 import { findProgram } from './x11.js';
 
 /** Opens addresses and folders with the desktop's handlers (xdg-open), without a shell. */
 export class DesktopShell implements ShellPort {
-  constructor(private readonly env: NodeJS.ProcessEnv) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly runner: ProcessRunner = nodeProcessRunner,
+  ) {}
 
   openExternal(url: string): Promise<void> {
     let parsed: URL;
@@ -26,19 +28,9 @@ export class DesktopShell implements ShellPort {
   private open(target: string): Promise<void> {
     const opener = findProgram('xdg-open', this.env);
     if (!opener) return Promise.reject(new Error('xdg-open is not installed'));
-    return new Promise((resolve, reject) => {
-      // A leading dash would read as an option; `--` is not understood by xdg-open, so such targets are refused.
-      if (target.startsWith('-')) {
-        reject(new Error(`Refusing to open ${target}`));
-        return;
-      }
-      const child = spawn(opener, [target], { detached: true, stdio: 'ignore', env: this.env });
-      child.once('error', reject);
-      child.once('spawn', () => {
-        child.unref();
-        resolve();
-      });
-    });
+    // A leading dash would read as an option; `--` is not understood by xdg-open, so such targets are refused.
+    if (target.startsWith('-')) return Promise.reject(new Error(`Refusing to open ${target}`));
+    return this.runner.start(opener, [target], { env: this.env });
   }
 }
 
@@ -55,20 +47,12 @@ function gtkThemeIsDark(env: NodeJS.ProcessEnv): boolean {
 }
 
 /** Whether the desktop asks for dark colours: GNOME's colour scheme, else a dark GTK theme name. */
-export function systemPrefersDark(env: NodeJS.ProcessEnv): boolean {
+export function systemPrefersDark(env: NodeJS.ProcessEnv, runner: ProcessRunner = nodeProcessRunner): boolean {
   if (gtkThemeIsDark(env)) return true;
   const gsettings = settingsTool(env);
   if (!gsettings) return false;
-  try {
-    const scheme = execFileSync(gsettings, ['get', ...COLOR_SCHEME], {
-      encoding: 'utf8',
-      timeout: 2000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return scheme.includes('prefer-dark');
-  } catch {
-    return false;
-  }
+  const scheme = runner.runSync(gsettings, ['get', ...COLOR_SCHEME], { env, timeoutMs: 2000 });
+  return scheme.code === 0 && scheme.stdout.includes('prefer-dark');
 }
 
 /** The system theme and the program's choice over it; the pages' colour scheme follows. */
@@ -80,12 +64,13 @@ export class DesktopNativeTheme implements NativeThemePort {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly applyToPages: (dark: boolean) => void,
+    private readonly runner: ProcessRunner = nodeProcessRunner,
   ) {}
 
   get shouldUseDarkColors(): boolean {
     if (this.source !== 'system') return this.source === 'dark';
     // Asked on first use, not at construction: a second start that only hands its link over never asks.
-    this.systemDark ??= systemPrefersDark(this.env);
+    this.systemDark ??= systemPrefersDark(this.env, this.runner);
     return this.systemDark;
   }
 
@@ -105,30 +90,25 @@ export class DesktopNativeTheme implements NativeThemePort {
     this.watch();
   }
 
-  private monitor: ChildProcess | undefined;
+  private monitor: FollowedProcess | undefined;
 
   /** Follows the desktop's colour scheme while anyone listens, through the settings tool's monitor. */
   private watch(): void {
     if (this.monitor || gtkThemeIsDark(this.env)) return;
     const gsettings = settingsTool(this.env);
     if (!gsettings) return;
-    const child = spawn(gsettings, ['monitor', ...COLOR_SCHEME], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: this.env,
-    });
-    this.monitor = child;
-    child.once('error', () => undefined);
-    // Nothing here keeps the program running: it ends as it would without the monitor.
-    child.unref();
-    (child.stdout as { unref?: () => void } | null)?.unref?.();
-    process.once('exit', () => child.kill());
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const dark = line.includes('prefer-dark');
-      if (dark === this.systemDark) return;
-      this.systemDark = dark;
-      if (this.source !== 'system') return;
-      this.applyToPages(dark);
-      this.emitter.emit('updated');
-    });
+    this.monitor = this.runner.follow(
+      gsettings,
+      ['monitor', ...COLOR_SCHEME],
+      (line) => {
+        const dark = line.includes('prefer-dark');
+        if (dark === this.systemDark) return;
+        this.systemDark = dark;
+        if (this.source !== 'system') return;
+        this.applyToPages(dark);
+        this.emitter.emit('updated');
+      },
+      { env: this.env },
+    );
   }
 }

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from '../../log.js';
 import type { Rectangle } from '../port.js';
+import { nodeProcessRunner, type RunProcess } from '../process-runner.js';
 import { findProgram, runToolAsync } from './x11.js';
 
-/** Runs a program without a shell and gives its standard output, or undefined when it fails. */
-export type ToolRunner = (path: string, args: string[]) => Promise<string | undefined>;
+/** Runs an X tool and gives its standard output, or undefined when it fails. */
+type ToolRunner = (path: string, args: string[]) => Promise<string | undefined>;
 
 /** What the program asks of the window manager for one window. */
 export interface WindowStacking {
@@ -98,9 +99,9 @@ export class X11WindowControl {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly log: Logger,
-    run?: ToolRunner,
+    run: RunProcess = nodeProcessRunner.run,
   ) {
-    this.run = run ?? ((path, args) => runToolAsync(path, args, env));
+    this.run = (path, args) => runToolAsync(run, path, args, env);
   }
 
   /** The tools, and whether a window manager that follows the EWMH is running; asked once. */

@@ -1,8 +1,8 @@
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Logger } from '../../log.js';
 import type { ClipboardPort, Display, Point, Rectangle, ScreenPort } from '../port.js';
+import { nodeProcessRunner, type ProcessRunner, type RunProcess } from '../process-runner.js';
 
 /** Finds a program on PATH, as a shell would, without running one. */
 export function findProgram(name: string, env: NodeJS.ProcessEnv): string | undefined {
@@ -16,21 +16,21 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv): string | unde
 
 const TOOL_TIMEOUT_MS = 3000;
 
-function runTool(path: string, args: string[], env: NodeJS.ProcessEnv): string | undefined {
-  try {
-    return execFileSync(path, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, env, stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return undefined;
-  }
+/** Runs an X tool and gives its output, or nothing when it failed or took too long. */
+function runTool(runner: ProcessRunner, path: string, args: string[], env: NodeJS.ProcessEnv): string | undefined {
+  const result = runner.runSync(path, args, { env, timeoutMs: TOOL_TIMEOUT_MS });
+  return result.code === 0 ? result.stdout : undefined;
 }
 
-/** Runs an X tool without a shell, as `runTool` does, without holding up the program while it runs. */
-export function runToolAsync(path: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    execFile(path, args, { encoding: 'utf8', timeout: TOOL_TIMEOUT_MS, env }, (error, stdout) =>
-      resolve(error ? undefined : stdout),
-    );
-  });
+/** Runs an X tool as `runTool` does, without holding up the program while it runs. */
+export async function runToolAsync(
+  run: RunProcess,
+  path: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<string | undefined> {
+  const result = await run(path, args, { env, timeoutMs: TOOL_TIMEOUT_MS });
+  return result.code === 0 ? result.stdout : undefined;
 }
 
 /** The display the browser host assumes when neither the X server nor a window page has told its size (headless). */
@@ -92,6 +92,7 @@ export class X11Screen implements ScreenPort {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly frame: () => { left: number; right: number; top: number; bottom: number } | undefined = () => undefined,
+    private readonly runner: ProcessRunner = nodeProcessRunner,
   ) {
     this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
     this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
@@ -108,8 +109,8 @@ export class X11Screen implements ScreenPort {
     if (!this.xdotool) return { size: this.learned ?? FALLBACK_DISPLAY_SIZE, workArea: undefined };
     const now = Date.now();
     if (this.cached && now - this.cached.at < 2000) return this.cached;
-    const size = parseDisplayGeometry(runTool(this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
-    const workArea = this.xprop ? parseWorkArea(runTool(this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size) : undefined;
+    const size = parseDisplayGeometry(runTool(this.runner, this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
+    const workArea = this.xprop ? parseWorkArea(runTool(this.runner, this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size) : undefined;
     this.cached = { at: now, size, workArea };
     return this.cached;
   }
@@ -143,7 +144,7 @@ export class X11Screen implements ScreenPort {
 
   getCursorScreenPoint(): Point {
     if (this.xdotool) {
-      const point = parseMouseLocation(runTool(this.xdotool, ['getmouselocation', '--shell'], this.env) ?? '');
+      const point = parseMouseLocation(runTool(this.runner, this.xdotool, ['getmouselocation', '--shell'], this.env) ?? '');
       if (point) return point;
     }
     const { width, height } = this.size();
@@ -163,6 +164,7 @@ export class X11Clipboard implements ClipboardPort {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly log: Logger,
+    private readonly runner: ProcessRunner = nodeProcessRunner,
   ) {
     this.xclip = env.DISPLAY ? findProgram('xclip', env) : undefined;
   }
@@ -175,18 +177,19 @@ export class X11Clipboard implements ClipboardPort {
       return;
     }
     // xclip stays behind to serve the selection, so its output must not be waited for.
-    const result = spawnSync(this.xclip, ['-selection', 'clipboard', '-in'], {
+    const result = this.runner.runSync(this.xclip, ['-selection', 'clipboard', '-in'], {
       input: value,
       env: this.env,
-      timeout: TOOL_TIMEOUT_MS,
-      stdio: ['pipe', 'ignore', 'ignore'],
+      timeoutMs: TOOL_TIMEOUT_MS,
+      discardOutput: true,
     });
-    if (result.status !== 0) this.log.error(`Tolvane: xclip could not take the text (status ${result.status ?? result.signal})`);
+    if (result.code !== 0)
+      this.log.error(`Tolvane: xclip could not take the text (${result.error?.message ?? `status ${String(result.code)}`})`);
   }
 
   async readText(): Promise<string> {
     if (!this.xclip) return this.text;
-    return runTool(this.xclip, ['-selection', 'clipboard', '-out'], this.env) ?? '';
+    return runTool(this.runner, this.xclip, ['-selection', 'clipboard', '-out'], this.env) ?? '';
   }
 
   private warnOnce(): void {

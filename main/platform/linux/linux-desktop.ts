@@ -1,12 +1,10 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, watch, type FSWatcher } from 'node:fs';
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import { parseDesktopEntry, splitExec } from '../../discovery/linux/desktop-entry.js';
-import { parseIniGroups } from '../../discovery/ini-file.js';
 import type { Logger } from '../../log.js';
 import type { LoginItemSettings, LoginItemSettingsOptions, SetLoginItemSettings } from '../port.js';
+import { nodeProcessRunner, type RunProcess } from '../process-runner.js';
 import { testEvent } from '../test-events.js';
 import {
   BROWSER_TYPES,
@@ -14,10 +12,13 @@ import {
   MAIL_TYPES,
   OWN_TYPES,
   autostartFolder,
+  desktopEntryGroup,
   desktopEntryText,
   entryCommand,
   entryMimeTypes,
   isValidScheme,
+  parseDesktopEntry,
+  splitExec,
 } from './desktop-entry.js';
 import {
   applyEdits,
@@ -36,21 +37,11 @@ import {
   type MimeLevel,
 } from './mime-apps.js';
 
-/** Runs a desktop tool without a shell and answers with its exit status. */
-export type ToolRunner = (command: string, args: readonly string[]) => Promise<number>;
-
 const TOOL_TIMEOUT_MS = 10000;
 /** Changes to the watched folders come in bursts (a write, then a rename): they are read once the burst is over. */
 const RELOAD_DELAY_MS = 50;
 /** Marks the user-level entry as the program's own, so that it can step aside for a packaged one. */
 const OWN_ENTRY_KEY = 'X-Tolvane-User-Entry';
-
-export const systemToolRunner: ToolRunner = (command, args) =>
-  new Promise((resolve) => {
-    execFile(command, [...args], { timeout: TOOL_TIMEOUT_MS }, (error) =>
-      resolve(error ? (typeof error.code === 'number' ? error.code : -1) : 0),
-    );
-  });
 
 async function writeAtomically(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
@@ -109,7 +100,8 @@ export interface LinuxDesktopOptions {
   /** The icon file of a user-level entry (a packaged entry names the icon of the theme). */
   iconPath?: string;
   log: Logger;
-  runTool?: ToolRunner;
+  /** Runs the desktop's tools. */
+  run?: RunProcess;
 }
 
 /**
@@ -119,7 +111,7 @@ export interface LinuxDesktopOptions {
  */
 export class LinuxDesktop {
   private readonly layout: MimeAppsLayout;
-  private readonly runTool: ToolRunner;
+  private readonly run: RunProcess;
   private state: MimeAppsState | undefined;
   private loading: Promise<MimeAppsState> | undefined;
   private registration: Promise<void> | undefined;
@@ -129,7 +121,7 @@ export class LinuxDesktop {
 
   constructor(private readonly options: LinuxDesktopOptions) {
     this.layout = mimeAppsLayout(options.env, options.home);
-    this.runTool = options.runTool ?? systemToolRunner;
+    this.run = options.run ?? nodeProcessRunner.run;
   }
 
   /** The user-level entry, written when no system package provides one. */
@@ -208,8 +200,7 @@ export class LinuxDesktop {
     const packaged = this.layout.appDirs.slice(1).some((dir) => existsSync(join(dir, DESKTOP_ENTRY_NAME)));
     const path = this.desktopEntryPath;
     const current = await readText(path);
-    const ownEntry =
-      current !== undefined && parseIniGroups(current).get('Desktop Entry')?.get(OWN_ENTRY_KEY) === 'true';
+    const ownEntry = current !== undefined && desktopEntryGroup(current)?.get(OWN_ENTRY_KEY) === 'true';
     const text = desktopEntryText({
       launchCommand: this.options.launchCommand,
       fieldCode: '%U',
@@ -234,8 +225,11 @@ export class LinuxDesktop {
       if (writeEntry) await writeAtomically(path, text);
       else await rm(path, { force: true });
       // The desktop finds the types of an entry through the folder's cache.
-      const status = await this.runTool('update-desktop-database', [dirname(path)]);
-      if (status !== 0) this.options.log.error(`Tolvane: update-desktop-database failed with status ${status}`);
+      const result = await this.run('update-desktop-database', [dirname(path)], { timeoutMs: TOOL_TIMEOUT_MS });
+      if (result.code !== 0)
+        this.options.log.error(
+          `Tolvane: update-desktop-database failed: ${result.error?.message ?? `status ${String(result.code)}`}`,
+        );
       state = this.state = await this.read();
     }
     const claimed = OWN_TYPES.filter((type) => effectiveHandler(state, type) !== DESKTOP_ENTRY_NAME);
@@ -343,7 +337,7 @@ export class LinuxDesktop {
     const path = this.autostartEntryPath;
     if (!existsSync(path)) return { openAtLogin: false };
     try {
-      const entry = parseIniGroups(readFileSync(path, 'utf8')).get('Desktop Entry');
+      const entry = desktopEntryGroup(readFileSync(path, 'utf8'));
       const enabled = entry?.get('Hidden') !== 'true' && entry?.get('X-GNOME-Autostart-enabled') !== 'false';
       const args = splitExec(entry?.get('Exec') ?? '').slice(entryCommand(this.options.launchCommand).length);
       const wanted = options?.args;

@@ -2,7 +2,7 @@
 // desktop entry that starts it, else by its executable's name.
 import { basename, isAbsolute, join } from 'node:path';
 import { commandProgram } from '../../discovery/linux/linux-discovery.js';
-import { parseDesktopEntry } from '../../discovery/linux/desktop-entry.js';
+import { parseDesktopEntry } from './desktop-entry.js';
 import { nodeScanFs, type ScanFs } from '../../discovery/scan-environment.js';
 import type { OpenerProcess } from './opener-process.js';
 

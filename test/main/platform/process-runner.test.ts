@@ -90,6 +90,12 @@ describe.each([
     expect(await run(node, program, { input: 'ünï' })).toEqual({ stdout: 'ÜNÏ', stderr: 'warn', code: 3 });
   });
 
+  it('is not upset by a program that ends without reading its input', async () => {
+    expect(await run(node, script('process.exit(4)'), { input: 'x'.repeat(4 * 1024 * 1024) })).toMatchObject({
+      code: 4,
+    });
+  });
+
   it.each([
     ['ran out of time', node, script('setTimeout(() => {}, 60000)'), { timeoutMs: 200 }],
     ['does not exist', '/nonexistent/tolvane-test-program', [], {}],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../main/log.js';
-import type { ProcessResult } from '../../../main/platform/process-runner.js';
 import { NativeBridgeService } from '../../../main/shell/native-bridge-service.js';
 import {
   WindowsRegistration,
@@ -8,30 +7,29 @@ import {
   windowsRegistryEntries,
 } from '../../../main/shell/windows-registration.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
+import { FakeProcessRunner } from '../../fakes/fake-process-runner.js';
 
 const EXE = 'C:\\Users\\Me\\AppData\\Local\\Programs\\Tolvane\\Tolvane.exe';
 const REG = 'C:\\Windows\\System32\\reg.exe';
 const CLIENT = 'HKCU\\Software\\Clients\\StartMenuInternet\\Tolvane';
-const OK: ProcessResult = { stdout: '', stderr: '', code: 0 };
-const MISSING: ProcessResult = {
-  stdout: '',
-  stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n',
-  code: 1,
-};
+const MISSING = { stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n', code: 1 };
 
 /** reg.exe behind the runner: queries answer from `values` ("key|name" → data), adds are recorded. */
 function fakeReg(values: Record<string, string> = {}, failAdd = false) {
-  const calls: string[][] = [];
-  const run = async (file: string, args: readonly string[]): Promise<ProcessResult> => {
+  const reg = new FakeProcessRunner(({ file, args }) => {
     expect(file).toBe(REG);
-    calls.push([...args]);
-    if (args[0] === 'add') return failAdd ? { stdout: '', stderr: 'ERROR: Access is denied.', code: 1 } : OK;
+    if (args[0] === 'add') return failAdd ? { stderr: 'ERROR: Access is denied.', code: 1 } : undefined;
     const data = values[`${args[1]}|${args[3]}`];
     // reg.exe prints the key by the hive's full name.
     const printedKey = args[1]!.replace(/^HKCU\\/, 'HKEY_CURRENT_USER\\');
-    return data === undefined ? MISSING : { ...OK, stdout: `\r\n${printedKey}\r\n    ${args[3]}    REG_SZ    ${data}\r\n` };
+    return data === undefined ? MISSING : { stdout: `\r\n${printedKey}\r\n    ${args[3]}    REG_SZ    ${data}\r\n` };
+  });
+  return {
+    get calls() {
+      return reg.calls.map((call) => call.args);
+    },
+    run: reg.run,
   };
-  return { calls, run };
 }
 
 const CURRENT = {

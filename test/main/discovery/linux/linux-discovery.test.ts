@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scanBrowsersAsync } from '../../../../main/discovery/app-scan.js';
 import type { FoundApp } from '../../../../main/discovery/found-app.js';
-import { LinuxDiscovery } from '../../../../main/discovery/linux/linux-discovery.js';
+import { LinuxDiscovery, commandProgram, isReverseDnsId } from '../../../../main/discovery/linux/linux-discovery.js';
 import {
   desktopEntry,
   PNG_BYTES,
@@ -571,5 +571,37 @@ describe('LinuxDiscovery: icon themes', () => {
       join(m.share, 'icons', 'hicolor', 'index.theme'),
     ]);
     expect(m.env.lines).toEqual([expect.stringContaining(join(m.share, 'icons', 'Broken', 'index.theme'))]);
+  });
+});
+
+describe('commandProgram', () => {
+  it.each([
+    [['firefox'], 'firefox'],
+    [
+      [
+        'env',
+        'BAMF_DESKTOP_FILE_HINT=/var/lib/snapd/desktop/applications/firefox_firefox.desktop',
+        '/snap/bin/firefox',
+      ],
+      '/snap/bin/firefox',
+    ],
+    [['/usr/bin/env', '-u', 'X', 'A=1', 'prog', 'arg'], 'prog'],
+    [['env'], undefined],
+  ])('%j → %s', (exec, program) => {
+    expect(commandProgram(exec)).toBe(program);
+  });
+});
+
+describe('isReverseDnsId', () => {
+  it.each([
+    ['com.google.Chrome', true],
+    ['io.gitlab.librewolf-community', true],
+    ['org.kde.falkon', true],
+    ['firefox', false],
+    ['firefox_firefox', false],
+    ['kde4-konqbrowser', false],
+    ['my.app', false],
+  ])('%s → %s', (id, expected) => {
+    expect(isReverseDnsId(id)).toBe(expected);
   });
 });

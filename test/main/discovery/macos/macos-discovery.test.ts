@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../../main/discovery/app-scan.js';
 import { MacosDiscovery } from '../../../../main/discovery/macos/macos-discovery.js';
 import { readSafariProfiles } from '../../../../main/discovery/macos/safari-profiles.js';
-import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { scanEnvironment, tempDir, writeChromiumUserData, writeTree } from '../../../fixtures/discovery-fixtures.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 const WEB_SCHEMES = [{ CFBundleURLName: 'Web site URL', CFBundleURLSchemes: ['http', 'https'] }];
 
@@ -37,14 +37,11 @@ function writeBundle(folder: string, name: string, bundle: BundleFixture): strin
 }
 
 /** A stand-in for the system's sips: writes a PNG where it is told to, and remembers each run. */
-function fakeSips() {
-  const runs: string[][] = [];
-  const run: RunProcess = async (file, args) => {
-    runs.push([file, ...args]);
+function fakeSips(): FakeProcessRunner {
+  return new FakeProcessRunner(({ args }) => {
     writeFileSync(args[args.indexOf('--out') + 1]!, `png of ${args[5]}`);
-    return { stdout: '', stderr: '', code: 0 };
-  };
-  return { runs, run };
+    return undefined;
+  });
 }
 
 function mac() {
@@ -116,18 +113,18 @@ describe('MacosDiscovery', () => {
     const png = join(m.env.userDataPath, 'icons', 'COM.GOOGLE.CHROME.png');
     expect(record!.pngPath).toBe(png);
     expect(readFileSync(png, 'utf8')).toBe(`png of ${join(chrome, 'Contents', 'Resources', 'app.icns')}`);
-    expect(m.sips.runs[0]!.slice(0, 6)).toEqual(['/usr/bin/sips', '-s', 'format', 'png', '-Z', '128']);
+    expect(m.sips.commands()[0]!.slice(0, 6)).toEqual(['/usr/bin/sips', '-s', 'format', 'png', '-Z', '128']);
 
     await scanBrowsersAsync(m.env);
-    expect(m.sips.runs).toHaveLength(1);
+    expect(m.sips.commands()).toHaveLength(1);
     await scanBrowsersAsync({ ...m.env, forceIconThumbnailRegeneration: true });
-    expect(m.sips.runs).toHaveLength(2);
+    expect(m.sips.commands()).toHaveLength(2);
   });
 
   it('leaves the icon out when sips fails, with a log line', async () => {
     const m = mac();
     writeBundle(m.applications, 'Web', { id: 'com.example.web', schemes: ['http'], icon: 'web.icns' });
-    const env = { ...m.env, run: (async () => ({ stdout: '', stderr: 'bad icon', code: 13 })) as RunProcess };
+    const env = { ...m.env, run: new FakeProcessRunner(() => ({ stderr: 'bad icon', code: 13 })).run };
     const [record] = await scanBrowsersAsync(env);
     expect(record!.pngPath).toBeUndefined();
     expect(m.env.lines.join('\n')).toContain('exit code 13');

@@ -2,8 +2,8 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scanBrowsersAsync, scanEmailClientsAsync } from '../../../../main/discovery/app-scan.js';
-import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { commandExecutable, packageFamilyName } from '../../../../main/discovery/windows/windows-discovery.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 import {
   profilesIni,
   scanEnvironment,
@@ -62,7 +62,7 @@ function windows(registry: Record<string, string>) {
   const appData = join(root, 'Users', 'u', 'AppData', 'Roaming');
   const queries: string[] = [];
   const iconJobs: { source: string; target: string }[][] = [];
-  const run: RunProcess = async (file, args, options) => {
+  const run = new FakeProcessRunner(async ({ file, args, options }) => {
     if (file.endsWith('reg.exe')) {
       expect(args[0]).toBe('query');
       expect(args[2]).toBe('/s');
@@ -79,7 +79,7 @@ function windows(registry: Record<string, string>) {
       return { stdout: '', stderr: '', code: 0 };
     }
     throw new Error(`unexpected program ${file}`);
-  };
+  }).run;
   const env = scanEnvironment({
     home: join(root, 'Users', 'u'),
     os: 'win32',
@@ -293,12 +293,12 @@ describe('WindowsDiscovery', () => {
         ...client(HKLM_BROWSERS, 'OperaStable', exes.opera),
       }),
     });
-    const run: RunProcess = async (file, args, options) => {
+    const run = new FakeProcessRunner(async ({ file, args, options }) => {
       if (!file.endsWith('powershell.exe')) return m.env.run(file, args, options);
       const jobs = JSON.parse(options!.env!.TOLVANE_ICON_JOBS!) as { source: string; target: string }[];
       expect(jobs.map((job) => job.source)).toEqual([exes.chrome, exes.opera]);
       return extract(jobs);
-    };
+    }).run;
     const records = await scanBrowsersAsync({ ...m.env, run });
     expect(m.env.lines).toEqual(
       Object.entries(failures).map(
@@ -314,7 +314,7 @@ describe('WindowsDiscovery', () => {
 
   it('keeps scanning when the registry cannot be read', async () => {
     const m = windows({});
-    const failing: RunProcess = async () => ({ stdout: '', stderr: '', code: null, error: new Error('spawn reg.exe EACCES') });
+    const failing = new FakeProcessRunner(() => ({ error: new Error('spawn reg.exe EACCES') })).run;
     const records = await scanEmailClientsAsync({ ...m.env, run: failing });
     expect(records).toHaveLength(13);
     expect(m.env.lines.some((line) => line.includes('spawn reg.exe EACCES'))).toBe(true);

@@ -10,6 +10,7 @@ import {
   messageBoxAnswer,
   messageBoxArgs,
 } from '../../../../main/platform/browser-host/desktop-dialogs.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 /** A folder on PATH holding a dialog tool of the name; the runner stands in for running it. */
 function toolOnPath(name: string): NodeJS.ProcessEnv {
@@ -90,11 +91,11 @@ describe('the first way that can ask', () => {
   const json = [{ name: 'JSON', extensions: ['json'] }];
 
   it('chooses files through the portal before the dialog tool and the window', async () => {
-    const run = vi.fn(async () => ({ code: 0, stdout: '/from/zenity\n' }));
+    const zenity = new FakeProcessRunner(() => ({ stdout: '/from/zenity\n' }));
     const inWindow = { ask: vi.fn(async () => ({ path: '/from/window' })) };
     const portal = { choose: vi.fn(async (kind: string) => (kind === 'open' ? ['/from/portal.json'] : [])) };
     const dialogs = new DesktopDialogs({ ...toolOnPath('zenity'), HOME: '/home/u' }, new MemoryLogger(), {
-      run,
+      run: zenity.run,
       portal,
       inWindow,
     });
@@ -110,13 +111,13 @@ describe('the first way that can ask', () => {
       ['open', { title: 'Import Rules', filters: json, multiple: false, directory: false }],
       ['save', { title: 'Export Rules', acceptLabel: 'Save', defaultPath: '/home/u/rules.json' }],
     ]);
-    expect([run.mock.calls.length, inWindow.ask.mock.calls.length]).toEqual([0, 0]);
+    expect([zenity.calls.length, inWindow.ask.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('falls back to the dialog tool when the portal cannot ask', async () => {
-    const run = vi.fn(async () => ({ code: 0, stdout: '/from/zenity.json\n' }));
+    const zenity = new FakeProcessRunner(() => ({ stdout: '/from/zenity.json\n' }));
     const portal = { choose: vi.fn(async () => undefined) };
-    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), { run, portal });
+    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), { run: zenity.run, portal });
     expect(await dialogs.showOpenDialog({ filters: json })).toEqual({
       canceled: false,
       filePaths: ['/from/zenity.json'],
@@ -171,27 +172,24 @@ describe('the first way that can ask', () => {
 });
 
 describe('file dialogs', () => {
-  it('passes the filters and default name to zenity and takes the chosen path', async () => {
-    const calls: string[][] = [];
-    const dialogs = new DesktopDialogs(toolOnPath('zenity'), new MemoryLogger(), {
-      run: async (_path, args) => {
-        calls.push(args);
-        return { code: 0, stdout: '/home/u/rules.json\n' };
-      },
-    });
+  it('passes the filters and default name to zenity, waiting for the user without a time limit, and takes the chosen path', async () => {
+    const env = toolOnPath('zenity');
+    const zenity = new FakeProcessRunner(() => ({ stdout: '/home/u/rules.json\n' }));
+    const dialogs = new DesktopDialogs(env, new MemoryLogger(), { run: zenity.run });
     const result = await dialogs.showSaveDialog({
       defaultPath: 'tolvane-rules.json',
       filters: [{ name: 'JSON', extensions: ['json'] }],
     });
     expect(result).toEqual({ canceled: false, filePath: '/home/u/rules.json' });
-    expect(calls[0]).toEqual(
+    expect(zenity.calls[0]!.args).toEqual(
       expect.arrayContaining(['--save', '--filename=tolvane-rules.json', '--file-filter=JSON | *.json']),
     );
+    expect(zenity.calls[0]!.options).toEqual({ env, timeoutMs: 0 });
   });
 
   it('treats a closed open dialog as cancelled', async () => {
     const dialogs = new DesktopDialogs(toolOnPath('kdialog'), new MemoryLogger(), {
-      run: async () => ({ code: 1, stdout: '' }),
+      run: new FakeProcessRunner(() => ({ code: 1 })).run,
     });
     expect(await dialogs.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] })).toEqual({
       canceled: true,

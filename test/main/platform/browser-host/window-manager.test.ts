@@ -3,12 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import {
-  parseFrameExtents,
-  parseWindowInfo,
-  X11WindowControl,
-  type ToolRunner,
-} from '../../../../main/platform/browser-host/window-manager.js';
+import { parseFrameExtents, parseWindowInfo, X11WindowControl } from '../../../../main/platform/browser-host/window-manager.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 /** A PATH holding the tools (the runner is faked; only their presence counts). */
 function toolFolder(tools = ['wmctrl', 'xdotool', 'xprop', 'xwininfo']): string {
@@ -25,7 +21,7 @@ function desktop(options: { windowManager: boolean }) {
   const calls: string[][] = [];
   let title = 'https://example.com/';
   let mapped = true;
-  const run: ToolRunner = async (path, args) => {
+  const answer = (path: string, args: string[]): string => {
     const tool = path.split('/').pop()!;
     calls.push([tool, ...args]);
     if (tool === 'xprop' && args[0] === '-root')
@@ -57,6 +53,7 @@ function desktop(options: { windowManager: boolean }) {
     calls.filter(
       ([tool, first]) => !(tool === 'xwininfo' || first === 'search' || first === '-root' || first === 'get_desktop'),
     );
+  const run = new FakeProcessRunner(({ file, args }) => ({ stdout: answer(file, args) })).run;
   return { calls, run, window, asked };
 }
 

@@ -3,12 +3,11 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { splitExec } from '../../../../main/discovery/linux/desktop-entry.js';
-import { parseIniGroups } from '../../../../main/discovery/ini-file.js';
 import { MemoryLogger } from '../../../../main/log.js';
-import { desktopEntryText, quoteExecArg } from '../../../../main/platform/linux/desktop-entry.js';
+import { desktopEntryGroup, desktopEntryText, splitExec } from '../../../../main/platform/linux/desktop-entry.js';
 import { LinuxDesktop } from '../../../../main/platform/linux/linux-desktop.js';
 import { parseMimeAppsList } from '../../../../main/platform/linux/mime-apps.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 const CHROMIUM = `[Desktop Entry]
 Type=Application
@@ -21,7 +20,7 @@ MimeType=text/html;x-scheme-handler/http;x-scheme-handler/https;
 function writeCache(dir: string, entries: Record<string, string>): void {
   const byType = new Map<string, string[]>();
   for (const [id, text] of Object.entries(entries)) {
-    for (const type of (parseIniGroups(text).get('Desktop Entry')?.get('MimeType') ?? '').split(';').filter(Boolean))
+    for (const type of (desktopEntryGroup(text)?.get('MimeType') ?? '').split(';').filter(Boolean))
       byType.set(type, [...(byType.get(type) ?? []), id]);
   }
   writeFileSync(
@@ -52,42 +51,21 @@ function desktop({ packaged = false, launchCommand = ['/usr/bin/node', '/opt/tol
     XDG_CONFIG_DIRS: join(root, 'etc', 'xdg'),
   };
   mkdirSync(env.XDG_CONFIG_HOME, { recursive: true });
-  const tools: string[][] = [];
-  const log = new MemoryLogger();
-  const linux = new LinuxDesktop({
-    env,
-    home,
-    launchCommand,
-    log,
-    runTool: async (command, args) => {
-      tools.push([command, ...args]);
-      const dir = args[0]!;
-      const entries: Record<string, string> = {};
-      if (existsSync(join(dir, 'tolvane.desktop')))
-        entries['tolvane.desktop'] = readFileSync(join(dir, 'tolvane.desktop'), 'utf8');
-      writeCache(dir, entries);
-      return 0;
-    },
+  const updateDatabase = new FakeProcessRunner(({ args, options }) => {
+    expect(options?.timeoutMs).toBeGreaterThan(0);
+    const dir = args[0]!;
+    const entries: Record<string, string> = {};
+    if (existsSync(join(dir, 'tolvane.desktop')))
+      entries['tolvane.desktop'] = readFileSync(join(dir, 'tolvane.desktop'), 'utf8');
+    writeCache(dir, entries);
+    return undefined;
   });
+  const tools = () => updateDatabase.commands();
+  const log = new MemoryLogger();
+  const linux = new LinuxDesktop({ env, home, launchCommand, log, run: updateDatabase.run });
   const userList = () => parseMimeAppsList(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8'));
   return { home, env, tools, log, linux, userList };
 }
-
-describe('Exec quoting', () => {
-  it.each([
-    ['/usr/bin/node', '/usr/bin/node'],
-    ['/opt/tolvane app/index.js', '"/opt/tolvane app/index.js"'],
-    ['say "hi" $HOME `x` \\', '"say \\"hi\\" \\$HOME \\`x\\` \\\\"'],
-    ['100%', '"100%%"'],
-    ['', '""'],
-  ])('quotes %j as %j', (arg, quoted) => {
-    expect(quoteExecArg(arg)).toBe(quoted);
-  });
-
-  it('refuses a line break, which would end the Exec key and start another', () => {
-    expect(() => quoteExecArg('a\nMimeType=x')).toThrow();
-  });
-});
 
 const hasDesktopTools =
   spawnSync('desktop-file-validate', ['--help']).status === 0 && spawnSync('gio', ['version']).status === 0;
@@ -119,7 +97,7 @@ describe.runIf(hasDesktopTools)('the desktop entry as the desktop reads it', () 
       execFileSync('gio', ['launch', entry, 'https://example.com/a?b=1'], { env: { ...process.env, DISPLAY: '' } });
       const args = () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []);
       await vi.waitFor(() => expect(args()).toEqual([script, 'https://example.com/a?b=1']), 5000);
-      expect(splitExec(parseIniGroups(readFileSync(entry, 'utf8')).get('Desktop Entry')!.get('Exec')!)).toEqual(
+      expect(splitExec(desktopEntryGroup(readFileSync(entry, 'utf8'))!.get('Exec')!)).toEqual(
         name.includes('%') ? ['/usr/bin/env', program, script] : [program, script],
       );
     },
@@ -132,12 +110,12 @@ describe('LinuxDesktop', () => {
     linux.setAsDefaultProtocolClient('x-choosy');
     linux.setAsDefaultProtocolClient('tolvane');
     await linux.whenSettled();
-    const entry = parseIniGroups(readFileSync(linux.desktopEntryPath, 'utf8')).get('Desktop Entry')!;
+    const entry = desktopEntryGroup(readFileSync(linux.desktopEntryPath, 'utf8'))!;
     expect(entry.get('MimeType')).toBe(
       'x-scheme-handler/http;x-scheme-handler/https;x-scheme-handler/about;x-scheme-handler/unknown;text/html;application/xhtml+xml;x-scheme-handler/mailto;x-scheme-handler/tolvane;x-scheme-handler/x-choosy;',
     );
     expect(entry.get('Exec')).toBe('/usr/bin/node "/opt/tolvane app/dist/main/index.js" %U');
-    expect(tools).toEqual([['update-desktop-database', join(env.XDG_DATA_HOME, 'applications')]]);
+    expect(tools()).toEqual([['update-desktop-database', join(env.XDG_DATA_HOME, 'applications')]]);
     const defaults = userList().get('Default Applications')!;
     // What chromium had stays with it; what nobody had before stays without an explicit choice.
     expect(Object.fromEntries(defaults)).toEqual({
@@ -198,14 +176,14 @@ describe('LinuxDesktop', () => {
     const { linux, tools } = desktop();
     expect(linux.setAsDefaultProtocolClient(scheme)).toBe(false);
     expect(linux.isDefaultProtocolClient(scheme)).toBe(false);
-    expect(tools).toEqual([]);
+    expect(tools()).toEqual([]);
   });
 
   it('keeps an autostart entry that starts hidden, and removes only the entry asked about', () => {
     const { linux } = desktop();
     expect(linux.getLoginItemSettings({ args: ['--hidden'] }).openAtLogin).toBe(false);
     linux.setLoginItemSettings({ openAtLogin: true, args: ['--hidden'] });
-    const entry = parseIniGroups(readFileSync(linux.autostartEntryPath, 'utf8')).get('Desktop Entry')!;
+    const entry = desktopEntryGroup(readFileSync(linux.autostartEntryPath, 'utf8'))!;
     expect(splitExec(entry.get('Exec')!)).toEqual(['/usr/bin/node', '/opt/tolvane app/dist/main/index.js', '--hidden']);
     expect(linux.getLoginItemSettings({ args: ['--hidden'] }).openAtLogin).toBe(true);
     expect(linux.getLoginItemSettings({ args: [] }).openAtLogin).toBe(false);

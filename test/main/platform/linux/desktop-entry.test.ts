@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseDesktopEntry, splitExec, splitList } from '../../../../main/discovery/linux/desktop-entry.js';
-import { commandProgram, isReverseDnsId } from '../../../../main/discovery/linux/linux-discovery.js';
+import {
+  desktopEntryGroup,
+  desktopEntryText,
+  parseDesktopEntry,
+  quoteExecArg,
+  splitExec,
+  splitList,
+} from '../../../../main/platform/linux/desktop-entry.js';
 
 describe('splitExec', () => {
   it.each([
@@ -18,24 +24,6 @@ describe('splitExec', () => {
 
   it('rejects an unclosed quote', () => {
     expect(() => splitExec('"/opt/app --x')).toThrow(/unclosed quote/);
-  });
-});
-
-describe('commandProgram', () => {
-  it.each([
-    [['firefox'], 'firefox'],
-    [
-      [
-        'env',
-        'BAMF_DESKTOP_FILE_HINT=/var/lib/snapd/desktop/applications/firefox_firefox.desktop',
-        '/snap/bin/firefox',
-      ],
-      '/snap/bin/firefox',
-    ],
-    [['/usr/bin/env', '-u', 'X', 'A=1', 'prog', 'arg'], 'prog'],
-    [['env'], undefined],
-  ])('%j → %s', (exec, program) => {
-    expect(commandProgram(exec)).toBe(program);
   });
 });
 
@@ -64,16 +52,40 @@ describe('desktop entry values', () => {
   });
 });
 
-describe('isReverseDnsId', () => {
+describe('Exec quoting', () => {
   it.each([
-    ['com.google.Chrome', true],
-    ['io.gitlab.librewolf-community', true],
-    ['org.kde.falkon', true],
-    ['firefox', false],
-    ['firefox_firefox', false],
-    ['kde4-konqbrowser', false],
-    ['my.app', false],
-  ])('%s → %s', (id, expected) => {
-    expect(isReverseDnsId(id)).toBe(expected);
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/opt/tolvane app/index.js', '"/opt/tolvane app/index.js"'],
+    ['say "hi" $HOME `x` \\', '"say \\"hi\\" \\$HOME \\`x\\` \\\\"'],
+    ['100%', '"100%%"'],
+    ['', '""'],
+  ])('quotes %j as %j', (arg, quoted) => {
+    expect(quoteExecArg(arg)).toBe(quoted);
+  });
+
+  it('refuses a line break, which would end the Exec key and start another', () => {
+    expect(() => quoteExecArg('a\nMimeType=x')).toThrow();
+  });
+});
+
+describe('an entry as written, read back', () => {
+  it.each([
+    [['/usr/bin/node', '/opt/tolvane/dist/main/index.js'], []],
+    [['/opt/tolvane app/node', '/opt/tolvane app/index.js'], ['--hidden']],
+    [['/opt/say "hi" $HOME `x` \\/node'], ['a\tb', "it's", '#1;2']],
+    [
+      ['/opt/100%/node', 'index.js'],
+      ['--lang=de', '%U', '%%'],
+    ],
+    [['/opt/ünïcødé ✓/node'], ['']],
+  ])('starts %j with %j', (launchCommand, args) => {
+    const entry = desktopEntryGroup(desktopEntryText({ launchCommand, args, fieldCode: '%U' }))!;
+    const command = launchCommand[0]!.includes('%') ? ['/usr/bin/env', ...launchCommand] : launchCommand;
+    expect(splitExec(entry.get('Exec')!)).toEqual([...command, ...args]);
+    expect(parseDesktopEntry(desktopEntryText({ launchCommand, args })).exec).toEqual([...command, ...args]);
+  });
+
+  it('has no group of its own in a file without one', () => {
+    expect(desktopEntryGroup('[Desktop Action new]\nExec=x\n')).toBeUndefined();
   });
 });
