@@ -75,6 +75,8 @@ describe('layer import zones', () => {
     // Pages: the contract and the pure shared modules only.
     ['renderer/probe.ts', '../main/shell/translator.js', 1],
     ['renderer/foundation/probe.ts', '../../main/platform/browser-host/chromium-session.js', 1],
+    ['renderer/foundation/probe.ts', '../../main/platform/browser-host/host-paths.js', 1],
+    ['renderer/foundation/probe.ts', '../../contract/picture.js', 0],
     ['renderer/probe.ts', '../contract/index.js', 0],
   ])('%s importing %s gives %i error(s)', async (path, from, errors) => {
     expect(await importErrors(path, from)).toBe(errors);
