@@ -1,12 +1,9 @@
 // The window page. The bridge script has left `service` and `data`; the bootstrap turns the proxies'
-// subscriptions into `observables`, and only then may the page's other modules load, because their
-// stores subscribe as soon as they are loaded.
+// subscriptions into `observables`, from which the root makes the page's stores.
 import { bootstrapPage } from '../bridge/page-bootstrap.js';
 import './index.css';
 
 bootstrapPage();
-// The theme store sets the dark class before anything renders.
-await import('./foundation/theme-store.js');
-// The root loads this window's screen, then mounts: the first paint holds the screen in its theme.
+// The root makes the stores, loads this window's screen, then mounts: the first paint holds the screen in its theme.
 const { mountRoot } = await import('./foundation/root.js');
 await mountRoot();

@@ -1,4 +1,4 @@
-import { HOST_PATHS } from '../../main/platform/browser-host/host-paths.js';
+import { pictureUrl } from '../../contract/picture.js';
 import { initialsColor, nameToColor, nameToInitials } from './name-to-color.js';
 import { Avatar, AvatarFallback, AvatarImage } from './ui/avatar.js';
 import { cn } from './ui/cn.js';
@@ -10,14 +10,6 @@ const PIXELS: Record<IconSize, number> = { sm: 20, default: 40, lg: 64 };
 const INITIALS_TYPE: Record<IconSize, string> = { sm: 'text-[9px]', default: 'text-xs', lg: 'text-base' };
 /** The application badge on a profile avatar: none at `sm`, one size down otherwise. */
 const BADGE_SIZE: Record<IconSize, IconSize | undefined> = { sm: undefined, default: 'sm', lg: 'default' };
-
-/**
- * The address of a picture the scanner stored. Pages may not load files, whose addresses differ by system:
- * the program serves the picture at its own path, under the page's origin, in both runtimes.
- */
-export function pictureUrl(path: string): string {
-  return `${HOST_PATHS.picture}?path=${encodeURIComponent(path)}`;
-}
 
 /** A letter avatar's initials stand straight on the name's colour, without the fallback's muted veil. */
 const ON_NAME_COLOR = 'bg-transparent';

@@ -1,6 +1,5 @@
 import type { AppMap } from '../../main/core/catalog.js';
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 
 export interface AppScannerState {
   browsers: AppMap;
@@ -11,20 +10,22 @@ export interface AppScannerState {
   safariAccessibilityRequired: boolean;
 }
 
-export const AppScannerStore = createLiveStore<AppScannerState>({
-  browsers: {},
-  emailClients: {},
-  browsersScanning: false,
-  emailClientsScanning: false,
-  browserProfilesAccessDenied: false,
-  safariAccessibilityRequired: false,
-});
-
-feedStore(AppScannerStore, {
-  browsers: liveValue('appScanner', 'browsers$'),
-  emailClients: liveValue('appScanner', 'emailClients$'),
-  browsersScanning: liveValue('appScanner', 'browsersScanning$'),
-  emailClientsScanning: liveValue('appScanner', 'emailClientsScanning$'),
-  browserProfilesAccessDenied: liveValue('appScanner', 'browserProfilesAccessDenied$'),
-  safariAccessibilityRequired: liveValue('appScanner', 'safariAccessibilityRequired$'),
-});
+export function createAppScannerStore({ liveValue }: StoreFeeds) {
+  const store = createLiveStore<AppScannerState>({
+    browsers: {},
+    emailClients: {},
+    browsersScanning: false,
+    emailClientsScanning: false,
+    browserProfilesAccessDenied: false,
+    safariAccessibilityRequired: false,
+  });
+  feedStore(store, {
+    browsers: liveValue('appScanner', 'browsers$'),
+    emailClients: liveValue('appScanner', 'emailClients$'),
+    browsersScanning: liveValue('appScanner', 'browsersScanning$'),
+    emailClientsScanning: liveValue('appScanner', 'emailClientsScanning$'),
+    browserProfilesAccessDenied: liveValue('appScanner', 'browserProfilesAccessDenied$'),
+    safariAccessibilityRequired: liveValue('appScanner', 'safariAccessibilityRequired$'),
+  });
+  return store;
+}

@@ -1,6 +1,7 @@
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 
-export const OpenAtLoginStore = createLiveStore<{ openAtLogin: boolean }>({ openAtLogin: false });
-
-feedStore(OpenAtLoginStore, { openAtLogin: liveValue('autoLaunch', 'openAtLogin$') });
+export function createOpenAtLoginStore({ liveValue }: StoreFeeds) {
+  const store = createLiveStore<{ openAtLogin: boolean }>({ openAtLogin: false });
+  feedStore(store, { openAtLogin: liveValue('autoLaunch', 'openAtLogin$') });
+  return store;
+}

@@ -6,6 +6,7 @@ import type {
   PageService,
   WindowData,
 } from '../../bridge/page-globals.js';
+import type { StoreFeeds } from './live-store.js';
 
 // What the bridge script and the page bootstrap leave on the page: `service` (one proxy per published
 // service), `data` (this window's WindowData) and `observables` (page name → property → live value).
@@ -34,4 +35,9 @@ export function liveValue<P extends PageName, V extends LiveValueName<P>>(page: 
   ];
   if (!value) throw new Error(`The live value ${page}.${String(property)} is not available`);
   return value as PageObservables[P][V];
+}
+
+/** What the page's stores are made from, taken from what the bridge script and the bootstrap left. */
+export function storeFeeds(): StoreFeeds {
+  return { liveValue, remote: pageService().remote };
 }

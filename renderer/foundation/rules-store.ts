@@ -1,7 +1,8 @@
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 import type { Rule } from './shared-types.js';
 
-export const RulesStore = createLiveStore<{ rules: Rule[] }>({ rules: [] });
-
-feedStore(RulesStore, { rules: liveValue('rules', 'rules$') });
+export function createRulesStore({ liveValue }: StoreFeeds) {
+  const store = createLiveStore<{ rules: Rule[] }>({ rules: [] });
+  feedStore(store, { rules: liveValue('rules', 'rules$') });
+  return store;
+}

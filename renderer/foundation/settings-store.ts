@@ -1,13 +1,16 @@
 import { defaultSettings, type SettingsRecord } from '../../main/core/settings.js';
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 
-export const SettingsStore = createLiveStore<{ settings: SettingsRecord; unreadableStores: readonly string[] }>({
-  settings: defaultSettings(),
-  unreadableStores: [],
-});
+export function createSettingsStore({ liveValue }: StoreFeeds) {
+  const store = createLiveStore<{ settings: SettingsRecord; unreadableStores: readonly string[] }>({
+    settings: defaultSettings(),
+    unreadableStores: [],
+  });
+  feedStore(store, {
+    settings: liveValue('settings', 'settings$'),
+    unreadableStores: liveValue('settings', 'unreadableStores$'),
+  });
+  return store;
+}
 
-feedStore(SettingsStore, {
-  settings: liveValue('settings', 'settings$'),
-  unreadableStores: liveValue('settings', 'unreadableStores$'),
-});
+export type SettingsStore = ReturnType<typeof createSettingsStore>;

@@ -1,7 +1,8 @@
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 import { SettingsTab } from './shared-types.js';
 
-export const SettingsTabStore = createLiveStore<{ tab: SettingsTab }>({ tab: SettingsTab.BROWSERS });
-
-feedStore(SettingsTabStore, { tab: liveValue('settingsWindow', 'tab$') });
+export function createSettingsTabStore({ liveValue }: StoreFeeds) {
+  const store = createLiveStore<{ tab: SettingsTab }>({ tab: SettingsTab.BROWSERS });
+  feedStore(store, { tab: liveValue('settingsWindow', 'tab$') });
+  return store;
+}

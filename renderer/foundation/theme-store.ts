@@ -1,14 +1,5 @@
-import { createLiveStore, feedStore } from './live-store.js';
-import { liveValue } from './page-globals.js';
+import { createLiveStore, feedStore, type StoreFeeds } from './live-store.js';
 import { ThemeKind } from './shared-types.js';
-
-// Loaded before the root: the first paint is already in the right theme, taken from the system's
-// preference until the main process's first value arrives.
-const prefersDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-
-export const useThemeObservableStore = createLiveStore<{ theme: ThemeKind }>({
-  theme: prefersDark ? ThemeKind.DARK : ThemeKind.LIGHT,
-});
 
 function applyTheme(theme: ThemeKind): void {
   const root = document.documentElement;
@@ -18,6 +9,16 @@ function applyTheme(theme: ThemeKind): void {
   root.style.colorScheme = dark ? 'dark' : 'light';
 }
 
-applyTheme(useThemeObservableStore.getState().theme);
-useThemeObservableStore.subscribe((state) => state.theme, applyTheme);
-feedStore(useThemeObservableStore, { theme: liveValue('theme', 'theme$') });
+/**
+ * The page's theme, which the document follows from the store's making: the page makes it before the first
+ * render, so the first paint is already in the right theme, taken from the system's preference until the
+ * main process's first value arrives.
+ */
+export function createThemeStore({ liveValue }: StoreFeeds) {
+  const prefersDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  const store = createLiveStore<{ theme: ThemeKind }>({ theme: prefersDark ? ThemeKind.DARK : ThemeKind.LIGHT });
+  applyTheme(store.getState().theme);
+  store.subscribe((state) => state.theme, applyTheme);
+  feedStore(store, { theme: liveValue('theme', 'theme$') });
+  return store;
+}

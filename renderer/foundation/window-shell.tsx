@@ -2,7 +2,8 @@ import { DirectionProvider } from '@base-ui/react/direction-provider';
 import { useEffect, type ReactNode } from 'react';
 import { pageService, windowData } from './page-globals.js';
 import { ThemeKind } from './shared-types.js';
-import { useThemeObservableStore } from './theme-store.js';
+import { usePageStore } from './page-stores.js';
+import { createThemeStore } from './theme-store.js';
 import { Toaster } from './toaster.js';
 import { TooltipProvider } from './ui/tooltip.js';
 
@@ -15,7 +16,7 @@ export const TITLE_BAR_OVERLAY: Record<ThemeKind, { color: string; symbolColor: 
 };
 
 function useTitleBarOverlay(): void {
-  const theme = useThemeObservableStore((state) => state.theme);
+  const theme = usePageStore(createThemeStore, (state) => state.theme);
   const onWindows = windowData().platform === 'win32';
   useEffect(() => {
     if (!onWindows) return;

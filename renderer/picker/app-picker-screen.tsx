@@ -2,10 +2,12 @@ import { CopyIcon, LoaderCircleIcon, SettingsIcon, ShareIcon } from 'lucide-reac
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useIntl } from 'react-intl';
 import type { AppRecord, ProfileRecord } from '../../main/core/catalog.js';
-import { AppScannerStore } from '../foundation/app-scanner-store.js';
-import { CurrentLinkStore } from '../foundation/current-link-store.js';
+import { createAppScannerStore } from '../foundation/app-scanner-store.js';
+import { createCurrentLinkStore } from '../foundation/current-link-store.js';
+import type { StoreFactory } from '../foundation/live-store.js';
 import { pageService, windowData } from '../foundation/page-globals.js';
-import { SettingsStore } from '../foundation/settings-store.js';
+import { usePageStore } from '../foundation/page-stores.js';
+import { createSettingsStore } from '../foundation/settings-store.js';
 import { Button } from '../foundation/ui/button.js';
 import { Checkbox } from '../foundation/ui/checkbox.js';
 import { WithTooltip } from '../foundation/ui/tooltip.js';
@@ -57,23 +59,32 @@ function Spinner() {
   );
 }
 
+/** The stores the picker reads. */
+export const APP_PICKER_STORES: readonly StoreFactory<unknown>[] = [
+  createAppScannerStore,
+  createCurrentLinkStore,
+  createSettingsStore,
+];
+
 /** The picker: the link, a row of likely targets and "More Options", and a footer to remember, copy, share or adjust. */
 export function AppPickerWindow() {
   const intl = useIntl();
   const platform = windowData().platform;
-  const currentLink = CurrentLinkStore((s) => s.currentLink);
-  const opener = CurrentLinkStore((s) => s.opener);
-  const sessionId = CurrentLinkStore((s) => s.sessionId);
-  const displayWorkAreaWidth = CurrentLinkStore((s) => s.displayWorkAreaWidth);
-  const waitingLinks = CurrentLinkStore((s) => s.waitingLinks);
+  const currentLink = usePageStore(createCurrentLinkStore, (s) => s.currentLink);
+  const opener = usePageStore(createCurrentLinkStore, (s) => s.opener);
+  const sessionId = usePageStore(createCurrentLinkStore, (s) => s.sessionId);
+  const displayWorkAreaWidth = usePageStore(createCurrentLinkStore, (s) => s.displayWorkAreaWidth);
+  const waitingLinks = usePageStore(createCurrentLinkStore, (s) => s.waitingLinks);
   const kind = linkKindOf(currentLink);
-  const onlyAppIds = CurrentLinkStore((s) => s.onlyAppIds);
-  const detectedApps = AppScannerStore((s) => (kind === LinkKind.EMAIL ? s.emailClients : s.browsers));
+  const onlyAppIds = usePageStore(createCurrentLinkStore, (s) => s.onlyAppIds);
+  const detectedApps = usePageStore(createAppScannerStore, (s) =>
+    kind === LinkKind.EMAIL ? s.emailClients : s.browsers,
+  );
   const apps = useMemo(() => offeredAppsOf(detectedApps, onlyAppIds), [detectedApps, onlyAppIds]);
-  const favourites = SettingsStore((s) =>
+  const favourites = usePageStore(createSettingsStore, (s) =>
     kind === LinkKind.EMAIL ? s.settings.quickAccessEmailClients : s.settings.quickAccessBrowsers,
   );
-  const pickerSize = SettingsStore((s) => s.settings.appPickerSize);
+  const pickerSize = usePageStore(createSettingsStore, (s) => s.settings.appPickerSize);
   const tileSize = TILE_SIZE[pickerSize] ?? TILE_SIZE[AppPickerSize.DEFAULT];
   const compact = pickerSize === AppPickerSize.COMPACT;
   const maxItems = computeMaxItems(displayWorkAreaWidth, pickerSize);

@@ -1,6 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { defaultSettings } from '../../main/core/settings.js';
+import type { StoreFeeds } from '../../renderer/foundation/live-store.js';
+import { PageStores } from '../../renderer/foundation/page-stores.js';
 import {
   Locale,
   SettingsTab,
@@ -10,7 +12,7 @@ import {
 } from '../../renderer/foundation/shared-types.js';
 
 // What the bridge script and the bootstrap leave on a page, in memory: live values as current-value
-// subjects the test pushes into, service calls as mocks.
+// subjects the test pushes into, service calls as mocks; and the page's stores, made from them.
 
 function liveValues() {
   return {
@@ -62,13 +64,26 @@ function services() {
 
 export type FakePage = ReturnType<typeof installFakePage>;
 
-/** Puts `service`, `data` and `observables` on the global object, as a started page has them. */
+/**
+ * Puts `service`, `data` and `observables` on the global object, as a started page has them, and gives the
+ * page's stores, fed from the same subjects and mocks. A store takes the subject its name holds when it is
+ * first asked for, so a test may replace a subject before that.
+ */
 export function installFakePage(data: Partial<WindowData> = {}) {
   const live = liveValues();
   const service = services();
   const windowData: WindowData = { platform: 'linux', appVersion: '0.1.0', layoutDirection: 'ltr', ...data };
   Object.assign(globalThis, { service, data: windowData, observables: live });
-  return { live, service, data: windowData };
+  const values = live as unknown as Record<string, Record<string, unknown>>;
+  const feeds: StoreFeeds = {
+    liveValue: (page, property) => values[page]![property] as never,
+    remote: {
+      screenGetCursorScreenPoint: () => service.remote.screenGetCursorScreenPoint(),
+      // The fake display has only the work area's size, which is all the page reads.
+      screenGetDisplayNearestPoint: (point) => service.remote.screenGetDisplayNearestPoint(point) as never,
+    },
+  };
+  return { live, service, data: windowData, feeds, stores: new PageStores(feeds) };
 }
 
 export function removeFakePage(): void {

@@ -7,15 +7,24 @@ import { removeFakePage } from './fake-page.js';
 
 // The whole page start over proxies shaped as the window bridge script makes them: functions that return
 // promises and `<name>Subscribe(next, error, complete)` for each reactive value. The screens stand in as
-// modules that load their stores, as the real ones do, and render a marker.
+// modules that name and read their stores, as the real ones do, and render a marker. Each test runs the entry script
+// afresh, so the modules are reset.
 
 vi.mock('../../renderer/settings/settings-window.js', async () => {
-  const { SettingsTabStore } = await import('../../renderer/foundation/settings-tab-store.js');
-  return { SettingsWindow: () => <p data-testid="screen">settings {SettingsTabStore((s) => s.tab)}</p> };
+  const { usePageStore } = await import('../../renderer/foundation/page-stores.js');
+  const { createSettingsTabStore } = await import('../../renderer/foundation/settings-tab-store.js');
+  function SettingsWindow() {
+    return <p data-testid="screen">settings {usePageStore(createSettingsTabStore, (s) => s.tab)}</p>;
+  }
+  return { SettingsWindow, SETTINGS_STORES: [createSettingsTabStore] };
 });
 vi.mock('../../renderer/picker/app-picker-screen.js', async () => {
-  await import('../../renderer/foundation/current-link-store.js');
-  return { AppPickerWindow: () => <p data-testid="screen">picker</p> };
+  const { usePageStore } = await import('../../renderer/foundation/page-stores.js');
+  const { createCurrentLinkStore } = await import('../../renderer/foundation/current-link-store.js');
+  function AppPickerWindow() {
+    return <p data-testid="screen">picker {usePageStore(createCurrentLinkStore, (s) => s.waitingLinks)}</p>;
+  }
+  return { AppPickerWindow, APP_PICKER_STORES: [createCurrentLinkStore] };
 });
 
 const CURRENT: Record<string, unknown> = {
@@ -86,7 +95,7 @@ describe('window page start', () => {
     });
     await import('../../renderer/index.js');
     expect(subscribed).toContain('appPickerWindow.currentLink$');
-    await waitFor(() => expect(screen.getByTestId('screen').textContent).toBe('picker'));
+    await waitFor(() => expect(screen.getByTestId('screen').textContent).toBe('picker 0'));
   });
 
   it('shows nothing when the bridge left no descriptors', async () => {

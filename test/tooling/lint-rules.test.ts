@@ -75,6 +75,8 @@ describe('layer import zones', () => {
     // Pages: the contract and the pure shared modules only.
     ['renderer/probe.ts', '../main/shell/translator.js', 1],
     ['renderer/foundation/probe.ts', '../../main/platform/browser-host/chromium-session.js', 1],
+    ['renderer/foundation/probe.ts', '../../main/platform/browser-host/host-paths.js', 1],
+    ['renderer/foundation/probe.ts', '../../contract/picture.js', 0],
     ['renderer/probe.ts', '../contract/index.js', 0],
     // Programs are run by the process runner alone.
     ['main/shell/probe.ts', 'node:child_process', 1],

@@ -4,9 +4,10 @@ import { useIntl } from 'react-intl';
 import type { AppMap } from '../../../main/core/catalog.js';
 import type { QuickAccessItem, SettingsRecord } from '../../../main/core/settings.js';
 import { userProgramBundleId, type UserProgramKind } from '../../../main/core/user-programs.js';
-import { AppScannerStore, type AppScannerState } from '../../foundation/app-scanner-store.js';
+import { createAppScannerStore, type AppScannerState } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
-import { SettingsStore } from '../../foundation/settings-store.js';
+import { usePageStore, usePageStores } from '../../foundation/page-stores.js';
+import { createSettingsStore } from '../../foundation/settings-store.js';
 import { cn } from '../../foundation/ui/cn.js';
 import { TooltipIconButton } from '../shell/icon-button.js';
 import { DetectedAppRow } from './detected-app-row.js';
@@ -90,13 +91,14 @@ function RescanButton({ scanning, onClick }: { scanning: boolean; onClick: () =>
 /** Favourites on the left, every detected application on the right; each column scrolls by itself. */
 function AppsTab({ design }: { design: AppsTabDesign }) {
   const intl = useIntl();
-  const apps = AppScannerStore(design.apps);
-  const scanning = AppScannerStore(design.scanning);
-  const favorites = SettingsStore((s) => s.settings[design.favoritesKey]);
+  const settings = usePageStores().get(createSettingsStore);
+  const apps = usePageStore(createAppScannerStore, design.apps);
+  const scanning = usePageStore(createAppScannerStore, design.scanning);
+  const favorites = usePageStore(createSettingsStore, (s) => s.settings[design.favoritesKey]);
   const shown = useMemo(() => shownFavoritesOf(favorites, apps), [favorites, apps]);
   const favoriteMap = useMemo(() => favoriteMapOf(shown), [shown]);
   const { favoritesKey } = design;
-  const userPrograms = SettingsStore((s) => s.settings.userPrograms);
+  const userPrograms = usePageStore(createSettingsStore, (s) => s.settings.userPrograms);
   const [editing, setEditing] = useState<UserProgramEditing | null>(null);
   const closeEditor = useCallback(() => setEditing(null), []);
   const userProgramOf = (appId: string) => userPrograms.find((program) => userProgramBundleId(program.id) === appId);
@@ -104,11 +106,11 @@ function AppsTab({ design }: { design: AppsTabDesign }) {
   // Every change writes the whole list, built from the setting as it is now (hidden items included).
   const update = useCallback(
     (change: (current: QuickAccessItem[]) => QuickAccessItem[]) => {
-      const current = SettingsStore.getState().settings[favoritesKey];
+      const current = settings.getState().settings[favoritesKey];
       const changes: Partial<SettingsRecord> = { [favoritesKey]: change(current) };
       pageService().settings.set(changes).catch(logFailure);
     },
-    [favoritesKey],
+    [settings, favoritesKey],
   );
   const add = useCallback((item: NewFavorite) => update((list) => withFavoriteAdded(list, item)), [update]);
   const remove = useCallback((id: string) => update((list) => withFavoriteRemoved(list, id)), [update]);
@@ -161,7 +163,7 @@ function AppsTab({ design }: { design: AppsTabDesign }) {
                 userProgram={
                   program && {
                     onEdit: () => setEditing({ kind: design.userProgramKind, program }),
-                    onRemove: () => removeUserProgram(program.id),
+                    onRemove: () => removeUserProgram(settings, program.id),
                   }
                 }
               />

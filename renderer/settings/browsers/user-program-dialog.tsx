@@ -10,7 +10,8 @@ import {
 } from '../../../main/core/user-programs.js';
 import { AppIcon, IconSize } from '../../foundation/app-icon.js';
 import { pageService } from '../../foundation/page-globals.js';
-import { SettingsStore } from '../../foundation/settings-store.js';
+import { usePageStores } from '../../foundation/page-stores.js';
+import { createSettingsStore, type SettingsStore } from '../../foundation/settings-store.js';
 import { Button } from '../../foundation/ui/button.js';
 import {
   Dialog,
@@ -32,15 +33,15 @@ function logFailure(error: unknown): void {
 }
 
 /** Writes the whole list, built from the setting as it is now. */
-function writeUserPrograms(change: (current: UserProgram[]) => UserProgram[]): void {
-  const current = SettingsStore.getState().settings.userPrograms;
+function writeUserPrograms(settings: SettingsStore, change: (current: UserProgram[]) => UserProgram[]): void {
+  const current = settings.getState().settings.userPrograms;
   pageService()
     .settings.set({ userPrograms: change(current) })
     .catch(logFailure);
 }
 
-export function removeUserProgram(id: string): void {
-  writeUserPrograms((list) => list.filter((program) => program.id !== id));
+export function removeUserProgram(settings: SettingsStore, id: string): void {
+  writeUserPrograms(settings, (list) => list.filter((program) => program.id !== id));
 }
 
 /**
@@ -49,6 +50,7 @@ export function removeUserProgram(id: string): void {
  */
 export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEditing | null; onClose: () => void }) {
   const intl = useIntl();
+  const settings = usePageStores().get(createSettingsStore);
   const t = (id: string, values?: Record<string, string>) => intl.formatMessage({ id }, values);
   const nameId = useId();
   const commandId = useId();
@@ -98,7 +100,7 @@ export function UserProgramDialog({ editing, onClose }: { editing: UserProgramEd
       command,
       ...(icon !== undefined ? { icon } : {}),
     };
-    writeUserPrograms((list) =>
+    writeUserPrograms(settings, (list) =>
       editing.program ? list.map((item) => (item.id === program.id ? program : item)) : [...list, program],
     );
     onClose();

@@ -1,6 +1,7 @@
 import { useIntl } from 'react-intl';
-import { AppScannerStore } from '../../foundation/app-scanner-store.js';
+import { createAppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService, windowData } from '../../foundation/page-globals.js';
+import { usePageStore } from '../../foundation/page-stores.js';
 import { Button } from '../../foundation/ui/button.js';
 import { cn } from '../../foundation/ui/cn.js';
 import { SettingsRow, SettingsRowActions, SettingsRowText } from '../shell/settings-row.js';
@@ -55,7 +56,7 @@ function AccessNotice({
  * Each return to the window rescans, so granting the access in System Settings clears the notice.
  */
 export function FullDiskAccessNotice({ className }: { className?: string }) {
-  const denied = AppScannerStore((s) => s.browserProfilesAccessDenied);
+  const denied = usePageStore(createAppScannerStore, (s) => s.browserProfilesAccessDenied);
   useWindowFocus(denied, () => {
     pageService().appScanner.scanForBrowsersAsync().catch(logFailure);
   });
@@ -76,7 +77,7 @@ export function FullDiskAccessNotice({ className }: { className?: string }) {
  * window checks again, so the notice goes once access has been granted.
  */
 export function SafariAccessibilityNotice({ className }: { className?: string }) {
-  const required = AppScannerStore((s) => s.safariAccessibilityRequired);
+  const required = usePageStore(createAppScannerStore, (s) => s.safariAccessibilityRequired);
   useWindowFocus(required, () => {
     pageService().appScanner.refreshSafariAccessibilityAsync().catch(logFailure);
   });

@@ -1,5 +1,6 @@
 import { useIntl } from 'react-intl';
-import { SettingsStore } from '../../foundation/settings-store.js';
+import { usePageStore } from '../../foundation/page-stores.js';
+import { createSettingsStore } from '../../foundation/settings-store.js';
 import { cn } from '../../foundation/ui/cn.js';
 import { SettingsRow } from '../shell/settings-row.js';
 import { NOTICE_TINT_CLASS } from './notice-styles.js';
@@ -10,7 +11,7 @@ import { NOTICE_TINT_CLASS } from './notice-styles.js';
  */
 export function UnreadableStoresNotice({ className }: { className?: string }) {
   const intl = useIntl();
-  const files = SettingsStore((s) => s.unreadableStores);
+  const files = usePageStore(createSettingsStore, (s) => s.unreadableStores);
   if (files.length === 0) return null;
   return (
     <SettingsRow data-store-notice="" role="alert" className={cn(NOTICE_TINT_CLASS, className)}>

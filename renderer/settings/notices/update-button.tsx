@@ -1,17 +1,18 @@
 import { LoaderCircleIcon, RotateCwIcon } from 'lucide-react';
 import { useIntl } from 'react-intl';
 import { pageService } from '../../foundation/page-globals.js';
+import { usePageStore } from '../../foundation/page-stores.js';
 import { UpdaterStatus } from '../../foundation/shared-types.js';
 import { Button } from '../../foundation/ui/button.js';
-import { UpdaterStore } from '../../foundation/updater-store.js';
+import { createUpdaterStore } from '../../foundation/updater-store.js';
 
 const BUTTON_CLASS = 'max-w-48 min-w-0';
 
 /** The title bar's update state: a busy button while an update downloads, "Relaunch to Update" once it has. */
 export function UpdateButton() {
   const intl = useIntl();
-  const status = UpdaterStore((s) => s.state.status);
-  const desc = UpdaterStore((s) => s.state.desc);
+  const status = usePageStore(createUpdaterStore, (s) => s.state.status);
+  const desc = usePageStore(createUpdaterStore, (s) => s.state.desc);
 
   if (status === UpdaterStatus.UPDATE_FOUND || status === UpdaterStatus.DOWNLOADING) {
     return (

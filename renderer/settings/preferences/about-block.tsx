@@ -2,10 +2,11 @@ import { CircleArrowDownIcon, CircleCheckIcon, InfoIcon, LoaderCircleIcon, Rotat
 import { Fragment, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { pageService, windowData } from '../../foundation/page-globals.js';
+import { usePageStore } from '../../foundation/page-stores.js';
 import { Button } from '../../foundation/ui/button.js';
 import { Progress } from '../../foundation/ui/progress.js';
 import { Separator } from '../../foundation/ui/separator.js';
-import { UpdaterStore } from '../../foundation/updater-store.js';
+import { createUpdaterStore } from '../../foundation/updater-store.js';
 import { PRODUCT_TITLE } from '../../foundation/window-shell.js';
 import { ABOUT_LINKS, copyrightLine } from './preference-addresses.js';
 import { ProductLogo } from './product-logo.js';
@@ -21,7 +22,7 @@ function send(call: () => Promise<unknown>): void {
 
 function UpdateStatus() {
   const intl = useIntl();
-  const state = UpdaterStore((s) => s.state);
+  const state = usePageStore(createUpdaterStore, (s) => s.state);
   const view = updateStatusView(state, (id) => intl.formatMessage({ id }));
   const Icon = view.icon === 'success' ? CircleCheckIcon : view.icon === 'info' ? InfoIcon : CircleArrowDownIcon;
   return (

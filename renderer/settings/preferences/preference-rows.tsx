@@ -4,10 +4,11 @@ import { useIntl } from 'react-intl';
 import { toParameterName, toShortenerHost, withEntry } from '../../../main/core/cleaning-entries.js';
 import { AppPickerPosition, AppPickerSize, PickerModifier, type SettingsRecord } from '../../../main/core/settings.js';
 import { isLocale, LOCALE_NATIVE_NAMES } from '../../foundation/locales.js';
-import { OpenAtLoginStore } from '../../foundation/open-at-login-store.js';
+import { createOpenAtLoginStore } from '../../foundation/open-at-login-store.js';
 import { pageService, windowData } from '../../foundation/page-globals.js';
-import { PreferredLocaleStore } from '../../foundation/preferred-locale-store.js';
-import { SettingsStore } from '../../foundation/settings-store.js';
+import { usePageStore } from '../../foundation/page-stores.js';
+import { createPreferredLocaleStore } from '../../foundation/preferred-locale-store.js';
+import { createSettingsStore } from '../../foundation/settings-store.js';
 import { enqueueRestartRequestingToast } from '../../foundation/toasts.js';
 import { Button } from '../../foundation/ui/button.js';
 import { cn } from '../../foundation/ui/cn.js';
@@ -154,7 +155,7 @@ function ClickableRow({ id, label, icon, onClick }: ClickableRowProps) {
 
 export function DisplayLanguageRow() {
   const intl = useIntl();
-  const locale = PreferredLocaleStore((s) => s.preferredLocale);
+  const locale = usePageStore(createPreferredLocaleStore, (s) => s.preferredLocale);
   // Sorted once per tab: the comparison is the platform's, which does not change while the page lives.
   const options = useMemo(() => languageOptions(), []);
   const label = intl.formatMessage({ id: 'displayLanguage' });
@@ -189,7 +190,7 @@ interface SettingSwitchRowProps {
 /** A switch row that shows one on-or-off setting and stores the change. */
 function SettingSwitchRow({ setting, labelKey, onChanged }: SettingSwitchRowProps) {
   const intl = useIntl();
-  const on = SettingsStore((s) => s.settings[setting]);
+  const on = usePageStore(createSettingsStore, (s) => s.settings[setting]);
   return (
     <SwitchRow
       id={`preference-${setting}`}
@@ -229,7 +230,7 @@ interface SettingListRowProps {
 /** A row with the user's own entries of one list setting, each removable, and a field that adds one more. */
 function SettingListRow({ setting, labelKey, example, toEntry }: SettingListRowProps) {
   const intl = useIntl();
-  const entries = SettingsStore((s) => s.settings[setting]);
+  const entries = usePageStore(createSettingsStore, (s) => s.settings[setting]);
   const [text, setText] = useState('');
   const entry = toEntry(text);
   const id = `preference-${setting}`;
@@ -362,7 +363,7 @@ function SettingSelectRow<K extends EnumerationSetting>({
   options,
 }: SettingSelectRowProps<K>) {
   const intl = useIntl();
-  const value = SettingsStore((s) => s.settings[setting]);
+  const value = usePageStore(createSettingsStore, (s) => s.settings[setting]);
   return (
     <SelectRow
       id={`preference-${setting}`}
@@ -413,7 +414,7 @@ export function AppPickerPositionRow() {
 /** The key that brings up the picker; where the system cannot tell held keys, the row says so. */
 export function PickerModifierRow() {
   const intl = useIntl();
-  const value = SettingsStore((s) => s.settings.pickerModifier);
+  const value = usePageStore(createSettingsStore, (s) => s.settings.pickerModifier);
   const [available, setAvailable] = useState(true);
   useEffect(() => {
     pageService()
@@ -443,7 +444,7 @@ export function PickerModifierRow() {
 
 export function OpenAtLoginRow() {
   const intl = useIntl();
-  const on = OpenAtLoginStore((s) => s.openAtLogin);
+  const on = usePageStore(createOpenAtLoginStore, (s) => s.openAtLogin);
   return (
     <SwitchRow
       id="preference-openAtLogin"

@@ -3,8 +3,9 @@
 import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { switchedRules, type Rule } from '../../../main/core/rule.js';
-import { AppScannerStore } from '../../foundation/app-scanner-store.js';
+import { createAppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
+import { usePageStore } from '../../foundation/page-stores.js';
 import {
   AlertDialog,
   AlertDialogClose,
@@ -52,8 +53,8 @@ export interface SetTargetDialogProps {
 export function SetTargetDialog({ rules, target, onTargetChange, onDone }: SetTargetDialogProps) {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
-  const browsers = AppScannerStore((s) => s.browsers);
-  const emailClients = AppScannerStore((s) => s.emailClients);
+  const browsers = usePageStore(createAppScannerStore, (s) => s.browsers);
+  const emailClients = usePageStore(createAppScannerStore, (s) => s.emailClients);
   const category = sharedCategory(rules);
   if (category === undefined) return null;
   const map = appMapOf(category, { browsers, emailClients });

@@ -1,5 +1,5 @@
 // The rule editor's state, one per settings page, so the rules tab can open the editor with initial values.
-import { create } from 'zustand';
+import { createStore } from 'zustand';
 import { defaultRuleForm, type RuleForm } from './rule-form.js';
 
 export interface RuleDialogState {
@@ -13,12 +13,14 @@ export interface RuleDialogState {
   updateForm(patch: Partial<RuleForm>): void;
 }
 
-export const RuleDialogStore = create<RuleDialogState>()((set) => ({
-  open: false,
-  id: null,
-  form: defaultRuleForm(),
-  openDialog: ({ initialForm, id } = {}) =>
-    set({ open: true, id: id ?? null, form: { ...defaultRuleForm(), ...initialForm } }),
-  closeDialog: () => set({ open: false }),
-  updateForm: (patch) => set((state) => ({ form: { ...state.form, ...patch } })),
-}));
+export function createRuleDialogStore() {
+  return createStore<RuleDialogState>()((set) => ({
+    open: false,
+    id: null,
+    form: defaultRuleForm(),
+    openDialog: ({ initialForm, id } = {}) =>
+      set({ open: true, id: id ?? null, form: { ...defaultRuleForm(), ...initialForm } }),
+    closeDialog: () => set({ open: false }),
+    updateForm: (patch) => set((state) => ({ form: { ...state.form, ...patch } })),
+  }));
+}

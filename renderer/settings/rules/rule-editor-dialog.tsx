@@ -1,8 +1,9 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { RuleActionType, type RuleValueType } from '../../../main/core/rule.js';
-import { AppScannerStore } from '../../foundation/app-scanner-store.js';
+import { createAppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService } from '../../foundation/page-globals.js';
+import { usePageStore } from '../../foundation/page-stores.js';
 import { Button } from '../../foundation/ui/button.js';
 import { Checkbox } from '../../foundation/ui/checkbox.js';
 import {
@@ -17,7 +18,7 @@ import { Input } from '../../foundation/ui/input.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../foundation/ui/select.js';
 import { DialogCornerClose } from './dialog-corner-close.js';
 import { actionMessageKey, VALUE_TYPE_MESSAGE_KEYS } from './displayed-rules.js';
-import { RuleDialogStore } from './rule-dialog-store.js';
+import { createRuleDialogStore } from './rule-dialog-store.js';
 import {
   actionCorrection,
   actionOptions,
@@ -53,14 +54,14 @@ function Clause({ word, htmlFor, children }: { word: string; htmlFor?: string; c
 
 /**
  * The editor of one rule, read as a sentence: "If" [value type] "matches" [pattern] "then" [action]
- * [target] [open in a new window]. Its state is the RuleDialogStore's; Save sends the rule and closes.
+ * [target] [open in a new window]. Its state is the page's rule dialog store; Save sends the rule and closes.
  */
 export function RuleEditorDialog() {
   const intl = useIntl();
   const t = (id: string) => intl.formatMessage({ id });
-  const { open, id, form, closeDialog, updateForm } = RuleDialogStore();
-  const browsers = AppScannerStore((s) => s.browsers);
-  const emailClients = AppScannerStore((s) => s.emailClients);
+  const { open, id, form, closeDialog, updateForm } = usePageStore(createRuleDialogStore, (s) => s);
+  const browsers = usePageStore(createAppScannerStore, (s) => s.browsers);
+  const emailClients = usePageStore(createAppScannerStore, (s) => s.emailClients);
   const valueTypeId = useId();
   const patternId = useId();
   const actionId = useId();

@@ -4,9 +4,10 @@ import { EllipsisIcon, FlaskConicalIcon, PlusIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { RuleTargetType, switchedRules } from '../../../main/core/rule.js';
-import { AppScannerStore } from '../../foundation/app-scanner-store.js';
+import { createAppScannerStore } from '../../foundation/app-scanner-store.js';
 import { pageService, windowData } from '../../foundation/page-globals.js';
-import { RulesStore } from '../../foundation/rules-store.js';
+import { usePageStore } from '../../foundation/page-stores.js';
+import { createRulesStore } from '../../foundation/rules-store.js';
 import { cn, focusRing } from '../../foundation/ui/cn.js';
 import { Menu, MenuContent, MenuItem, MenuTrigger } from '../../foundation/ui/menu.js';
 import { TooltipIconButton } from '../shell/icon-button.js';
@@ -14,7 +15,7 @@ import { SearchInput } from '../shell/search-input.js';
 import { SelectionBar } from './bulk-actions.js';
 import { baseRules, displayedRules, isSearching, type DisplayedRule, type PendingOrder } from './displayed-rules.js';
 import { categoryOf, RuleCategory } from './rule-category.js';
-import { RuleDialogStore } from './rule-dialog-store.js';
+import { createRuleDialogStore } from './rule-dialog-store.js';
 import { RuleEditorDialog } from './rule-editor-dialog.js';
 import { openerSuggestions, type RuleForm } from './rule-form.js';
 import { RuleTester } from './rule-tester.js';
@@ -63,7 +64,7 @@ function CategoryToggle({ value, onChange }: { value: RuleCategory; onChange: (c
 
 function MoreOptionsMenu() {
   const intl = useIntl();
-  const scanning = AppScannerStore((s) => s.browsersScanning || s.emailClientsScanning);
+  const scanning = usePageStore(createAppScannerStore, (s) => s.browsersScanning || s.emailClientsScanning);
   return (
     <Menu>
       <MenuTrigger
@@ -122,10 +123,10 @@ export function isSearchShortcut(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 
  */
 export function RulesTab() {
   const intl = useIntl();
-  const published = RulesStore((s) => s.rules);
-  const browsers = AppScannerStore((s) => s.browsers);
-  const emailClients = AppScannerStore((s) => s.emailClients);
-  const openDialog = RuleDialogStore((s) => s.openDialog);
+  const published = usePageStore(createRulesStore, (s) => s.rules);
+  const browsers = usePageStore(createAppScannerStore, (s) => s.browsers);
+  const emailClients = usePageStore(createAppScannerStore, (s) => s.emailClients);
+  const openDialog = usePageStore(createRuleDialogStore, (s) => s.openDialog);
 
   const [pending, setPending] = useState<PendingOrder | null>(null);
   const [search, setSearch] = useState('');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppIcon, AppProfileIcon, IconSize, pictureUrl } from '../../../renderer/foundation/app-icon.js';
+import { AppIcon, AppProfileIcon, IconSize } from '../../../renderer/foundation/app-icon.js';
 
 // jsdom never loads pictures, so every avatar here shows its fallback layer, as a missing file would.
 afterEach(cleanup);
@@ -77,14 +77,5 @@ describe('AppProfileIcon', () => {
     const plain = without.container.querySelector<HTMLElement>('.rounded-full')!;
     expect(plain.textContent).toBe('P1');
     expect(hex(plain.style.backgroundColor)).toMatch(/^#[0-9a-f]{6}$/);
-  });
-});
-
-describe('pictureUrl', () => {
-  it.each([
-    ['/home/me/icons/50% #1?.png', '/__tolvane/picture?path=%2Fhome%2Fme%2Ficons%2F50%25%20%231%3F.png'],
-    ['C:\\Users\\me\\AppData\\Roaming\\Tolvane\\icons\\a.png', '/__tolvane/picture?path=C%3A%5CUsers%5Cme%5CAppData%5CRoaming%5CTolvane%5Cicons%5Ca.png'],
-  ])('asks the program for %s at its own path', (path, url) => {
-    expect(pictureUrl(path)).toBe(url);
   });
 });

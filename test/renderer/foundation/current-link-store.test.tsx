@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCurrentLinkStore } from '../../../renderer/foundation/current-link-store.js';
 import { deferred, installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 
 type Display = { workAreaSize: { width: number; height: number } };
 
 let page: FakePage;
 
-async function loadStore() {
-  return (await import('../../../renderer/foundation/current-link-store.js')).CurrentLinkStore;
+function loadStore() {
+  return page.stores.get(createCurrentLinkStore);
 }
 
 beforeEach(() => {
-  vi.resetModules();
   page = installFakePage();
 });
 afterEach(() => {
@@ -19,16 +19,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('CurrentLinkStore', () => {
+describe('current link store', () => {
   it('takes the initial empty link with a session id and the display width', async () => {
-    const store = await loadStore();
+    const store = loadStore();
     await vi.waitFor(() => expect(store.getState().sessionId).not.toBe(''));
     expect(store.getState()).toMatchObject({ currentLink: '', displayWorkAreaWidth: 1920 });
     expect(page.service.remote.screenGetDisplayNearestPoint).toHaveBeenCalledWith({ x: 10, y: 10 });
   });
 
   it('ends with the later of two links when their display lookups finish in reverse order', async () => {
-    const store = await loadStore();
+    const store = loadStore();
     await vi.waitFor(() => expect(store.getState().sessionId).not.toBe(''));
 
     const first = deferred<Display>();
@@ -52,7 +52,7 @@ describe('CurrentLinkStore', () => {
   });
 
   it('gives the same link a new session id each time it arrives', async () => {
-    const store = await loadStore();
+    const store = loadStore();
     page.live.appPickerWindow.currentLink$.next('https://same.example/');
     await vi.waitFor(() => expect(store.getState().currentLink).toBe('https://same.example/'));
     const { sessionId } = store.getState();
@@ -65,7 +65,7 @@ describe('CurrentLinkStore', () => {
 
   it('keeps its values when the display lookup fails', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const store = await loadStore();
+    const store = loadStore();
     page.live.appPickerWindow.currentLink$.next('https://kept.example/');
     await vi.waitFor(() => expect(store.getState().currentLink).toBe('https://kept.example/'));
     const kept = store.getState();

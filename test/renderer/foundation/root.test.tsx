@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormattedMessage } from 'react-intl';
+import * as root from '../../../renderer/foundation/root.js';
 import { WindowName } from '../../../renderer/foundation/shared-types.js';
-import { installFakePage, removeFakePage } from '../fake-page.js';
+import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 
-async function loadRoot() {
-  return import('../../../renderer/foundation/root.js');
-}
+const { Root } = root;
+let page: FakePage;
 
 beforeEach(() => {
-  vi.resetModules();
-  installFakePage();
+  page = installFakePage();
 });
 afterEach(() => {
   cleanup();
@@ -27,11 +27,10 @@ describe('Root', () => {
     'replaces the whole window with ErrorFallback when the screen throws %s',
     async (_label, thrown, shown, hasStack) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const { Root } = await loadRoot();
       function Throwing(): never {
         throw thrown;
       }
-      render(<Root Screen={Throwing} />);
+      render(<Root Screen={Throwing} stores={page.stores} />);
 
       const alert = await screen.findByRole('alert');
       const blocks = alert.querySelectorAll('pre');
@@ -46,23 +45,21 @@ describe('Root', () => {
 
   it('shows a screen that fails to load through the error boundary', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const root = await loadRoot();
     vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockRejectedValueOnce(
       new Error('Failed to fetch dynamically imported module'),
     );
-    const Screen = await root.loadScreen(WindowName.SETTINGS);
-    render(<root.Root Screen={Screen} />);
+    const Screen = await root.loadScreen(WindowName.SETTINGS, page.stores);
+    render(<Root Screen={Screen} stores={page.stores} />);
     expect((await screen.findByRole('alert')).textContent).toContain('Failed to fetch dynamically imported module');
   });
 
   it.each([2, -1, undefined, '0', null])(
     'shows the empty shell with the toast viewport for window name %j',
     async (windowName) => {
-      const root = await loadRoot();
       const loaders = Object.values(WindowName).map((name) => vi.spyOn(root.SCREENS_BY_WINDOW_NAME, name));
-      const Screen = await root.loadScreen(windowName);
+      const Screen = await root.loadScreen(windowName, page.stores);
       expect(Screen).toBeUndefined();
-      render(<root.Root Screen={Screen} />);
+      render(<Root Screen={Screen} stores={page.stores} />);
 
       const shell = document.querySelector('[data-window-shell]')!;
       expect(shell).not.toBeNull();
@@ -74,39 +71,40 @@ describe('Root', () => {
   );
 
   it('lets a screen set its own title over the window title', async () => {
-    const { Root } = await loadRoot();
     function Titled() {
       return <title>https://example.com/</title>;
     }
-    render(<Root Screen={Titled} />);
+    render(<Root Screen={Titled} stores={page.stores} />);
     await waitFor(() => expect(document.title).toBe('https://example.com/'));
   });
 
-  it('loads only the screen of its own window', async () => {
-    const root = await loadRoot();
-    const stub = (name: string) => () => <p>{name}</p>;
+  it('loads only the screen of its own window, and makes its stores before the first render', async () => {
+    const makeStore = vi.fn(() => ({}));
+    const stub = (name: string) => ({ Screen: () => <p>{name}</p>, stores: [makeStore] });
     const picker = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.APP_PICKER).mockResolvedValue(stub('picker'));
     const settings = vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockResolvedValue(stub('settings'));
-    const Screen = await root.loadScreen(WindowName.SETTINGS);
+    const Screen = await root.loadScreen(WindowName.SETTINGS, page.stores);
     expect(settings).toHaveBeenCalledTimes(1);
     expect(picker).not.toHaveBeenCalled();
+    expect(makeStore).toHaveBeenCalledTimes(1);
     await act(async () => {
-      render(<root.Root Screen={Screen} />);
+      render(<Root Screen={Screen} stores={page.stores} />);
     });
     expect(document.querySelector('[data-window-shell]')!.textContent).toBe('settings');
   });
 
   it('mounts with the display language already in: the first text on the page is German', async () => {
     removeFakePage();
-    const page = installFakePage({ windowName: WindowName.SETTINGS, layoutDirection: 'rtl' });
+    page = installFakePage({ windowName: WindowName.SETTINGS, layoutDirection: 'rtl' });
     page.service.i18n.getActiveLocale.mockResolvedValue('de');
-    const root = await loadRoot();
-    const { FormattedMessage } = await import('react-intl');
-    vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockResolvedValue(() => (
-      <p>
-        <FormattedMessage id="restartNow" />
-      </p>
-    ));
+    vi.spyOn(root.SCREENS_BY_WINDOW_NAME, WindowName.SETTINGS).mockResolvedValue({
+      Screen: () => (
+        <p>
+          <FormattedMessage id="restartNow" />
+        </p>
+      ),
+      stores: [],
+    });
     const container = document.createElement('div');
     document.body.append(container);
     const texts: string[] = [];

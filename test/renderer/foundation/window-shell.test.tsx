@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStoresProvider } from '../../../renderer/foundation/page-stores.js';
 import { ThemeKind } from '../../../renderer/foundation/shared-types.js';
+import { createThemeStore } from '../../../renderer/foundation/theme-store.js';
+import { WithTooltip } from '../../../renderer/foundation/ui/tooltip.js';
+import { WindowShell } from '../../../renderer/foundation/window-shell.js';
 import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 
 function systemPrefersDark(dark: boolean): void {
@@ -12,7 +18,6 @@ function systemPrefersDark(dark: boolean): void {
 }
 
 beforeEach(() => {
-  vi.resetModules();
   document.documentElement.className = '';
 });
 afterEach(() => {
@@ -22,17 +27,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function renderWithStores(page: FakePage, element: ReactNode) {
+  return render(<PageStoresProvider stores={page.stores}>{element}</PageStoresProvider>);
+}
+
 describe('theme store', () => {
-  it('opens dark with a dark system before the first theme value, and follows the main process after', async () => {
+  it('opens dark with a dark system before the first theme value, and follows the main process after', () => {
     systemPrefersDark(true);
     const page = installFakePage();
     // The main process has not answered yet: a subject with no current value stands for the pending subscription.
-    const { Subject } = await import('rxjs');
     const theme$ = new Subject<unknown>();
     page.live.theme.theme$ = theme$ as never;
 
-    const { useThemeObservableStore } = await import('../../../renderer/foundation/theme-store.js');
-    expect(useThemeObservableStore.getState().theme).toBe(ThemeKind.DARK);
+    expect(page.stores.get(createThemeStore).getState().theme).toBe(ThemeKind.DARK);
     expect(document.documentElement.classList.contains('dark')).toBe(true);
 
     theme$.next(ThemeKind.LIGHT);
@@ -41,20 +48,18 @@ describe('theme store', () => {
     expect(document.documentElement.classList.contains('dark')).toBe(true);
   });
 
-  it('opens light with a light system', async () => {
+  it('opens light with a light system', () => {
     systemPrefersDark(false);
     const page = installFakePage();
-    const { Subject } = await import('rxjs');
     page.live.theme.theme$ = new Subject<unknown>() as never;
-    await import('../../../renderer/foundation/theme-store.js');
+    page.stores.get(createThemeStore);
     expect(document.documentElement.classList.contains('dark')).toBe(false);
   });
 });
 
 describe('WindowShell title-bar overlay', () => {
   async function renderShell(page: FakePage) {
-    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
-    render(<WindowShell />);
+    renderWithStores(page, <WindowShell />);
     await act(async () => {});
     return page.service.remote.windowSetTitleBarOverlay;
   }
@@ -82,11 +87,9 @@ describe('WindowShell title-bar overlay', () => {
     expect(overlay).not.toHaveBeenCalled();
   });
 
-  it('lays the window out right to left when the window data says so', async () => {
+  it('lays the window out right to left when the window data says so', () => {
     systemPrefersDark(false);
-    installFakePage({ layoutDirection: 'rtl' });
-    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
-    render(<WindowShell />);
+    renderWithStores(installFakePage({ layoutDirection: 'rtl' }), <WindowShell />);
     expect(document.querySelector('[data-window-shell]')!.getAttribute('dir')).toBe('rtl');
   });
 });
@@ -94,11 +97,10 @@ describe('WindowShell title-bar overlay', () => {
 describe('WindowShell content', () => {
   it('opens tooltips without delay', async () => {
     systemPrefersDark(false);
-    installFakePage();
+    const page = installFakePage();
     vi.useFakeTimers();
-    const { WindowShell } = await import('../../../renderer/foundation/window-shell.js');
-    const { WithTooltip } = await import('../../../renderer/foundation/ui/tooltip.js');
-    render(
+    renderWithStores(
+      page,
       <WindowShell>
         <WithTooltip label="Copy link" render={<button type="button">copy</button>} />
       </WindowShell>,

@@ -3,6 +3,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type QuickAccessItem } from '../../../main/core/settings.js';
+import { Root } from '../../../renderer/foundation/root.js';
+import { AppPickerWindow } from '../../../renderer/picker/app-picker-screen.js';
 import { deferred, installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 import {
   WORK,
@@ -43,9 +45,7 @@ async function renderPicker(platform = 'linux') {
   for (const [name, functions] of Object.entries(calls)) service[name] = { ...service[name], ...functions };
   page.live.appScanner.browsers$.next(appMap(chrome, firefox, edge, safari));
   page.live.appScanner.emailClients$.next(appMap(thunderbird));
-  const { Root } = await import('../../../renderer/foundation/root.js');
-  const { AppPickerWindow } = await import('../../../renderer/picker/app-picker-screen.js');
-  render(<Root Screen={AppPickerWindow} />);
+  render(<Root Screen={AppPickerWindow} stores={page.stores} />);
   return { resize: page.service.appPickerWindow.resize, reposition: page.service.appPickerWindow.reposition };
 }
 
@@ -71,7 +71,6 @@ function tileIds(): (string | null)[] {
 }
 
 beforeEach(() => {
-  vi.resetModules();
   vi.stubGlobal('matchMedia', () => ({ matches: false }));
 });
 afterEach(() => {
@@ -86,9 +85,7 @@ describe('app picker screen', () => {
     page = installFakePage();
     // The display lookup of the first (empty) link never answers.
     page.service.remote.screenGetDisplayNearestPoint.mockReturnValue(deferred<never>().promise);
-    const { Root } = await import('../../../renderer/foundation/root.js');
-    const { AppPickerWindow } = await import('../../../renderer/picker/app-picker-screen.js');
-    render(<Root Screen={AppPickerWindow} />);
+    render(<Root Screen={AppPickerWindow} stores={page.stores} />);
 
     expect(await screen.findByRole('status')).not.toBeNull();
     expect(screen.queryByText('More Options')).toBeNull();

@@ -4,6 +4,7 @@ import { IntlProvider } from 'react-intl';
 import { vi } from 'vitest';
 import { defaultSettings, type SettingsRecord } from '../../../main/core/settings.js';
 import { ENGLISH_MESSAGES } from '../../../renderer/foundation/locales.js';
+import { PageStoresProvider, type PageStores } from '../../../renderer/foundation/page-stores.js';
 import type { WindowData } from '../../../renderer/foundation/shared-types.js';
 import { TooltipProvider } from '../../../renderer/foundation/ui/tooltip.js';
 import { installFakePage } from '../fake-page.js';
@@ -49,11 +50,15 @@ export function installSettingsPage(data: Partial<WindowData> = {}, settings: Pa
 
 export type SettingsPage = ReturnType<typeof installSettingsPage>;
 
-/** Renders inside the language and tooltip providers the window shell gives every screen. */
-export function renderInWindow(element: ReactElement): RenderResult {
-  return render(
+/**
+ * Renders inside the language and tooltip providers the window shell gives every screen, and the page's
+ * stores when given.
+ */
+export function renderInWindow(element: ReactElement, stores?: PageStores): RenderResult {
+  const inWindow = (
     <IntlProvider locale="en" messages={ENGLISH_MESSAGES}>
       <TooltipProvider delay={0}>{element}</TooltipProvider>
-    </IntlProvider>,
+    </IntlProvider>
   );
+  return render(stores ? <PageStoresProvider stores={stores}>{inWindow}</PageStoresProvider> : inWindow);
 }

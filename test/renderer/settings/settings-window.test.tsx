@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsTab } from '../../../renderer/foundation/shared-types.js';
+import { SettingsWindow } from '../../../renderer/settings/settings-window.js';
 import { removeFakePage } from '../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from './settings-page.js';
 
@@ -15,9 +16,6 @@ vi.mock('../../../renderer/settings/preferences/preferences-tab.js', () => ({
 
 let page: SettingsPage;
 
-beforeEach(() => {
-  vi.resetModules();
-});
 afterEach(() => {
   cleanup();
   removeFakePage();
@@ -26,8 +24,7 @@ afterEach(() => {
 
 async function renderSettings(platform = 'linux') {
   page = installSettingsPage({ platform }, { didOnboarding: true });
-  const { SettingsWindow } = await import('../../../renderer/settings/settings-window.js');
-  const result = renderInWindow(<SettingsWindow />);
+  const result = renderInWindow(<SettingsWindow />, page.stores);
   await act(async () => {});
   return result;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { pictureUrl } from '../../../../contract/picture.js';
 import {
   PAGE_ORIGIN,
   fileForRequest,
@@ -65,8 +66,8 @@ describe('pictures for the pages', () => {
   writeFileSync(join(icons, 'notes.txt'), 'text');
   writeFileSync(join(home, 'secret.png'), 'outside');
   symlinkSync(join(home, 'secret.png'), join(icons, 'link.png'));
-  const ask = (path: string) =>
-    servePicture(`${PAGE_ORIGIN}/__tolvane/picture?path=${encodeURIComponent(path)}`, icons);
+  // Asked as a page asks.
+  const ask = (path: string) => servePicture(`${PAGE_ORIGIN}${pictureUrl(path)}`, icons);
 
   it('serves image files inside the picture folder with their type', async () => {
     expect(await ask(join(icons, 'firefox.png'))).toMatchObject({

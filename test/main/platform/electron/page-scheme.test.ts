@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path, { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { pictureUrl } from '../../../../contract/picture.js';
 import { fileForRequest, within } from '../../../../main/platform/browser-host/page-origin.js';
 import {
   PAGE_SCHEME_ORIGIN,
@@ -64,7 +65,7 @@ describe('answers of the page scheme', () => {
   writeFileSync(join(icons, 'firefox.png'), 'png bytes');
   writeFileSync(join(root, 'user', 'settings.json'), '{}');
   writeFileSync(join(root, 'user', 'leak.png'), 'outside');
-  const picture = (file: string) => `${PAGE_SCHEME_ORIGIN}/__tolvane/picture?path=${encodeURIComponent(file)}`;
+  const picture = (file: string) => `${PAGE_SCHEME_ORIGIN}${pictureUrl(file)}`;
 
   it('maps the loaded page file to the scheme and serves it', async () => {
     const address = pageSchemeAddress(pathToFileURL(join(pages, 'index.html')).href + '?window=picker', pages);

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../../main/core/catalog.js';
 import type { QuickAccessItem } from '../../../../main/core/settings.js';
 import { userProgramBundleId, withUserPrograms, type UserProgram } from '../../../../main/core/user-programs.js';
+import * as appsTab from '../../../../renderer/settings/browsers/apps-tab.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
@@ -47,7 +48,6 @@ const GMAIL: AppRecord = {
 let page: SettingsPage;
 const user = userEvent.setup();
 
-beforeEach(() => vi.resetModules());
 afterEach(() => {
   cleanup();
   removeFakePage();
@@ -59,9 +59,8 @@ async function renderTab(tab: 'BrowsersTab' | 'EmailClientsTab', favorites: Quic
   page = installSettingsPage({}, { [key]: favorites });
   page.live.appScanner.browsers$.next({ [CHROME.id]: CHROME, [FIREFOX.id]: FIREFOX, [ZOOM.id]: ZOOM });
   page.live.appScanner.emailClients$.next({ [GMAIL.id]: GMAIL });
-  const module = await import('../../../../renderer/settings/browsers/apps-tab.js');
-  const Tab = module[tab];
-  const result = renderInWindow(<Tab />);
+  const Tab = appsTab[tab];
+  const result = renderInWindow(<Tab />, page.stores);
   await act(async () => {});
   return result;
 }
@@ -246,9 +245,8 @@ describe("programs of the user's own", () => {
     page = installSettingsPage({}, { userPrograms: [OWN] });
     page.live.appScanner.browsers$.next({ [FIREFOX.id]: FIREFOX, ...withUserPrograms({}, [OWN], 'browser') });
     page.live.appScanner.emailClients$.next({ [GMAIL.id]: GMAIL });
-    const module = await import('../../../../renderer/settings/browsers/apps-tab.js');
-    const Tab = module[tab];
-    const result = renderInWindow(<Tab />);
+    const Tab = appsTab[tab];
+    const result = renderInWindow(<Tab />, page.stores);
     await act(async () => {});
     return result;
   }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  FullDiskAccessNotice,
+  SafariAccessibilityNotice,
+} from '../../../../renderer/settings/notices/access-notices.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
 let page: SettingsPage;
 
-beforeEach(() => vi.resetModules());
 afterEach(() => {
   cleanup();
   removeFakePage();
@@ -14,13 +17,12 @@ afterEach(() => {
 
 async function renderNotices(platform: string) {
   page = installSettingsPage({ platform });
-  const { FullDiskAccessNotice, SafariAccessibilityNotice } =
-    await import('../../../../renderer/settings/notices/access-notices.js');
   renderInWindow(
     <>
       <FullDiskAccessNotice />
       <SafariAccessibilityNotice />
     </>,
+    page.stores,
   );
 }
 

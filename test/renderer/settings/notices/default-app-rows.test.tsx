@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DefaultBrowserRow, DefaultEmailClientRow } from '../../../../renderer/settings/notices/default-app-rows.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
 let page: SettingsPage;
 
 beforeEach(() => {
-  vi.resetModules();
   vi.useFakeTimers();
   page = installSettingsPage();
 });
@@ -23,9 +23,8 @@ const tick = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
 
 describe('default-app rows', () => {
   it('asks at once and every second, turning into a disabled check mark and taking the active classes once default', async () => {
-    const { DefaultBrowserRow } = await import('../../../../renderer/settings/notices/default-app-rows.js');
     const ask = page.service.nativeBridge.isDefaultBrowserAsync;
-    const view = renderInWindow(<DefaultBrowserRow className="border-t" activeClassName="hidden" />);
+    const view = renderInWindow(<DefaultBrowserRow className="border-t" activeClassName="hidden" />, page.stores);
     await tick(0);
     expect(ask).toHaveBeenCalledTimes(1);
     const button = screen.getByRole('button', { name: 'Make default' });
@@ -46,13 +45,12 @@ describe('default-app rows', () => {
   });
 
   it('shows it is working until the registration is answered, then asks again right after', async () => {
-    const { DefaultEmailClientRow } = await import('../../../../renderer/settings/notices/default-app-rows.js');
     const ask = page.service.nativeBridge.isDefaultMailClientAsync;
     let register!: () => void;
     page.service.nativeBridge.setAsDefaultMailClient.mockReturnValue(
       new Promise<undefined>((done) => (register = () => done(undefined))),
     );
-    renderInWindow(<DefaultEmailClientRow />);
+    renderInWindow(<DefaultEmailClientRow />, page.stores);
     await tick(0);
     expect(screen.getByText('Make Tolvane the default email client')).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Make default' });
@@ -71,11 +69,10 @@ describe('default-app rows', () => {
   });
 
   it('keeps its state when a question fails, and writes the failure to the console', async () => {
-    const { DefaultBrowserRow } = await import('../../../../renderer/settings/notices/default-app-rows.js');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const ask = page.service.nativeBridge.isDefaultBrowserAsync;
     ask.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no answer'));
-    renderInWindow(<DefaultBrowserRow activeClassName="hidden" />);
+    renderInWindow(<DefaultBrowserRow activeClassName="hidden" />, page.stores);
     await tick(0);
     await tick(1000);
     expect(errors).toHaveBeenCalled();

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OnboardingDialog } from '../../../../renderer/settings/notices/onboarding-dialog.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
 let page: SettingsPage;
 const user = userEvent.setup();
 
-beforeEach(() => vi.resetModules());
 afterEach(() => {
   cleanup();
   removeFakePage();
@@ -16,8 +16,7 @@ afterEach(() => {
 
 async function renderDialog(didOnboarding: boolean) {
   page = installSettingsPage({}, { didOnboarding });
-  const { OnboardingDialog } = await import('../../../../renderer/settings/notices/onboarding-dialog.js');
-  renderInWindow(<OnboardingDialog />);
+  renderInWindow(<OnboardingDialog />, page.stores);
   await act(async () => {});
 }
 

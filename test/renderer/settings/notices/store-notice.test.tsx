@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { UnreadableStoresNotice } from '../../../../renderer/settings/notices/store-notice.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow } from '../settings-page.js';
 
-beforeEach(() => vi.resetModules());
 afterEach(() => {
   cleanup();
   removeFakePage();
@@ -13,8 +13,7 @@ afterEach(() => {
 describe('Unreadable stores notice', () => {
   it('names every store file the program could not read, and shows nothing while there is none', async () => {
     const page = installSettingsPage();
-    const { UnreadableStoresNotice } = await import('../../../../renderer/settings/notices/store-notice.js');
-    renderInWindow(<UnreadableStoresNotice />);
+    renderInWindow(<UnreadableStoresNotice />, page.stores);
     expect(screen.queryByRole('alert')).toBeNull();
 
     act(() =>

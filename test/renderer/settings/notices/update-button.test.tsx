@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UpdaterStatus } from '../../../../renderer/foundation/shared-types.js';
+import { UpdateButton } from '../../../../renderer/settings/notices/update-button.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
 let page: SettingsPage;
 
 beforeEach(async () => {
-  vi.resetModules();
   page = installSettingsPage();
-  const { UpdateButton } = await import('../../../../renderer/settings/notices/update-button.js');
-  renderInWindow(<UpdateButton />);
+  renderInWindow(<UpdateButton />, page.stores);
 });
 afterEach(() => {
   cleanup();

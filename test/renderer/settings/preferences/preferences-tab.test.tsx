@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdaterStatus, UserAction } from '../../../../renderer/foundation/shared-types.js';
+import { appToastManager } from '../../../../renderer/foundation/toasts.js';
+import { PreferencesTab } from '../../../../renderer/settings/preferences/preferences-tab.js';
+import { Toaster } from '../../../../renderer/foundation/toaster.js';
 import { deferred, removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 
@@ -26,11 +29,9 @@ function installPreferencesPage(data: Parameters<typeof installSettingsPage>[0] 
 }
 
 beforeEach(() => {
-  vi.resetModules();
   vi.useFakeTimers();
 });
 afterEach(async () => {
-  const { appToastManager } = await import('../../../../renderer/foundation/toasts.js');
   act(() => appToastManager.close());
   cleanup();
   removeFakePage();
@@ -40,13 +41,12 @@ afterEach(async () => {
 
 async function renderTab(data: Parameters<typeof installSettingsPage>[0] = {}) {
   page = installPreferencesPage(data);
-  const { PreferencesTab } = await import('../../../../renderer/settings/preferences/preferences-tab.js');
-  const { Toaster } = await import('../../../../renderer/foundation/toaster.js');
   const result = renderInWindow(
     <>
       <PreferencesTab />
       <Toaster />
     </>,
+    page.stores,
   );
   await act(async () => {});
   return result;

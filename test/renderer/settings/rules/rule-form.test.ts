@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RuleDialogStore } from '../../../../renderer/settings/rules/rule-dialog-store.js';
+import { createRuleDialogStore } from '../../../../renderer/settings/rules/rule-dialog-store.js';
 import {
   actionCorrection,
   actionOptions,
@@ -191,33 +191,36 @@ describe('Save', () => {
   });
 });
 
-describe('RuleDialogStore', () => {
-  beforeEach(() => RuleDialogStore.setState({ open: false, id: null, form: defaultRuleForm() }));
+describe('rule dialog store', () => {
+  let dialog: ReturnType<typeof createRuleDialogStore>;
+  beforeEach(() => {
+    dialog = createRuleDialogStore();
+  });
 
   it('opens for a new rule with the default form, whatever was edited before', () => {
-    const store = RuleDialogStore.getState();
+    const store = dialog.getState();
     store.openDialog({
       id: 'r1',
       initialForm: { valueType: 'email', value: 'a@b.example', actionType: 'copyEmailAddress' },
     });
     store.updateForm({ value: 'changed' });
     store.closeDialog();
-    expect(RuleDialogStore.getState()).toMatchObject({ open: false, id: 'r1', form: { value: 'changed' } });
+    expect(dialog.getState()).toMatchObject({ open: false, id: 'r1', form: { value: 'changed' } });
 
     store.openDialog();
-    expect(RuleDialogStore.getState()).toMatchObject({
+    expect(dialog.getState()).toMatchObject({
       open: true,
       id: null,
       form: { valueType: 'hostname', value: '' },
     });
-    expect(RuleDialogStore.getState().form).toEqual(defaultRuleForm());
+    expect(dialog.getState().form).toEqual(defaultRuleForm());
   });
 
   it('lays the initial form over the default one and patches it field by field', () => {
-    const store = RuleDialogStore.getState();
+    const store = dialog.getState();
     store.openDialog({ id: 'r2', initialForm: { value: 'x.example' } });
     store.updateForm({ actionType: 'doNothing' });
-    expect(RuleDialogStore.getState()).toMatchObject({
+    expect(dialog.getState()).toMatchObject({
       open: true,
       id: 'r2',
       form: { valueType: 'hostname', value: 'x.example', actionType: 'doNothing' },

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rule } from '../../../../main/core/rule.js';
+import { RulesTab } from '../../../../renderer/settings/rules/rules-tab.js';
 import { removeFakePage } from '../../fake-page.js';
 import { installSettingsPage, renderInWindow, type SettingsPage } from '../settings-page.js';
 import { browsers, emailClients, rule, WORK } from './rules-fixtures.js';
@@ -50,8 +51,7 @@ async function renderTab(rules: Rule[] = RULES, platform = 'linux') {
   page.live.appScanner.browsers$.next(browsers);
   page.live.appScanner.emailClients$.next(emailClients);
   rules$.next(rules);
-  const { RulesTab } = await import('../../../../renderer/settings/rules/rules-tab.js');
-  const result = renderInWindow(<RulesTab />);
+  const result = renderInWindow(<RulesTab />, page.stores);
   await act(async () => {});
   return result;
 }
@@ -67,7 +67,6 @@ async function typeSearch(text: string) {
 }
 
 beforeEach(() => {
-  vi.resetModules();
   vi.stubGlobal('matchMedia', () => ({ matches: false }));
 });
 afterEach(() => {
