@@ -11,8 +11,8 @@ import { salvage } from '../core/stored-data.js';
 import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
-import { toUnpackedPath } from '../constants.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
+import { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE, scannerCommand, type ScanKind } from './scanner-command.js';
 import { localizePrivateWindows } from './known-apps.js';
 
 export interface ScanOptions {
@@ -43,10 +43,7 @@ export const USER_PROGRAM_ICON_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'
 /** Far above any icon; a larger file is refused unread. */
 export const MAX_USER_PROGRAM_ICON_BYTES = 4 * 1024 * 1024;
 
-export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
-export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
-
-type ScanKind = 'browsers' | 'emailClients';
+export { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE } from './scanner-command.js';
 
 interface PendingScan {
   readonly done: Promise<void>;
@@ -306,20 +303,11 @@ export class AppScannerService {
   private async runScanTask(kind: ScanKind, forced: boolean): Promise<void> {
     const scanning$ = kind === 'browsers' ? this.browsersScanning$ : this.emailClientsScanning$;
     const jsonPath = kind === 'browsers' ? this.cachedBrowsersJsonPath : this.cachedEmailClientsJsonPath;
-    const script = kind === 'browsers' ? 'get-browsers-async-forked.js' : 'get-email-clients-async-forked.js';
+    const { scriptPath, args } = scannerCommand(kind, this.ctx.paths, forced);
     await this.ctx.platform.app.whenReady();
     scanning$.next(true);
     try {
-      await this.runForkedScript(toUnpackedPath(join(this.ctx.paths.mainDir, '..', 'forked', script)), [
-        '--homePath',
-        this.ctx.paths.home,
-        '--userDataPath',
-        this.ctx.paths.userData,
-        '--jsonPath',
-        jsonPath,
-        '--forceIconThumbnailRegeneration',
-        String(forced),
-      ]);
+      await this.runForkedScript(scriptPath, args);
       const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
       else this.setEmailClients(map);

@@ -39,10 +39,15 @@ export function runsUnderElectron(): boolean {
  * scanners need, plus the switches that make the runtime run a plain script in production mode without
  * reading packed archives (which would make other programs' archives look like folders).
  */
-export function getForkedScriptEnv(ctx: MainContext, electron = runsUnderElectron()): Record<string, string> {
+export function getForkedScriptEnv(
+  ctx: Pick<MainContext, 'os' | 'env' | 'paths'> & { platform?: Pick<MainContext['platform'], 'app'> },
+  electron = runsUnderElectron(),
+): Record<string, string> {
   const env: Record<string, string> = {};
   let appData: string;
   try {
+    // A start that has not loaded its runtime yet has no toolkit to ask.
+    if (!ctx.platform) throw new Error('no toolkit yet');
     appData = ctx.platform.app.getPath('appData');
   } catch {
     appData = appDataFolder(ctx.os, ctx.env, ctx.paths.home);
