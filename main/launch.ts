@@ -39,7 +39,7 @@ export async function launch(socketLock: boolean): Promise<void> {
     }
   }
   try {
-    // The browsers' scan is a process of its own: on the browser host it starts before the program loads.
+    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program loads.
     if (lock) await scanAhead();
     const { main } = await import('./main.js');
     await main(lock);

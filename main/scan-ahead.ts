@@ -1,17 +1,20 @@
+import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { MAIN_DIR, userDataFolder } from './constants.js';
 import { getForkedScriptEnv } from './discovery/forked-script.js';
-import { scannerCommand } from './discovery/scanner-command.js';
+import { CACHED_BROWSERS_FILE, scannerCommand } from './discovery/scanner-command.js';
 import { forkAhead } from './platform/node-utility-process.js';
 
 /**
- * Starts this start's scan of the browsers at once, while the program loads; the scanner service's first
- * browser scan takes it over. A first-ever start's link waits for that scan, so it no longer waits for the
- * program to load first.
+ * A first-ever start has no list of the browsers, and its link waits for their first scan: the scan starts at
+ * once, while the program loads, and the scanner service's first browser scan takes it over. With the list
+ * cached, the service refreshes it once the start is under way, out of the link's path.
  */
 export function scanBrowsersAhead(): void {
   const home = homedir();
   const paths = { home, userData: userDataFolder(process.platform, process.env, home), mainDir: MAIN_DIR };
+  if (existsSync(join(paths.userData, CACHED_BROWSERS_FILE))) return;
   const { scriptPath, args } = scannerCommand('browsers', paths, false);
   forkAhead(scriptPath, args, getForkedScriptEnv({ os: process.platform, env: process.env, paths }));
 }
