@@ -32,6 +32,8 @@ export interface AppScannerServiceOptions {
 
 /** Rescans happen this often while `autoRescan` is on. */
 export const RESCAN_INTERVAL_MS = 43200000;
+/** How long after the start the cached lists are refreshed. */
+export const REFRESH_DELAY_MS = 1000;
 /**
  * Without a cache (a first-ever start), a question for one kind of application waits at most this long for
  * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
@@ -220,9 +222,14 @@ export class AppScannerService {
 
     await Promise.all(firstScans);
 
-    // What the caches showed may be out of date: refresh it in the background.
-    if (browsers) void this.scanForBrowsersAsync();
-    if (emailClients) void this.scanForEmailClientsAsync();
+    // What the caches showed may be out of date: it is refreshed in the background once the start is under
+    // way, as starting a scanner holds the main thread up for a moment and the start's own link goes first.
+    if (browsers || emailClients) {
+      this.ctx.clock.setTimeout(() => {
+        if (browsers) void this.scanForBrowsersAsync();
+        if (emailClients) void this.scanForEmailClientsAsync();
+      }, REFRESH_DELAY_MS);
+    }
 
     this.ctx.clock.setInterval(() => {
       if (!this.settings.getAll().autoRescan) return;
