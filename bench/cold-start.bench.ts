@@ -75,13 +75,16 @@ async function settingsStart(): Promise<number> {
   }
 }
 
-/** A start with a link that a rule sends to a browser (a recorder), until that browser runs; both caches there. */
-async function linkStart(round: number): Promise<number> {
+/**
+ * A start with a link that a rule sends to a browser (a recorder), until that browser runs: with both scanner
+ * caches there, as on every start after the first, or with neither, as on a first-ever start.
+ */
+async function linkStart(round: number, firstEver = false): Promise<number> {
   const startedAt = epochNow();
   const run = TolvaneRun.launch({
     browsers: ['recorder'],
-    // Both scanner caches are there, as on every start after the first.
     emailClients: [],
+    uncached: firstEver,
     rules: [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: recorderAppId('recorder') }],
     args: [`https://example.com/cold/${round}`],
     quiet: true,
@@ -112,12 +115,21 @@ export default async function coldStart(): Promise<void> {
     settings: () => settingsStart(),
     node: () => nodeStart(),
     link: (round) => linkStart(round),
+    firstLink: (round) => linkStart(round, true),
   });
-  const [alone, settings, node, link] = [figures.chromium, figures.settings, figures.node, figures.link].map(statsOf);
+  const [alone, settings, node, link, firstLink] = [
+    figures.chromium,
+    figures.settings,
+    figures.node,
+    figures.link,
+    figures.firstLink,
+  ].map(statsOf);
   report('Chromium alone: empty app window painted', alone!);
   report('cold start to settings window shown', settings!);
   report('bare runtime start (node -e 0), spawn to exit', node!);
   report('cold start with a rule-decided link to browser running', link!);
+  report('first-ever start, the same link, no scanner caches', firstLink!);
   goal('cold start to settings window', settings!.median, alone!.median, 'Chromium alone', 1.3);
   goal('cold start with a link', link!.median, node!.median, 'node -e 0', 4);
+  goal('first-ever start with a link', firstLink!.median, node!.median, 'node -e 0', 4);
 }

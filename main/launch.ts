@@ -5,6 +5,15 @@ import { EXPLAIN_SWITCH } from './switches.js';
 
 const say = (line: string) => process.stderr.write(line + '\n');
 
+/** A scan that cannot start ahead is started by the scanner service as usual. */
+async function scanAhead(): Promise<void> {
+  try {
+    (await import('./scan-ahead.js')).scanBrowsersAhead();
+  } catch (error) {
+    say(`Tolvane: the scan of the browsers could not start ahead: ${String(error)}`);
+  }
+}
+
 /**
  * Starts the program. With `socketLock`, the program's lock is taken first, before any of the program is
  * loaded, so a second start hands its command line over having loaded only the lock's own modules. A start
@@ -31,6 +40,8 @@ export async function launch(socketLock: boolean): Promise<void> {
     }
   }
   try {
+    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program loads.
+    if (lock) await scanAhead();
     const { main } = await import('./main.js');
     await main(lock);
   } catch (error) {

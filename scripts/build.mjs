@@ -31,7 +31,7 @@ await build({
     {
       name: 'program-beside',
       setup(b) {
-        b.onResolve({ filter: /^\.\/(main|explain)\.js$/ }, (args) => ({
+        b.onResolve({ filter: /^\.\/(main|explain|scan-ahead)\.js$/ }, (args) => ({
           path: args.path.replace(/\.js$/, '.mjs'),
           external: true,
         }));
@@ -55,6 +55,7 @@ await build({
   entryPoints: {
     main: join(root, 'main', 'main.ts'),
     explain: join(root, 'main', 'explain.ts'),
+    'scan-ahead': join(root, 'main', 'scan-ahead.ts'),
     'electron-main': join(root, 'main', 'electron-main.ts'),
   },
   outdir: mainDir,

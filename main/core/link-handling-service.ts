@@ -111,7 +111,20 @@ export class LinkHandlingService {
     method: LinkMethod = LinkMethod.OPEN,
     opener?: string,
   ): Promise<void> {
-    if (opener !== undefined) this.rules.noteOpener(opener);
+    try {
+      await this.routeAsync(link, handoff, method, opener);
+    } finally {
+      // Noting the program is a synchronous write of the rule store: it waits until the link is on its way.
+      if (opener !== undefined) this.rules.noteOpener(opener);
+    }
+  }
+
+  private async routeAsync(
+    link: string,
+    handoff: boolean | undefined,
+    method: LinkMethod,
+    opener?: string,
+  ): Promise<void> {
     const onlyRunning = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.BEST_RUNNING;
     const running = onlyRunning ? await this.runningAppIdsAsync(link) : undefined;
     const { steps, outcome } = await this.decideAsync(link, opener, {

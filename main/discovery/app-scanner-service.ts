@@ -12,8 +12,8 @@ import { withUserPrograms, type UserProgram } from '../core/user-programs.js';
 import type { Logger } from '../log.js';
 import type { MainContext } from '../context.js';
 import type { Platform } from '../platform/port.js';
-import { toUnpackedPath } from '../constants.js';
 import { getForkedScriptEnv, runForkedScriptAsync } from './forked-script.js';
+import { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE, scannerCommand, type ScanKind } from './scanner-command.js';
 import { localizePrivateWindows } from './known-apps.js';
 
 export interface ScanOptions {
@@ -33,6 +33,8 @@ export interface AppScannerServiceOptions {
 
 /** Rescans happen this often while `autoRescan` is on. */
 export const RESCAN_INTERVAL_MS = 43200000;
+/** How long after the start the cached lists are refreshed. */
+export const REFRESH_DELAY_MS = 1000;
 /**
  * Without a cache (a first-ever start), a question for one kind of application waits at most this long for
  * that kind's first scan; it then gets what is known so far, so a link is never held by a slow or stuck scan.
@@ -44,10 +46,7 @@ export const USER_PROGRAM_ICON_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'
 /** Far above any icon; a larger file is refused unread. */
 export const MAX_USER_PROGRAM_ICON_BYTES = 4 * 1024 * 1024;
 
-export const CACHED_BROWSERS_FILE = 'cached-browsers-2.json';
-export const CACHED_EMAIL_CLIENTS_FILE = 'cached-email-clients-2.json';
-
-type ScanKind = 'browsers' | 'emailClients';
+export { CACHED_BROWSERS_FILE, CACHED_EMAIL_CLIENTS_FILE } from './scanner-command.js';
 
 interface PendingScan {
   readonly done: Promise<void>;
@@ -228,9 +227,14 @@ export class AppScannerService {
 
     await Promise.all(firstScans);
 
-    // What the caches showed may be out of date: refresh it in the background.
-    if (browsers) void this.scanForBrowsersAsync();
-    if (emailClients) void this.scanForEmailClientsAsync();
+    // What the caches showed may be out of date: it is refreshed in the background once the start is under
+    // way, as starting a scanner holds the main thread up for a moment and the start's own link goes first.
+    if (browsers || emailClients) {
+      this.ctx.clock.setTimeout(() => {
+        if (browsers) void this.scanForBrowsersAsync();
+        if (emailClients) void this.scanForEmailClientsAsync();
+      }, REFRESH_DELAY_MS);
+    }
 
     this.ctx.clock.setInterval(() => {
       if (!this.settings.getAll().autoRescan) return;
@@ -311,20 +315,11 @@ export class AppScannerService {
   private async runScanTask(kind: ScanKind, forced: boolean): Promise<void> {
     const scanning$ = kind === 'browsers' ? this.browsersScanning$ : this.emailClientsScanning$;
     const jsonPath = kind === 'browsers' ? this.cachedBrowsersJsonPath : this.cachedEmailClientsJsonPath;
-    const script = kind === 'browsers' ? 'get-browsers-async-forked.js' : 'get-email-clients-async-forked.js';
+    const { scriptPath, args } = scannerCommand(kind, this.ctx.paths, forced);
     await this.platform.lifecycle.whenReady();
     scanning$.next(true);
     try {
-      await this.runForkedScript(toUnpackedPath(join(this.ctx.paths.mainDir, '..', 'forked', script)), [
-        '--homePath',
-        this.ctx.paths.home,
-        '--userDataPath',
-        this.ctx.paths.userData,
-        '--jsonPath',
-        jsonPath,
-        '--forceIconThumbnailRegeneration',
-        String(forced),
-      ]);
+      await this.runForkedScript(scriptPath, args);
       const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
       else this.setEmailClients(map);

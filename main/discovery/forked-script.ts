@@ -40,13 +40,15 @@ export function runsUnderElectron(): boolean {
  * reading packed archives (which would make other programs' archives look like folders).
  */
 export function getForkedScriptEnv(
-  platform: Pick<Platform, 'appPaths'>,
+  /** None for a start that has not loaded its runtime yet, so has no toolkit to ask. */
+  platform: Pick<Platform, 'appPaths'> | undefined,
   ctx: Pick<MainContext, 'os' | 'env' | 'paths'>,
   electron = runsUnderElectron(),
 ): Record<string, string> {
   const env: Record<string, string> = {};
   let appData: string;
   try {
+    if (!platform) throw new Error('no toolkit yet');
     appData = platform.appPaths.getPath('appData');
   } catch {
     appData = appDataFolder(ctx.os, ctx.env, ctx.paths.home);

@@ -364,6 +364,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** Gives each recorder program an icon in the scanner's picture folder. */
   icons?: boolean;
+  /** Writes the recorders' desktop entries but no scanner caches, as on a first-ever start. */
+  uncached?: boolean;
   /** Puts a stand-in `zenity` on PATH that answers each dialog with the next of these lines (none left: cancelled). */
   dialogAnswers?: string[];
 }
@@ -526,7 +528,7 @@ export class TolvaneRun {
         }
         return record;
       });
-      writeFileSync(join(this.userData, file), JSON.stringify(records));
+      if (!options.uncached) writeFileSync(join(this.userData, file), JSON.stringify(records));
     };
     cache(options.browsers, false, 'cached-browsers-2.json');
     cache(options.emailClients, true, 'cached-email-clients-2.json');

@@ -10,6 +10,7 @@ import {
   CACHED_BROWSERS_FILE,
   CACHED_EMAIL_CLIENTS_FILE,
   FIRST_SCAN_WAIT_MS,
+  REFRESH_DELAY_MS,
   RESCAN_INTERVAL_MS,
 } from '../../../main/discovery/app-scanner-service.js';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
@@ -139,10 +140,11 @@ describe('AppScannerService start-up', () => {
     runs[0]!.succeed([record('ORG.MOZILLA.FIREFOX')]);
     await flushMicrotasks();
     expect(Object.keys(service.browsers$.value)).toEqual(['ORG.MOZILLA.FIREFOX']);
+    await ctx.clock.advance(REFRESH_DELAY_MS); // the e-mail clients' refresh starts
     expect(ctx.clock.pendingCount).toBe(1); // only the rescan timer
   });
 
-  it('publishes both caches at once, then refreshes each kind once', async () => {
+  it('publishes both caches at once, then refreshes each kind once, a moment after the start', async () => {
     const { ctx, service, runs, kinds } = setup({
       browsersCache: JSON.stringify([record('A'), record('B'), record('A', { name: 'A again' })]),
       emailCache: JSON.stringify([record('M')]),
@@ -153,7 +155,9 @@ describe('AppScannerService start-up', () => {
     expect(browsers.A!.name).toBe('A again');
     expect(Object.keys(service.emailClients$.value)).toEqual(['M']);
 
-    await flushMicrotasks();
+    await ctx.clock.advance(REFRESH_DELAY_MS - 1);
+    expect(runs).toHaveLength(0);
+    await ctx.clock.advance(1);
     expect(kinds()).toEqual(['browsers']);
     runs[0]!.succeed([record('C')]);
     await flushMicrotasks();
@@ -185,7 +189,7 @@ describe('AppScannerService start-up', () => {
 
       runs[0]!.succeed([record('A')]);
       expect(Object.keys(await browsers)).toEqual(['A']);
-      await flushMicrotasks();
+      await ctx.clock.advance(REFRESH_DELAY_MS);
       expect(kinds()).toEqual(['browsers', 'email']);
       runs[1]!.succeed([record('N')]);
       await flushMicrotasks();
@@ -199,7 +203,7 @@ async function started() {
   const t = setup({ browsersCache: '[]', emailCache: '[]' });
   t.ctx.platform.app.setReady();
   await t.service.getBrowsersAsync();
-  await flushMicrotasks();
+  await t.ctx.clock.advance(REFRESH_DELAY_MS);
   t.runs[0]!.succeed([]);
   await flushMicrotasks();
   t.runs[1]!.succeed([]);
@@ -419,7 +423,8 @@ describe('AppScannerService rescan timer', () => {
   it('rescans both kinds every 12 hours only while autoRescan is on, reading the setting when it fires', async () => {
     const { ctx, settings, runs, kinds } = await started();
     settings.set({ autoRescan: false });
-    await ctx.clock.advance(RESCAN_INTERVAL_MS);
+    // The start's refresh took the clock that far already.
+    await ctx.clock.advance(RESCAN_INTERVAL_MS - REFRESH_DELAY_MS);
     expect(runs).toHaveLength(0);
 
     settings.set({ autoRescan: true });
@@ -474,7 +479,7 @@ describe('AppScannerService published flags', () => {
     ctx.platform.app.setReady();
     await service.getBrowsersAsync();
     expect(service.browserProfilesAccessDenied$.value).toBe(true);
-    await flushMicrotasks();
+    await ctx.clock.advance(REFRESH_DELAY_MS);
     runs[0]!.succeed([record('A'), record('COM.APPLE.SAFARI', { profilesAccessDenied: false })]);
     await flushMicrotasks();
     expect(service.browserProfilesAccessDenied$.value).toBe(false);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../../../main/discovery/forked-script.js';
 import { MemoryLogger } from '../../../main/log.js';
 import { ManualClock } from '../../../main/platform/clock.js';
-import { nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
+import { forkAhead, nodeUtilityProcess } from '../../../main/platform/node-utility-process.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
 import { tempDir } from '../../fixtures/discovery-fixtures.js';
 
@@ -219,6 +219,42 @@ await runForkedScriptAsync(${JSON.stringify(scanner)}, args, { env, log: new Mem
     expect(log.outs[0]).toContain(`args: [ '--homePath', '/home/u', '--jsonPath', '/x y/z.json' ]`);
     expect(log.outs[0]).toContain(`env: { APPDATA: '/data', PUBLIC_URL: '', NODE_ENV: 'production' }`);
     expect(log.outs[0]).toContain('execArgv: []');
+  });
+});
+
+describe('a script started ahead', () => {
+  const env = { NODE_ENV: 'production' };
+  /** A script that notes each of its runs, says hello, writes error output and fails. */
+  function noting(name: string) {
+    const runs = join(dir, `${name}.runs`);
+    const path = script(
+      name,
+      `import { appendFileSync } from 'node:fs'; ${SEND} appendFileSync(${JSON.stringify(runs)}, process.argv.slice(2).join(' ') + '\\n');
+       await send('hello'); process.stderr.write('TAIL'); process.exitCode = 1;`,
+    );
+    const runLines = () => (existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').filter(Boolean) : []);
+    return { path, runLines };
+  }
+
+  it('is taken over by the first fork of the same command, with all it did before, even after it ended', async () => {
+    const { path, runLines } = noting('ahead-taken');
+    forkAhead(path, ['--a'], env);
+    await until(() => runLines().length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { done, log, stderr } = run(path, ['--a'], env);
+    await expect(done).rejects.toThrow(/code 1.*TAIL/);
+    expect(log.outs).toEqual(['hello']);
+    expect(stderr.join('')).toBe('TAIL');
+    expect(runLines()).toEqual(['--a']);
+  });
+
+  it('is left alone by a fork of another command, which runs on its own, as does every later fork', async () => {
+    const { path, runLines } = noting('ahead-passed');
+    forkAhead(path, ['--a'], env);
+    await expect(run(path, ['--b'], env).done).rejects.toThrow(/TAIL/);
+    await expect(run(path, ['--a'], env).done).rejects.toThrow(/TAIL/);
+    await until(() => runLines().length === 3);
+    expect(runLines().sort()).toEqual(['--a', '--a', '--b']);
   });
 });
 
