@@ -254,23 +254,21 @@ export class ChromiumSession {
       const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
       this.spare = undefined;
       const opener = context?.pages().find((p) => !p.isClosed() && !this.closingPages.has(p));
-      if (context && spare) {
-        pending.context = context;
-        if (preload) await this.addPreload(context, preload);
-        await this.setBounds(spare, features);
-        this.claim(spare, key);
-        await spare.goto(target, { waitUntil: 'commit' });
-      } else if (!context || !opener) {
+      // The early window, or the first of a new Chromium, becomes the window; else it is a pop-up of a live page.
+      let page: Page | undefined;
+      if (context && spare) page = spare;
+      else if (!context || !opener) {
         if (context) await this.closeQuietly(context);
         context = await this.start();
+        page = context.pages()[0];
+        if (!page) throw new SessionClosedError();
+      }
+      if (page) {
         pending.context = context;
-        if (preload) await this.addPreload(context, preload);
-        const first = context.pages()[0];
-        if (!first) throw new SessionClosedError();
-        await this.setBounds(first, features);
-        this.claim(first, key);
-        await first.goto(target, { waitUntil: 'commit' });
-      } else {
+        await Promise.all([preload ? this.addPreload(context, preload) : undefined, this.setBounds(page, features)]);
+        this.claim(page, key);
+        await page.goto(target, { waitUntil: 'commit' });
+      } else if (opener) {
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const featureText = `popup,noopener,left=${features.x},top=${features.y},width=${features.width},height=${features.height}`;
@@ -304,7 +302,8 @@ export class ChromiumSession {
       const context = await this.start();
       const first = context.pages()[0];
       if (!first) return;
-      await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
+      // Out of sight until a window takes it, unless one is waiting for it already.
+      if (this.pendingOpens.size === 0) await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
       this.spare = first;
     })()
       .catch((error: unknown) => this.options.log.error('Tolvane: starting Chromium early failed:', error))
