@@ -61,8 +61,6 @@ export default {
     'package.json',
     '!dist/**/*.map',
     '!dist/packaging/**',
-    // The automation library drives Chromium for the browser host only; Electron needs none of it.
-    '!node_modules/playwright-core/**',
     // Of SQLite's builds the program loads only the WebAssembly one.
     '!node_modules/sql.js/**',
     'node_modules/sql.js/package.json',

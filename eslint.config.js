@@ -29,7 +29,7 @@ const electronImportBan = importZone();
 
 // The main process runs other programs through the process runner only: never a shell, every argument on
 // its own, a time limit on every run. Node's utility process (a forked script with a message channel) and
-// the Chromium session (the DevTools pipe on extra descriptors) start their children themselves.
+// the DevTools browser (its pipe on extra descriptors) start their children themselves.
 const childProcessPaths = ['child_process', 'node:child_process'].map((name) => ({
   name,
   message: 'Run programs through main/platform/process-runner.ts.',
@@ -37,7 +37,7 @@ const childProcessPaths = ['child_process', 'node:child_process'].map((name) => 
 const processStarters = [
   'main/platform/process-runner.ts',
   'main/platform/node-utility-process.ts',
-  'main/platform/browser-host/chromium-session.ts',
+  'main/platform/browser-host/devtools-browser.ts',
 ];
 
 // The core decides what happens to links and settings: it declares the narrow interfaces it needs and

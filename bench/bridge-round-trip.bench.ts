@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TolvaneRun } from '../test/e2e/harness.js';
 import { findChromium } from '../main/platform/browser-host/chromium-session.js';
+import { DevToolsBrowser } from '../main/platform/browser-host/devtools-browser.js';
 import { report, type Stats } from './harness.js';
 
 function stats(values: number[]): Stats {
@@ -17,23 +18,25 @@ function stats(values: number[]): Stats {
 
 /** The reference: a bare page-to-Node-and-back round trip over the same Chromium pipe (binding in, evaluate out). */
 async function bareRoundTrips(runs: number): Promise<number[]> {
-  const { chromium } = await import('playwright-core');
   const profile = mkdtempSync(join(tmpdir(), 'tolvane-bench-chromium-'));
   const origin = 'https://bench.tolvane.invalid';
-  const context = await chromium.launchPersistentContext(profile, {
+  const browser = await DevToolsBrowser.launch({
     executablePath: findChromium(process.env)!,
+    profileFolder: profile,
     headless: !process.env.DISPLAY,
-    viewport: null,
-    args: [`--app=${origin}/`, '--test-type'],
+    env: process.env,
+    args: ['--app=data:text/html,', '--test-type'],
+    onRequest: (request) => request.fulfill({ status: 200, contentType: 'text/html', body: '<p>bench</p>' }),
+    bindings: {
+      __benchSend: ({ page }, value: unknown) => {
+        void page.evaluate((v) => (window as any).__benchDeliver(v), value);
+      },
+    },
+    initScripts: [],
+    firstPageTimeout: 30000,
   });
   try {
-    await context.route('**/*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>bench</p>' }),
-    );
-    const page = context.pages()[0]!;
-    await context.exposeBinding('__benchSend', ({ page: from }, value: unknown) => {
-      void from.evaluate((v) => (window as any).__benchDeliver(v), value);
-    });
+    const page = browser.pages()[0]!;
     await page.goto(`${origin}/`);
     return await page.evaluate(async (count: number) => {
       const times: number[] = [];
@@ -48,8 +51,7 @@ async function bareRoundTrips(runs: number): Promise<number[]> {
       return times;
     }, runs);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

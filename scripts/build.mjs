@@ -49,8 +49,7 @@ const rxjsModules = {
   },
 };
 // The program: Electron's entry, the main bundle and the command line's explanation, sharing their chunks.
-// Packages that find files of their own beside them (the automation library, SQLite's WebAssembly) and the
-// Electron ones stay outside.
+// Packages that find files of their own beside them (SQLite's WebAssembly) and the Electron ones stay outside.
 await build({
   entryPoints: {
     main: join(root, 'main', 'main.ts'),
@@ -66,7 +65,7 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  external: ['electron', 'electron-*', 'playwright-core', 'sql.js'],
+  external: ['electron', 'electron-*', 'sql.js'],
   plugins: [rxjsModules],
   banner: nodeEsmBanner,
   logLevel: 'warning',

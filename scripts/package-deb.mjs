@@ -115,8 +115,7 @@ const SKIPPED = /(\.map|\.d\.ts|\.d\.mts|\.d\.cts|\.md|\.markdown|\.tsbuildinfo|
 for (const path of runtimePackages()) {
   cpSync(path, join(lib, relative(root, path)), {
     recursive: true,
-    // Nor the automation library's scripts that install browsers: the package uses Debian's Chromium.
-    filter: (from) => !SKIPPED.test(from) && !/\/node_modules\/(\.bin|playwright-core\/bin)(\/|$)/.test(from),
+    filter: (from) => !SKIPPED.test(from) && !/\/node_modules\/\.bin(\/|$)/.test(from),
   });
 }
 

@@ -128,9 +128,8 @@ describe('the Linux application folder', () => {
     expect(files).toContain('/dist/renderer/index.html');
     const modules = new Set(files.map((f) => /^\/node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(f)?.[1]).filter(Boolean));
     for (const name of ['electron-updater', 'electron-context-menu', 'sql.js']) expect(modules).toContain(name);
-    // Page libraries are in the page's bundle, the main process's packages in its own, the automation
-    // library serves the browser host only.
-    for (const name of ['react', 'react-dom', 'lucide-react', '@base-ui/react', 'rxjs', 'zod', 'playwright-core', 'plist'])
+    // Page libraries are in the page's bundle, the main process's packages in its own.
+    for (const name of ['react', 'react-dom', 'lucide-react', '@base-ui/react', 'rxjs', 'zod', 'plist'])
       expect(modules).not.toContain(name);
     expect(files.filter((f) => f.startsWith('/node_modules/sql.js/'))).toEqual([
       '/node_modules/sql.js/dist',

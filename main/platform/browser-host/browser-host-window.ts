@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { Page } from 'playwright-core';
+import type { DevToolsPage as Page } from './devtools-page.js';
 import type { Logger } from '../../log.js';
 import type {
   AlwaysOnTopLevel,
@@ -121,17 +121,15 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
   attach(page: Page): void {
     this.page = page;
     this.url = page.url();
-    page.on('request', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    page.on('navigation-request', (url) => {
       // Navigations out of the program's origin, and those the page starts within it, are refused before they
       // start, as the toolkit's will-navigate does.
-      if (!request.url().startsWith(PAGE_ORIGIN + '/') || !this.allowsNavigation(request.url())) return;
-      this.emit('did-start-navigation', { url: request.url(), isMainFrame: true, isSameDocument: false });
+      if (!url.startsWith(PAGE_ORIGIN + '/') || !this.allowsNavigation(url)) return;
+      this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
     });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
+    page.on('framenavigated', (url) => {
       const previous = this.url;
-      this.url = frame.url();
+      this.url = url;
       // A navigation without a request keeps the document (a fragment or history change).
       if (sameDocument(previous, this.url)) {
         this.emit('did-start-navigation', { url: this.url, isMainFrame: true, isSameDocument: true });
@@ -142,10 +140,8 @@ export class BrowserHostWebContents extends EventEmitter implements WindowPage {
     });
     page.on('domcontentloaded', () => this.emit('dom-ready', preventable()));
     page.on('load', () => this.emit('did-finish-load', preventable()));
-    page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-      const failure = request.failure()?.errorText;
-      this.emit('did-fail-provisional-load', preventable(), errorCodeOf(failure), failure ?? '', request.url(), true);
+    page.on('navigation-failed', (url, failure) => {
+      this.emit('did-fail-provisional-load', preventable(), errorCodeOf(failure), failure, url, true);
     });
     page.on('crash', () => this.emit('render-process-gone', preventable(), { reason: 'crashed', exitCode: 0 }));
     page.on('close', () => this.markDestroyed());
@@ -327,7 +323,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     const page = this.webContents.page;
     if (page) {
       this.host.session.markClosing(page);
-      void page.close({ runBeforeUnload: false }).catch(() => undefined);
+      void page.close().catch(() => undefined);
     }
     this.finish();
   }
@@ -558,7 +554,11 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private titled(page: Page): TitledWindow {
     return {
       setTitle: (title: string) =>
-        page.evaluate((next) => {
+        page.evaluate(async (next) => {
+          // A document still being parsed may have no head yet, and then no title can be set.
+          if (document.readyState === 'loading') {
+            await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+          }
           const previous = document.title;
           document.title = next;
           return previous;
@@ -608,7 +608,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
 
   private async waitForLoad(page: Page): Promise<void> {
     if (page.isClosed()) throw new Error('The window was closed while its page loaded');
-    await page.waitForLoadState('load');
+    await page.waitForLoadState();
     await this.tellPage(page);
     if (!this.readyShown) {
       this.readyShown = true;

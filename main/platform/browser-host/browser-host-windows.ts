@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
-import type { Page } from 'playwright-core';
+import type { DevToolsPage as Page } from './devtools-page.js';
 import type { Logger } from '../../log.js';
 import type { BrowserWindowOptions, Rectangle, ToolkitWebContents, WindowsPort } from '../port.js';
 import { BrowserHostWindow, type WindowHost, type XWindows } from './browser-host-window.js';

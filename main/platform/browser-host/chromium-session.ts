@@ -1,25 +1,17 @@
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, readlinkSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createConnection } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import { DevToolsBrowser, type PausedRequest } from './devtools-browser.js';
+import type { DevToolsPage as Page } from './devtools-page.js';
 import { WINDOW_BRIDGE_HOST_GLOBAL } from '../../../bridge/window/host-global.js';
 import type { Logger } from '../../log.js';
 import { testEvent } from '../test-events.js';
 import { HOST_PATHS, PAGE_ORIGIN, servePageFile, servePicture } from './page-origin.js';
 import { pageScript, preloadWrapper, type PageBootstrap, type PageScriptConfig } from './page-script.js';
 import { WINDOW_CLASS } from './window-manager.js';
-
-/**
- * The automation library, required as the CommonJS package it is: through import() Node would first scan its
- * megabytes of code for the names it exports, which took as long as compiling them.
- */
-function loadDriver(): typeof import('playwright-core') {
-  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-}
+import { nodeProcessRunner } from '../process-runner.js';
 
 const SEND_BINDING = '__tolvaneSend';
 
@@ -27,8 +19,8 @@ const SEND_BINDING = '__tolvaneSend';
  * Whether a message comes from the top frame of a document of the program's own page: frames inside it, and
  * documents a window was sent to (such as `about:blank` or a `blob:` one), are not the program's page.
  */
-function isProgramPage(page: Page | undefined, frame: Frame): page is Page {
-  return page !== undefined && frame === page.mainFrame() && frame.url().startsWith(PAGE_ORIGIN + '/');
+function isProgramPage(page: Page, isMainFrame: boolean): boolean {
+  return isMainFrame && page.url().startsWith(PAGE_ORIGIN + '/');
 }
 const EVENT_BINDING = '__tolvaneEvent';
 /** The query parameter that ties a freshly opened page to the window that asked for it. */
@@ -169,7 +161,7 @@ interface PendingOpen {
   resolve(page: Page): void;
   reject(error: Error): void;
   /** The browser the window is being opened in, once chosen. */
-  context: BrowserContext | undefined;
+  context: DevToolsBrowser | undefined;
 }
 
 /** The browser closed while a window was being opened in it. */
@@ -185,12 +177,11 @@ class SessionClosedError extends Error {
  * live page, and a new Chromium is started when the last one has gone.
  */
 export class ChromiumSession {
-  private context: BrowserContext | undefined;
-  private starting: Promise<BrowserContext> | undefined;
+  private context: DevToolsBrowser | undefined;
+  private starting: Promise<DevToolsBrowser> | undefined;
   private readonly token = randomUUID();
   private readonly pendingOpens = new Map<string, PendingOpen>();
   private readonly preloads = new Set<string>();
-  private readonly cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
   private readonly closingPages = new WeakSet<Page>();
   /** The window of an early start, waiting off screen to become the first window. */
   private spare: Page | undefined;
@@ -263,23 +254,21 @@ export class ChromiumSession {
       const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
       this.spare = undefined;
       const opener = context?.pages().find((p) => !p.isClosed() && !this.closingPages.has(p));
-      if (context && spare) {
-        pending.context = context;
-        if (preload) await this.addPreload(context, preload);
-        await this.setBounds(spare, features);
-        this.claim(spare, key);
-        await spare.goto(target, { waitUntil: 'commit' });
-      } else if (!context || !opener) {
+      // The early window, or the first of a new Chromium, becomes the window; else it is a pop-up of a live page.
+      let page: Page | undefined;
+      if (context && spare) page = spare;
+      else if (!context || !opener) {
         if (context) await this.closeQuietly(context);
         context = await this.start();
+        page = context.pages()[0];
+        if (!page) throw new SessionClosedError();
+      }
+      if (page) {
         pending.context = context;
-        if (preload) await this.addPreload(context, preload);
-        const first = context.pages()[0];
-        if (!first) throw new SessionClosedError();
-        await this.setBounds(first, features);
-        this.claim(first, key);
-        await first.goto(target, { waitUntil: 'commit' });
-      } else {
+        await Promise.all([preload ? this.addPreload(context, preload) : undefined, this.setBounds(page, features)]);
+        this.claim(page, key);
+        await page.goto(target, { waitUntil: 'commit' });
+      } else if (opener) {
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
         const featureText = `popup,noopener,left=${features.x},top=${features.y},width=${features.width},height=${features.height}`;
@@ -313,7 +302,8 @@ export class ChromiumSession {
       const context = await this.start();
       const first = context.pages()[0];
       if (!first) return;
-      await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
+      // Out of sight until a window takes it, unless one is waiting for it already.
+      if (this.pendingOpens.size === 0) await this.setBounds(first, { x: -20000, y: -20000, width: 400, height: 300 });
       this.spare = first;
     })()
       .catch((error: unknown) => this.options.log.error('Tolvane: starting Chromium early failed:', error))
@@ -336,25 +326,13 @@ export class ChromiumSession {
     );
   }
 
-  /** The DevTools session of a page, for the window commands of the Browser domain. */
-  cdp(page: Page): Promise<CDPSession> {
-    let session = this.cdpSessions.get(page);
-    if (!session) {
-      if (!this.context) return Promise.reject(new Error('Chromium is not running'));
-      session = this.context.newCDPSession(page);
-      this.cdpSessions.set(page, session);
-    }
-    return session;
-  }
-
   async windowIdOf(page: Page): Promise<number> {
-    const session = await this.cdp(page);
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { windowId } = (await page.send('Browser.getWindowForTarget')) as { windowId: number };
     return windowId;
   }
 
   async setBounds(page: Page, bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
-    const session = await this.cdp(page);
+    const session = page;
     const windowId = await this.windowIdOf(page);
     const current = (await session.send('Browser.getWindowBounds', { windowId })) as {
       bounds: { windowState?: string };
@@ -375,7 +353,7 @@ export class ChromiumSession {
 
   /** Minimises the window; false when no window manager carried it out. */
   async minimize(page: Page): Promise<boolean> {
-    const session = await this.cdp(page);
+    const session = page;
     const windowId = await this.windowIdOf(page);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     const after = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
@@ -400,7 +378,7 @@ export class ChromiumSession {
     if (context) await this.closeQuietly(context);
   }
 
-  private async closeQuietly(context: BrowserContext): Promise<void> {
+  private async closeQuietly(context: DevToolsBrowser): Promise<void> {
     try {
       await context.close();
     } catch {
@@ -425,7 +403,7 @@ export class ChromiumSession {
     }
   }
 
-  private async addPreload(context: BrowserContext, preload: string): Promise<void> {
+  private async addPreload(context: DevToolsBrowser, preload: string): Promise<void> {
     if (this.preloads.has(preload)) return;
     this.preloads.add(preload);
     let source: string;
@@ -435,10 +413,10 @@ export class ChromiumSession {
       this.options.log.error(`Tolvane: the window script ${preload} cannot be read:`, error);
       return;
     }
-    await context.addInitScript({ content: preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL, this.token) });
+    await context.addInitScript(preloadWrapper(preload, source, WINDOW_BRIDGE_HOST_GLOBAL, this.token));
   }
 
-  private start(windowless = false): Promise<BrowserContext> {
+  private start(windowless = false): Promise<DevToolsBrowser> {
     if (this.starting) {
       if (this.windowless && !windowless) {
         this.windowless = false;
@@ -479,31 +457,36 @@ export class ChromiumSession {
     const args = [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`];
     if (await passCommandLine(join(profile, 'SingletonSocket'), [executable, ...args])) return;
     // What a second Chromium does with its command line, a tenth of a second slower: it starts and passes it on.
-    const child = spawn(executable, args, { env: this.options.env, stdio: 'ignore' });
-    child.once('error', (error) => this.options.log.error('Tolvane: opening the first window failed:', error));
-    child.unref();
+    await nodeProcessRunner
+      .start(executable, args, { env: this.options.env, detached: false })
+      .catch((error: unknown) => this.options.log.error('Tolvane: opening the first window failed:', error));
   }
 
-  private async launch(windowless: boolean): Promise<BrowserContext> {
+  private async launch(windowless: boolean): Promise<DevToolsBrowser> {
     const executablePath = findChromium(this.options.env);
     if (!executablePath) {
       throw new Error(
         "Tolvane: no Chromium found for the windows; install Debian's chromium or set TOLVANE_CHROMIUM to its path",
       );
     }
-    const { chromium } = loadDriver();
     this.preloads.clear();
     await endOrphanedBrowser(this.options.profileFolder(), this.options.log);
-    const context = await chromium.launchPersistentContext(this.options.profileFolder(), {
+    const config: PageScriptConfig = {
+      token: this.token,
+      syncPath: HOST_PATHS.sync,
+      sendBinding: SEND_BINDING,
+      eventBinding: EVENT_BINDING,
+    };
+    const context = await DevToolsBrowser.launch({
       executablePath,
+      profileFolder: this.options.profileFolder(),
       headless: this.options.headless,
-      viewport: null,
-      // The first window is a bare app window on a page of its own. That page must commit at once: the automation
-      // library waits for the first page's first commit before the launch resolves, and an address that fails (ours,
-      // before the routes are in place) sometimes never reports one, which left the launch hanging.
-      // No host name resolves: the pages are served by the host itself and may reach nothing else.
-      // Without a window, the launch waits (no time limit) for the first one, given by `openFirstWindow`.
-      ...(windowless ? { timeout: 0 } : {}),
+      env: this.options.env,
+      // The first window is a bare app window on a page of its own, which needs no request: it opens before the
+      // routes are in place. No host name resolves: the pages are served by the host itself and may reach
+      // nothing else. Without a window, the launch waits (no time limit) for the first one, given by
+      // `openFirstWindow`.
+      ...(windowless ? {} : { firstPageTimeout: OPEN_TIMEOUT_MS }),
       args: [
         windowless ? '--no-startup-window' : `--app=${FIRST_PAGE}`,
         '--test-type',
@@ -514,10 +497,18 @@ export class ChromiumSession {
         `--class=${WINDOW_CLASS.class}`,
         ...this.options.extraArgs(),
       ],
-      ignoreDefaultArgs: ['--enable-automation'],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      onRequest: (request) => this.answer(request),
+      bindings: {
+        [SEND_BINDING]: ({ page, isMainFrame }, channel: unknown, args: unknown) => {
+          if (typeof channel !== 'string' || !Array.isArray(args) || !isProgramPage(page, isMainFrame)) return;
+          this.options.client.onMessage(page, channel, args);
+        },
+        [EVENT_BINDING]: ({ page, isMainFrame }, kind: unknown, data: unknown) => {
+          if (typeof kind !== 'string' || !isProgramPage(page, isMainFrame)) return;
+          this.options.client.onPageEvent(page, kind, data);
+        },
+      },
+      initScripts: [`(${pageScript.toString()})(${JSON.stringify(config)})`],
     });
     context.on('close', () => {
       if (this.context === context) this.context = undefined;
@@ -526,22 +517,6 @@ export class ChromiumSession {
       }
       this.options.client.onSessionClosed();
     });
-    await context.route('**/*', (route) => this.answer(route));
-    await context.exposeBinding(SEND_BINDING, ({ page, frame }, channel: unknown, args: unknown) => {
-      if (typeof channel !== 'string' || !Array.isArray(args) || !isProgramPage(page, frame)) return;
-      this.options.client.onMessage(page, channel, args);
-    });
-    await context.exposeBinding(EVENT_BINDING, ({ page, frame }, kind: unknown, data: unknown) => {
-      if (typeof kind !== 'string' || !isProgramPage(page, frame)) return;
-      this.options.client.onPageEvent(page, kind, data);
-    });
-    const config: PageScriptConfig = {
-      token: this.token,
-      syncPath: HOST_PATHS.sync,
-      sendBinding: SEND_BINDING,
-      eventBinding: EVENT_BINDING,
-    };
-    await context.addInitScript(pageScript, config);
     context.on('page', (page) => void this.adopt(page));
     this.context = context;
     testEvent('chromium-started', { headless: this.options.headless });
@@ -574,59 +549,55 @@ export class ChromiumSession {
     const address = await new Promise<string | undefined>((resolve) => {
       const done = (value: string | undefined) => {
         clearTimeout(timer);
-        page.off('request', onRequest);
-        page.off('framenavigated', onNavigated);
+        page.off('navigation-request', onNavigation);
+        page.off('framenavigated', onNavigation);
         resolve(value);
       };
-      const onRequest = (request: import('playwright-core').Request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) done(request.url());
-      };
-      const onNavigated = (frame: import('playwright-core').Frame) => {
-        if (frame === page.mainFrame() && frame.url() !== 'about:blank') done(frame.url());
+      const onNavigation = (url: string) => {
+        if (url !== 'about:blank') done(url);
       };
       const timer = setTimeout(() => done(undefined), OPEN_TIMEOUT_MS);
-      page.on('request', onRequest);
-      page.on('framenavigated', onNavigated);
+      page.on('navigation-request', onNavigation);
+      page.on('framenavigated', onNavigation);
       if (page.url() !== 'about:blank') done(page.url());
     });
     return address === undefined ? undefined : keyIn(address);
   }
 
-  private async answer(route: Route): Promise<void> {
-    const request = route.request();
+  private async answer(request: PausedRequest): Promise<void> {
     let url: URL;
     try {
-      url = new URL(request.url());
+      url = new URL(request.url);
     } catch {
-      await route.abort('blockedbyclient');
+      await request.abort('blockedbyclient');
       return;
     }
     // Nothing outside the program's own origin is loaded: no remote content, no navigation away. A refused
     // navigation is reported as aborted, which leaves the page as it was instead of showing an error page.
     if (url.origin !== PAGE_ORIGIN) {
-      const navigation = request.isNavigationRequest();
+      const navigation = request.isNavigationRequest;
       if (navigation) this.options.log.error(`Tolvane: a window page tried to navigate to ${url.href}; refused`);
-      await route.abort(navigation ? 'aborted' : 'blockedbyclient').catch(() => undefined);
+      await request.abort(navigation ? 'aborted' : 'blockedbyclient').catch(() => undefined);
       return;
     }
-    if (request.isNavigationRequest() && !this.allowsNavigation(request, url.href)) {
+    if (request.isNavigationRequest && !this.allowsNavigation(request, url.href)) {
       this.options.log.error(`Tolvane: a window page tried to navigate to ${url.href}; refused`);
-      await route.abort('aborted').catch(() => undefined);
+      await request.abort('aborted').catch(() => undefined);
       return;
     }
-    if (url.pathname === HOST_PATHS.sync && request.method() === 'POST') {
-      await this.answerSync(route);
+    if (url.pathname === HOST_PATHS.sync && request.method === 'POST') {
+      await this.answerSync(request);
       return;
     }
     if (url.pathname === HOST_PATHS.blank) {
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BLANK_PAGE });
+      await request.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: BLANK_PAGE });
       return;
     }
     const response =
       url.pathname === HOST_PATHS.picture
         ? await servePicture(url.href, this.options.pictureRoot())
         : await servePageFile(url.href, this.options.pageRoot);
-    await route
+    await request
       .fulfill({
         status: response.status,
         contentType: response.contentType,
@@ -636,25 +607,18 @@ export class ChromiumSession {
       .catch(() => undefined);
   }
 
-  private allowsNavigation(request: Request, address: string): boolean {
-    try {
-      const frame = request.frame();
-      return frame !== frame.page().mainFrame() || this.options.client.allowsNavigation(frame.page(), address);
-    } catch {
-      // A request of a frame that is already gone changes no page.
-      return true;
-    }
+  /** A navigation of a frame inside the page changes no window; the top frame's is the window's to allow. */
+  private allowsNavigation(request: PausedRequest, address: string): boolean {
+    return !request.isMainFrame || this.options.client.allowsNavigation(request.page, address);
   }
 
-  private async answerSync(route: Route): Promise<void> {
-    const request = route.request();
+  private async answerSync(request: PausedRequest): Promise<void> {
     let answer: { value?: unknown; error?: string };
     try {
-      const frame = request.frame();
-      const page = frame.page();
+      const page = request.page;
       // Only the top frame of the program's page is answered; anything else learns nothing.
-      if (!isProgramPage(page, frame)) {
-        await route
+      if (!isProgramPage(page, request.isMainFrame)) {
+        await request
           .fulfill({ status: 200, contentType: 'application/json', body: '{"value":null}' })
           .catch(() => undefined);
         return;
@@ -675,6 +639,6 @@ export class ChromiumSession {
         error: `The answer could not be copied: ${error instanceof Error ? error.message : String(error)}`,
       });
     }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: text }).catch(() => undefined);
+    await request.fulfill({ status: 200, contentType: 'application/json', body: text }).catch(() => undefined);
   }
 }

@@ -1,11 +1,13 @@
 import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createServer, type Server, type Socket } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { DevToolsPage as Page } from './devtools-page.js';
 import type { Logger } from '../../log.js';
 import type { BrowserHostWindow } from './browser-host-window.js';
 import type { BrowserHostWindows } from './browser-host-windows.js';
+import { Keyboard, Mouse } from './devtools-input.js';
 import { HOST_TRAYS } from './menu-tray-updater.js';
+import { locateInPage, type LocateAction, type LocateAnswer } from './page-locator.js';
 
 /** One request of the test driver: a command on one window's page. */
 export interface DriverRequest {
@@ -38,6 +40,33 @@ const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 /** The call of a test's function in the page; test compilers may name functions through an `__name` helper. */
 function callText(source: string, arg: unknown): string {
   return `(() => { const __name = (f) => f; return (${source})(${JSON.stringify(arg ?? null)}); })()`;
+}
+
+/**
+ * Waits until the first element of the selector is ready for the action (see `locateInPage`), asking the page
+ * again and again: a page that is loading, or still drawing the element, answers later.
+ */
+async function locate(
+  page: Page,
+  selector: string,
+  action: LocateAction,
+  timeout: number,
+): Promise<Extract<LocateAnswer, { ready: true }>> {
+  const deadline = Date.now() + timeout;
+  let reason = 'the page did not answer';
+  for (;;) {
+    try {
+      const answer = (await page.evaluate(locateInPage, { selector, action })) as LocateAnswer;
+      if (answer.ready) return answer;
+      reason = answer.reason;
+    } catch (error) {
+      // A document being replaced answers nothing; a selector the engine cannot read never will.
+      if (error instanceof Error && error.message.includes('Unsupported')) throw error;
+      reason = error instanceof Error ? error.message : String(error);
+    }
+    if (Date.now() >= deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${selector}: ${reason}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 /**
@@ -158,9 +187,8 @@ export class TestDriver {
         return this.windows.session.pageUrls();
       case 'chromiumBounds': {
         const { page } = await this.pageOf(request);
-        const session = await this.windows.session.cdp(page);
         const windowId = await this.windows.session.windowIdOf(page);
-        const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+        const { bounds } = (await page.send('Browser.getWindowBounds', { windowId })) as {
           bounds: { left: number; top: number; width: number; height: number; windowState: string };
         };
         return {
@@ -191,66 +219,57 @@ export class TestDriver {
       }
       case 'waitForSelector': {
         const { page } = await this.pageOf(request);
-        await page
-          .locator(request.selector ?? '')
-          .first()
-          .waitFor({ state: 'visible', timeout });
+        await locate(page, request.selector ?? '', 'visible', timeout);
         return true;
       }
-      case 'click': {
-        const { page } = await this.pageOf(request);
-        await page
-          .locator(request.selector ?? '')
-          .first()
-          .click({ timeout });
-        return true;
-      }
+      case 'click':
       case 'hover': {
         const { page } = await this.pageOf(request);
-        await page
-          .locator(request.selector ?? '')
-          .first()
-          .hover({ timeout });
+        const { x = 0, y = 0 } = await locate(page, request.selector ?? '', request.command, timeout);
+        const mouse = new Mouse(page);
+        await (request.command === 'click' ? mouse.click(x, y) : mouse.move(x, y));
         return true;
       }
       case 'fill': {
         const { page } = await this.pageOf(request);
-        await page
-          .locator(request.selector ?? '')
-          .first()
-          .fill(request.text ?? '', { timeout });
+        await locate(page, request.selector ?? '', 'fill', timeout);
+        const keyboard = new Keyboard(page);
+        // The field's text is selected: typing replaces it, and an empty value deletes it.
+        await (request.text ? keyboard.insertText(request.text) : keyboard.press('Delete'));
         return true;
       }
       case 'setInputFiles': {
         // Stands in for the user's pick in Chromium's own file chooser, which a test cannot reach.
         const { page } = await this.pageOf(request);
-        await page
-          .locator(request.selector ?? '')
-          .first()
-          .setInputFiles(request.path ?? '', { timeout });
+        const selector = request.selector ?? '';
+        await locate(page, selector, 'attached', timeout);
+        const { result } = (await page.send('Runtime.evaluate', {
+          expression: `(${locateInPage.toString()})(${JSON.stringify({ selector, action: 'element' })})`,
+          awaitPromise: true,
+        })) as { result: { objectId?: string } };
+        if (!result.objectId) throw new Error(`No element matches ${selector}`);
+        await page.send('DOM.setFileInputFiles', { files: [request.path ?? ''], objectId: result.objectId });
+        await page.send('Runtime.releaseObject', { objectId: result.objectId });
         return true;
       }
       case 'press': {
         const { page } = await this.pageOf(request);
-        await page.keyboard.press(request.key ?? '');
+        await new Keyboard(page).press(request.key ?? '');
         return true;
       }
       case 'type': {
         const { page } = await this.pageOf(request);
-        await page.keyboard.type(request.text ?? '');
+        await new Keyboard(page).type(request.text ?? '');
         return true;
       }
       case 'mouseClick': {
         const { page } = await this.pageOf(request);
-        await page.mouse.click(request.x ?? 0, request.y ?? 0);
+        await new Mouse(page).click(request.x ?? 0, request.y ?? 0);
         return true;
       }
       case 'textContent': {
         const { page } = await this.pageOf(request);
-        return page
-          .locator(request.selector ?? 'body')
-          .first()
-          .textContent({ timeout });
+        return (await locate(page, request.selector ?? 'body', 'text', timeout)).text ?? null;
       }
       case 'trayClick': {
         // The labels of the menu a click on the tray icon opens (separators left out).

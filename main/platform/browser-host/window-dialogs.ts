@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { Page } from 'playwright-core';
 import type { ToolkitWindow } from '../port.js';
 
 /** What the page draws: a message box with its buttons, Chromium's own file chooser, or a field for the path to save to. */
@@ -143,6 +142,12 @@ export function drawPageDialog(spec: PageDialogSpec): Promise<PageDialogAnswer> 
   });
 }
 
+/** The page of a window, as far as a dialog drawn in it needs it. */
+interface DialogPage {
+  isClosed(): boolean;
+  evaluate(fn: typeof drawPageDialog, spec: PageDialogSpec): Promise<PageDialogAnswer>;
+}
+
 /** The windows a dialog may be drawn in. */
 export interface DialogWindows {
   getFocusedWindow(): ToolkitWindow | null;
@@ -165,11 +170,11 @@ function keepChosenFile(name: string, text: string): string {
 export class WindowDialogs {
   constructor(private readonly windows: DialogWindows) {}
 
-  private pageFor(window: ToolkitWindow | undefined): { window: ToolkitWindow; page: Page } | undefined {
+  private pageFor(window: ToolkitWindow | undefined): { window: ToolkitWindow; page: DialogPage } | undefined {
     const candidates = [this.windows.getFocusedWindow(), window, ...this.windows.getAllWindows()];
     for (const candidate of candidates) {
       if (!candidate || candidate.isDestroyed() || !candidate.isVisible()) continue;
-      const page = (candidate.webContents as { page?: Page }).page;
+      const page = (candidate.webContents as { page?: DialogPage }).page;
       if (page && !page.isClosed()) return { window: candidate, page };
     }
     return undefined;
