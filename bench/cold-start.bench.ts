@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../main/platform/browser-host/chromium-session.js';
+import { codeCacheFile } from '../main/platform/code-cache.js';
 import { canRunEndToEnd, recorderAppId, TolvaneRun } from '../test/e2e/harness.js';
 import { epochNow, goal, interleaved, nodeStart, report, statsOf } from './harness.js';
 
@@ -75,18 +76,50 @@ async function settingsStart(): Promise<number> {
   }
 }
 
+const linkRule = {
+  id: 'r1',
+  value: 'example.com',
+  valueType: 'hostname',
+  type: 'app',
+  appId: recorderAppId('recorder'),
+};
+
+/** A cache folder with the program's compiled code in it, kept by a link start that ran long enough to keep it. */
+async function cacheFolderWithCode(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'tolvane-bench-cache-'));
+  const run = await TolvaneRun.start({
+    browsers: ['recorder'],
+    rules: [linkRule],
+    args: ['https://example.com/keeping'],
+    env: { XDG_CACHE_HOME: folder },
+    quiet: true,
+  });
+  try {
+    const file = codeCacheFile({ XDG_CACHE_HOME: folder })!;
+    for (let waited = 0; !existsSync(file); waited += 100) {
+      if (waited > 15000) throw new Error('the program kept no compiled code');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    await stop(run);
+  }
+  return folder;
+}
+
 /**
  * A start with a link that a rule sends to a browser (a recorder), until that browser runs: with both scanner
- * caches there, as on every start after the first, or with neither, as on a first-ever start.
+ * caches and the program's compiled code in `cacheFolder` there, as on every start after the first, or with none
+ * of them, as on a first-ever start.
  */
-async function linkStart(round: number, firstEver = false): Promise<number> {
+async function linkStart(round: number, cacheFolder?: string): Promise<number> {
   const startedAt = epochNow();
   const run = TolvaneRun.launch({
     browsers: ['recorder'],
     emailClients: [],
-    uncached: firstEver,
-    rules: [{ id: 'r1', value: 'example.com', valueType: 'hostname', type: 'app', appId: recorderAppId('recorder') }],
+    uncached: cacheFolder === undefined,
+    rules: [linkRule],
     args: [`https://example.com/cold/${round}`],
+    ...(cacheFolder ? { env: { XDG_CACHE_HOME: cacheFolder } } : {}),
     quiet: true,
   });
   try {
@@ -110,13 +143,14 @@ export default async function coldStart(): Promise<void> {
     console.log('  skipped: needs the built program and a Chromium');
     return;
   }
+  const cacheFolder = await cacheFolderWithCode();
   const figures = await interleaved(ROUNDS, 1, {
     chromium: () => chromiumAlone(chromium),
     settings: () => settingsStart(),
     node: () => nodeStart(),
-    link: (round) => linkStart(round),
-    firstLink: (round) => linkStart(round, true),
-  });
+    link: (round) => linkStart(round, cacheFolder),
+    firstLink: (round) => linkStart(round),
+  }).finally(() => rmSync(cacheFolder, { recursive: true, force: true }));
   const [alone, settings, node, link, firstLink] = [
     figures.chromium,
     figures.settings,
@@ -128,7 +162,7 @@ export default async function coldStart(): Promise<void> {
   report('cold start to settings window shown', settings!);
   report('bare runtime start (node -e 0), spawn to exit', node!);
   report('cold start with a rule-decided link to browser running', link!);
-  report('first-ever start, the same link, no scanner caches', firstLink!);
+  report('first-ever start, the same link, no caches', firstLink!);
   goal('cold start to settings window', settings!.median, alone!.median, 'Chromium alone', 1.3);
   goal('cold start with a link', link!.median, node!.median, 'node -e 0', 4);
   goal('first-ever start with a link', firstLink!.median, node!.median, 'node -e 0', 4);

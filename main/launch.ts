@@ -5,10 +5,16 @@ import { EXPLAIN_SWITCH } from './switches.js';
 
 const say = (line: string) => process.stderr.write(line + '\n');
 
+/** The program as a start loads it once it holds the lock (see `program.ts`). */
+export interface Program {
+  scanBrowsersAhead(): void;
+  main(lock?: LockResult): Promise<void>;
+}
+
 /** A scan that cannot start ahead is started by the scanner service as usual. */
-async function scanAhead(): Promise<void> {
+function scanAhead(program: Program): void {
   try {
-    (await import('./scan-ahead.js')).scanBrowsersAhead();
+    program.scanBrowsersAhead();
   } catch (error) {
     say(`Tolvane: the scan of the browsers could not start ahead: ${String(error)}`);
   }
@@ -20,7 +26,7 @@ async function scanAhead(): Promise<void> {
  * that fails says why on standard error and ends with a non-zero status, releasing the lock, so that later
  * starts never hand their links to a copy that cannot route them.
  */
-export async function launch(socketLock: boolean): Promise<void> {
+export async function launch(socketLock: boolean, loadProgram: () => Promise<Program>): Promise<void> {
   // An explanation only reads the stores: it is answered without the lock, leaving a running copy alone.
   if (process.argv.includes(EXPLAIN_SWITCH)) {
     const { explainMain } = await import('./explain.js');
@@ -40,10 +46,10 @@ export async function launch(socketLock: boolean): Promise<void> {
     }
   }
   try {
-    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program loads.
-    if (lock) await scanAhead();
-    const { main } = await import('./main.js');
-    await main(lock);
+    const program = await loadProgram();
+    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program runs.
+    if (lock) scanAhead(program);
+    await program.main(lock);
   } catch (error) {
     say(`Tolvane could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     if (lock?.granted) lock.server.close();

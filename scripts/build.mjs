@@ -18,7 +18,7 @@ rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 // The first stage of every start is one CommonJS file (Node starts those faster than an ES module) that
-// loads the program, an ES module bundle beside it, only once it holds the lock.
+// loads the program, a CommonJS bundle beside it, only once it holds the lock.
 const mainDir = join(dist, 'main');
 await build({
   entryPoints: [join(root, 'main', 'index.ts')],
@@ -31,7 +31,7 @@ await build({
     {
       name: 'program-beside',
       setup(b) {
-        b.onResolve({ filter: /^\.\/(main|explain|scan-ahead)\.js$/ }, (args) => ({
+        b.onResolve({ filter: /^\.\/explain\.js$/ }, (args) => ({
           path: args.path.replace(/\.js$/, '.mjs'),
           external: true,
         }));
@@ -48,13 +48,29 @@ const rxjsModules = {
     b.onResolve({ filter: /^rxjs$/ }, () => ({ path: join(root, 'node_modules', 'rxjs', 'dist', 'esm', 'index.js') }));
   },
 };
-// The program: Electron's entry, the main bundle and the command line's explanation, sharing their chunks.
-// Packages that find files of their own beside them (SQLite's WebAssembly) and the Electron ones stay outside.
+// Packages that find files of their own beside them (SQLite's WebAssembly) and the Electron ones stay outside
+// the bundles.
+const external = ['electron', 'electron-*', 'sql.js'];
+// The program as plain Node runs it: one CommonJS bundle, which the first stage runs with the code V8 compiled
+// for it on an earlier start (Node 20 keeps no compiled code of ES modules). Its modules read their own
+// address as ES modules do.
+await build({
+  entryPoints: [join(root, 'main', 'program.ts')],
+  outfile: join(mainDir, 'program.cjs'),
+  bundle: true,
+  format: 'cjs',
+  platform: 'node',
+  target: 'node20',
+  external,
+  define: { 'import.meta.url': '__tolvaneModuleUrl' },
+  banner: { js: "const __tolvaneModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [rxjsModules],
+  logLevel: 'warning',
+});
+// Electron's entry and the command line's explanation, sharing their chunks.
 await build({
   entryPoints: {
-    main: join(root, 'main', 'main.ts'),
     explain: join(root, 'main', 'explain.ts'),
-    'scan-ahead': join(root, 'main', 'scan-ahead.ts'),
     'electron-main': join(root, 'main', 'electron-main.ts'),
   },
   outdir: mainDir,
@@ -65,7 +81,7 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  external: ['electron', 'electron-*', 'sql.js'],
+  external,
   plugins: [rxjsModules],
   banner: nodeEsmBanner,
   logLevel: 'warning',

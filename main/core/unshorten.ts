@@ -1,5 +1,4 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import type { IncomingMessage } from 'node:http';
 import type { Logger } from '../log.js';
 import type { Clock } from '../platform/clock.js';
 import { tryParseUrl } from './catalog.js';
@@ -55,11 +54,12 @@ async function redirectTarget(link: string, deadline: number, s: UnshortenSurrou
   return target.href;
 }
 
-function head(link: string, deadline: number, clock: Clock): Promise<IncomingMessage> {
+/** The web clients load with the first link to unshorten: most starts have none, and loading them takes a while. */
+async function head(link: string, deadline: number, clock: Clock): Promise<IncomingMessage> {
+  const url = new URL(link);
+  const { request } = url.protocol === 'https:' ? await import('node:https') : await import('node:http');
   return new Promise((resolve, reject) => {
-    const url = new URL(link);
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'HEAD', headers: { 'user-agent': 'Tolvane' } }, (response) => {
+    const req = request(url, { method: 'HEAD', headers: { 'user-agent': 'Tolvane' } }, (response) => {
       timer.cancel();
       response.resume(); // a HEAD answer has no body; release the socket
       resolve(response);

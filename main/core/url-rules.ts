@@ -56,6 +56,9 @@ export function compileRules(file: RuleFile): CompiledProvider[] {
   });
 }
 
-/** The rule file shipped with the program; a file that does not fit the format fails at start, in the tests first. */
-export const SHIPPED_RULES: RuleFile = ruleFileSchema.parse(ruleFile);
+/**
+ * The rule file shipped with the program, bundled with it at build time: its tests check it against the format,
+ * so that no start spends its time doing so.
+ */
+export const SHIPPED_RULES: RuleFile = ruleFile;
 export const SHIPPED_PROVIDERS: readonly CompiledProvider[] = compileRules(SHIPPED_RULES);

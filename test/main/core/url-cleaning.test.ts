@@ -200,7 +200,8 @@ describe('cleanUrl', () => {
 });
 
 describe('the shipped rule file', () => {
-  it('names its version, origin and licence', () => {
+  it('fits the format and names its version, origin and licence', () => {
+    expect(ruleFileSchema.parse(SHIPPED_RULES)).toEqual(SHIPPED_RULES);
     expect(SHIPPED_RULES.version).toMatch(/^\d{4}\.\d{1,2}\.\d{1,2}$/);
     expect(SHIPPED_RULES.origin).not.toBe('');
     expect(SHIPPED_RULES.licence).toContain('LGPL');

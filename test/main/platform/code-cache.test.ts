@@ -1,0 +1,75 @@
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_CACHE_DELAY_MS, codeCacheFile, requireWithCodeCache } from '../../../main/platform/code-cache.js';
+import { tempDir } from '../../fixtures/discovery-fixtures.js';
+
+const dir = tempDir('tolvane-code-cache-');
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+/** A bundle in a folder of its own, with a module beside it that it requires by a relative path. */
+function bundle(name: string, value: string): { file: string; cache: string } {
+  const folder = join(dir, name);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'beside.js'), 'module.exports = "beside";\n');
+  const file = join(folder, 'program.cjs');
+  writeFileSync(
+    file,
+    `exports.value = ${value}; exports.beside = require('./beside.js'); exports.file = __filename; exports.self = this === exports;\n`,
+  );
+  return { file, cache: join(folder, 'cache', 'program-code.bin') };
+}
+
+describe('requireWithCodeCache', () => {
+  it('runs a bundle as require does, keeps its compiled code a while later, and runs it again from that code', () => {
+    const { file, cache } = bundle('plain', '"one"');
+    const exports = { value: 'one', beside: 'beside', file, self: true };
+    expect(requireWithCodeCache(file, cache)).toEqual(exports);
+    expect(readdirSync(dir + '/plain')).not.toContain('cache');
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    const kept = readFileSync(cache);
+    expect(kept.length).toBeGreaterThan(32);
+
+    expect(requireWithCodeCache(file, cache)).toEqual(exports);
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    expect(readFileSync(cache).equals(kept)).toBe(true); // accepted: not written again
+    expect(readdirSync(join(dir, 'plain', 'cache'))).toEqual(['program-code.bin']);
+  });
+
+  it.each([
+    [
+      'a new build of the same length',
+      (file: string) => writeFileSync(file, readFileSync(file, 'utf8').replace('"one"', '"two"')),
+      'two',
+    ],
+    ['a damaged cache file', (_file: string, cache: string) => writeFileSync(cache, 'garbage'), 'one'],
+  ])('runs the bundle as it is after %s, and keeps its code anew', (_case, change, value) => {
+    const { file, cache } = bundle(value === 'two' ? 'rebuilt' : 'damaged', '"one"');
+    requireWithCodeCache(file, cache);
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    const kept = readFileSync(cache);
+    change(file, cache);
+    expect(requireWithCodeCache(file, cache)).toMatchObject({ value });
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    expect(readFileSync(cache).equals(kept)).toBe(value === 'one'); // the same bundle's code again
+  });
+
+  it('runs the bundle without keeping anything when there is no cache folder', () => {
+    const { file } = bundle('uncached', '"one"');
+    expect(requireWithCodeCache(file, undefined)).toMatchObject({ value: 'one' });
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    expect(readdirSync(join(dir, 'uncached')).sort()).toEqual(['beside.js', 'program.cjs']);
+  });
+});
+
+describe('codeCacheFile', () => {
+  it.each([
+    [{ XDG_CACHE_HOME: '/c', HOME: '/h' }, '/c/Tolvane/program-code.bin'],
+    [{ HOME: '/h' }, '/h/.cache/Tolvane/program-code.bin'],
+    [{}, undefined],
+  ])('%j: %s', (env, expected) => {
+    expect(codeCacheFile(env)).toBe(expected);
+  });
+});
