@@ -1,5 +1,5 @@
 import { createLiveStore } from './live-store.js';
-import { liveValue, pageService } from './page-globals.js';
+import { liveValue } from './page-globals.js';
 
 export interface CurrentLinkState {
   currentLink: string;
@@ -24,32 +24,20 @@ export const CurrentLinkStore = createLiveStore<CurrentLinkState>({
   onlyAppIds: null,
 });
 
-// Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
-// never overwrite a newer one, so only the latest arrival may write.
-let arrivals = 0;
-// The main process names the offered applications and the link's program just before the link they belong to.
+// The main process publishes the offered applications, the link's program and the width of the display under
+// the pointer just before the link they belong to.
 let offeredAppIds: readonly string[] | null = null;
 let latestOpener = '';
+let latestWorkAreaWidth = 0;
 
-async function takeArrival(link: string): Promise<void> {
-  const arrival = ++arrivals;
-  const onlyAppIds = offeredAppIds;
-  const opener = latestOpener;
-  try {
-    const { remote } = pageService();
-    const point = await remote.screenGetCursorScreenPoint();
-    const display = await remote.screenGetDisplayNearestPoint(point);
-    if (arrival !== arrivals) return;
-    CurrentLinkStore.setState({
-      currentLink: link,
-      opener,
-      sessionId: crypto.randomUUID(),
-      displayWorkAreaWidth: display.workAreaSize.width,
-      onlyAppIds,
-    });
-  } catch (error) {
-    console.error('Display lookup for the current link failed', error);
-  }
+function takeArrival(link: string): void {
+  CurrentLinkStore.setState({
+    currentLink: link,
+    opener: latestOpener,
+    sessionId: crypto.randomUUID(),
+    displayWorkAreaWidth: latestWorkAreaWidth,
+    onlyAppIds: offeredAppIds,
+  });
 }
 
 liveValue('appPickerWindow', 'onlyAppIds$').subscribe({
@@ -63,8 +51,12 @@ liveValue('appPickerWindow', 'currentOpener$').subscribe({
   next: (opener) => (latestOpener = opener),
   error: (error: unknown) => console.error('Live value for currentOpener failed', error),
 });
+liveValue('appPickerWindow', 'displayWorkAreaWidth$').subscribe({
+  next: (width) => (latestWorkAreaWidth = width),
+  error: (error: unknown) => console.error('Live value for displayWorkAreaWidth failed', error),
+});
 liveValue('appPickerWindow', 'currentLink$').subscribe({
-  next: (link) => void takeArrival(link),
+  next: (link) => takeArrival(link),
   error: (error: unknown) => console.error('Live value for currentLink failed', error),
 });
 

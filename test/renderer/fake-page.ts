@@ -32,6 +32,7 @@ function liveValues() {
       waitingLinks$: new BehaviorSubject<unknown>(0),
       onlyAppIds$: new BehaviorSubject<unknown>(null),
       currentOpener$: new BehaviorSubject<unknown>(''),
+      displayWorkAreaWidth$: new BehaviorSubject<unknown>(1920),
     },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },
@@ -45,8 +46,6 @@ function liveValues() {
 function services() {
   return {
     remote: {
-      screenGetCursorScreenPoint: vi.fn(async () => ({ x: 10, y: 10 })),
-      screenGetDisplayNearestPoint: vi.fn(async (_point: unknown) => ({ workAreaSize: { width: 1920, height: 1040 } })),
       windowSetTitleBarOverlay: vi.fn(async (_options: unknown) => undefined),
     },
     i18n: { getActiveLocale: vi.fn(async (): Promise<string> => Locale.en) },

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type QuickAccessItem } from '../../../main/core/settings.js';
-import { deferred, installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
+import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 import {
   WORK,
   appFavourite,
@@ -84,8 +84,8 @@ afterEach(() => {
 describe('app picker screen', () => {
   it('shows only a spinner until the display is known, and asks for a one-slot window without showing it', async () => {
     page = installFakePage();
-    // The display lookup of the first (empty) link never answers.
-    page.service.remote.screenGetDisplayNearestPoint.mockReturnValue(deferred<never>().promise);
+    // No link has arrived, so no display is known yet.
+    page.live.appPickerWindow.displayWorkAreaWidth$.next(0);
     const { Root } = await import('../../../renderer/foundation/root.js');
     const { AppPickerWindow } = await import('../../../renderer/picker/app-picker-screen.js');
     render(<Root Screen={AppPickerWindow} />);
