@@ -71,7 +71,7 @@ describe("the X side of the browser host's windows", () => {
     const shown = await x11.present(key, d.window, ON_TOP, true);
     expect(shown).toEqual({ x: 648, y: 400, width: 624, height: 280, mapped: true });
     expect(d.asked()).toEqual([
-      ['xdotool', 'windowunmap', '--sync', '4242'],
+      ['xdotool', 'windowunmap', '4242'],
       ['xdotool', 'set_window', '--classname', 'tolvane', '--class', 'Tolvane', '4242'],
       [
         'xprop',
@@ -85,14 +85,15 @@ describe("the X side of the browser host's windows", () => {
         '_NET_WM_STATE_ABOVE,_NET_WM_STATE_SKIP_TASKBAR,_NET_WM_STATE_SKIP_PAGER',
       ],
       ['xprop', '-id', '4242', '-remove', '_NET_WM_DESKTOP'],
-      ['xdotool', 'windowmap', '--sync', '4242'],
+      ['xdotool', 'windowmap', '4242', 'windowactivate', '4242'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,above'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,skip_taskbar,skip_pager'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,sticky'],
       ['xdotool', 'set_desktop_for_window', '4242', '-1'],
-      ['xdotool', 'windowactivate', '4242'],
       ['xprop', '-id', '4242', '_NET_FRAME_EXTENTS'],
     ]);
+    // The window it withdrew itself is not looked at again before it is mapped: once after the withdrawal, once shown.
+    expect(d.calls.filter(([tool]) => tool === 'xwininfo')).toHaveLength(2);
     // The window was looked up once, by a title of its own, and has its title back.
     expect(d.calls.filter(([tool, first]) => tool === 'xdotool' && first === 'search')).toHaveLength(1);
     expect(d.window.title).toBe('https://example.com/');
@@ -120,10 +121,10 @@ describe("the X side of the browser host's windows", () => {
     const key = {};
     expect(await x11.withdraw(key, d.window)).toBe(true);
     await x11.present(key, d.window, ON_TOP, true);
-    const tools = d.asked().map(([tool, first]) => `${tool} ${first}`);
-    expect(tools).toContain('xdotool windowmap');
-    expect(tools).toContain('xdotool windowfocus');
-    expect(tools.filter((t) => t.startsWith('wmctrl'))).toEqual([]);
+    const asked = d.asked();
+    expect(asked).toContainEqual(['xdotool', 'windowunmap', '4242']);
+    expect(asked).toContainEqual(['xdotool', 'windowmap', '4242', 'windowfocus', '4242']);
+    expect(asked.filter(([tool]) => tool === 'wmctrl')).toEqual([]);
   });
 
   it.each([
