@@ -109,6 +109,8 @@ export class AppPickerWindowService {
 
   private offer({ link, handoff, onlyAppIds, opener }: Offer): void {
     this.offering = true;
+    // The first window's page takes longest: it is opened before the pointer is looked up.
+    this.init();
     this.onlyAppIds$.next(onlyAppIds ?? null);
     this.currentOpener$.next(opener);
     const { screen } = this.ctx.platform;
@@ -116,7 +118,6 @@ export class AppPickerWindowService {
     this.arrivalPointer = pointer;
     this.displayWorkAreaWidth$.next(screen.getDisplayNearestPoint(pointer).workAreaSize.width);
     this.setCurrentLink(link);
-    this.init();
     if (this.ctx.os !== 'darwin') return;
     const { app } = this.ctx.platform;
     app.invalidateCurrentActivity();
