@@ -49,8 +49,8 @@ export const WINDOW_CLASS = { instance: 'tolvane', class: 'Tolvane' };
 /** The title reaches the X server a frame or so after it was set: looked for often, for a second at most. */
 const FIND_ATTEMPTS = 50;
 const FIND_INTERVAL_MS = 20;
-/** How long a map or unmap may take the window manager: two seconds at most. */
-const SETTLE_ATTEMPTS = 400;
+/** How long a map or unmap may take the window manager, and how often it is looked at meanwhile. */
+const SETTLE_TIMEOUT_MS = 2000;
 const SETTLE_INTERVAL_MS = 5;
 
 /** Parses `xwininfo -id`: the window's absolute place, its size and whether it is on screen. */
@@ -214,13 +214,12 @@ export class X11WindowControl {
    * every few milliseconds: the tool's own waiting sleeps 30 ms between looks, and once more after the last.
    */
   private async settled(tools: Tools, id: string, mapped: boolean): Promise<XWindowGeometry | undefined> {
-    let geometry: XWindowGeometry | undefined;
-    for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt++) {
-      geometry = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
-      if (!geometry || geometry.mapped === mapped) return geometry;
+    const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+    for (;;) {
+      const geometry = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+      if (!geometry || geometry.mapped === mapped || Date.now() >= deadline) return geometry;
       await new Promise((resolve) => setTimeout(resolve, SETTLE_INTERVAL_MS));
     }
-    return geometry;
   }
 
   /** Changes the stacking of a shown window where it differs from what was asked last. */

@@ -99,6 +99,38 @@ describe("the X side of the browser host's windows", () => {
     expect(d.window.title).toBe('https://example.com/');
   });
 
+  it('waits for the window manager to carry out a map or unmap, looking again until it has', async () => {
+    const d = desktop({ windowManager: true });
+    // The window manager takes two more looks of xwininfo to carry out each request; meanwhile the window is
+    // where it was asked to be, not where the window manager puts it.
+    let pending = 0;
+    let mapped = true;
+    const run: ToolRunner = async (path, args) => {
+      const tool = path.split('/').pop()!;
+      if (tool === 'xdotool' && (args[0] === 'windowmap' || args[0] === 'windowunmap')) {
+        pending = 2;
+        mapped = args[0] === 'windowmap';
+      }
+      if (tool === 'xwininfo') {
+        const settled = pending === 0;
+        if (pending > 0) pending--;
+        const shown = settled ? mapped : !mapped;
+        return `  Absolute upper-left X:  ${settled ? 648 : 0}\n  Absolute upper-left Y:  400\n  Width: 624\n  Height: 280\n  Map State: ${shown ? 'IsViewable' : 'IsUnMapped'}\n`;
+      }
+      return d.run(path, args);
+    };
+    const x11 = new X11WindowControl({ DISPLAY: ':1', PATH: toolFolder() }, new MemoryLogger(), run);
+    const key = {};
+    expect(await x11.withdraw(key, d.window)).toBe(true);
+    expect(await x11.present(key, d.window, ON_TOP, true)).toEqual({
+      x: 648,
+      y: 400,
+      width: 624,
+      height: 280,
+      mapped: true,
+    });
+  });
+
   it('changes the stacking of a shown window only where it changed', async () => {
     const d = desktop({ windowManager: true });
     const x11 = new X11WindowControl({ DISPLAY: ':1', PATH: toolFolder() }, new MemoryLogger(), d.run);
