@@ -11,6 +11,7 @@ export const appPickerWindowContract = defineService({
     currentOpener$: z.string(),
     waitingLinks$: z.int().check(z.nonnegative()),
     onlyAppIds$: z.nullable(z.readonly(z.array(z.string()))),
+    displayWorkAreaWidth$: z.number(),
   },
   methods: {
     show: method([z.string(), z.optional(z.boolean())], nothing),

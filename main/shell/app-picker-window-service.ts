@@ -5,7 +5,7 @@ import { HANDOFF_ACTIVITY_TYPE, WINDOW_PAGE_URL } from '../constants.js';
 import type { MainContext } from '../context.js';
 import { AppPickerPosition, AppPickerSize } from '../core/settings.js';
 import type { SettingsService } from '../core/settings-service.js';
-import type { Platform, ToolkitWindow } from '../platform/port.js';
+import type { Platform, Point, ToolkitWindow } from '../platform/port.js';
 import type { ThemeService } from './theme-service.js';
 import { titleBarOptions, windowPagePreferences } from './window-page.js';
 
@@ -34,6 +34,13 @@ export class AppPickerWindowService {
   readonly onlyAppIds$ = new BehaviorSubject<readonly string[] | null>(null);
   /** The program the current link came from, or '' when it is not known; published before its link. */
   readonly currentOpener$ = new BehaviorSubject<string>('');
+  /**
+   * The width of the work area of the display under the pointer when the current link arrived, which tells the
+   * page how many tiles fit; published before its link, so the page lays out its row without asking.
+   */
+  readonly displayWorkAreaWidth$ = new BehaviorSubject<number>(0);
+  /** Where the pointer was when the current link arrived: the picker is placed by it. */
+  private arrivalPointer: Point | undefined;
   private win: ToolkitWindow | undefined;
   /** Whether the current link still waits for the user's choice or dismissal. */
   private offering = false;
@@ -104,10 +111,15 @@ export class AppPickerWindowService {
 
   private offer({ link, handoff, onlyAppIds, opener }: Offer): void {
     this.offering = true;
+    // The first window's page takes longest: it is opened before the pointer is looked up.
+    this.init();
     this.onlyAppIds$.next(onlyAppIds ?? null);
     this.currentOpener$.next(opener);
+    const { screen } = this.platform;
+    const pointer = screen.getCursorScreenPoint();
+    this.arrivalPointer = pointer;
+    this.displayWorkAreaWidth$.next(screen.getDisplayNearestPoint(pointer).workAreaSize.width);
     this.setCurrentLink(link);
-    this.init();
     if (this.ctx.os !== 'darwin') return;
     const { userActivity } = this.platform;
     userActivity.invalidateCurrentActivity();
@@ -166,7 +178,7 @@ export class AppPickerWindowService {
     const { screen } = this.platform;
     const position = this.settings.getAll().appPickerPosition;
     const { width, height } = this.getSize(numberOfSlots);
-    const pointer = screen.getCursorScreenPoint();
+    const pointer = this.arrivalPointer ?? screen.getCursorScreenPoint();
     const area = screen.getDisplayNearestPoint(pointer).workArea;
     let x: number;
     let y: number;

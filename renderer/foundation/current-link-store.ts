@@ -14,7 +14,7 @@ export interface CurrentLinkState {
   onlyAppIds: readonly string[] | null;
 }
 
-export function createCurrentLinkStore({ liveValue, remote }: StoreFeeds) {
+export function createCurrentLinkStore({ liveValue }: StoreFeeds) {
   const store = createLiveStore<CurrentLinkState>({
     currentLink: '',
     opener: '',
@@ -24,31 +24,20 @@ export function createCurrentLinkStore({ liveValue, remote }: StoreFeeds) {
     onlyAppIds: null,
   });
 
-  // Each arrival looks up the pointer's display before it is shown; a slow lookup for an older link must
-  // never overwrite a newer one, so only the latest arrival may write.
-  let arrivals = 0;
-  // The main process names the offered applications and the link's program just before the link they belong to.
+  // The main process publishes the offered applications, the link's program and the width of the display under
+  // the pointer just before the link they belong to.
   let offeredAppIds: readonly string[] | null = null;
   let latestOpener = '';
+  let latestWorkAreaWidth = 0;
 
-  async function takeArrival(link: string): Promise<void> {
-    const arrival = ++arrivals;
-    const onlyAppIds = offeredAppIds;
-    const opener = latestOpener;
-    try {
-      const point = await remote.screenGetCursorScreenPoint();
-      const display = await remote.screenGetDisplayNearestPoint(point);
-      if (arrival !== arrivals) return;
-      store.setState({
-        currentLink: link,
-        opener,
-        sessionId: crypto.randomUUID(),
-        displayWorkAreaWidth: display.workAreaSize.width,
-        onlyAppIds,
-      });
-    } catch (error) {
-      console.error('Display lookup for the current link failed', error);
-    }
+  function takeArrival(link: string): void {
+    store.setState({
+      currentLink: link,
+      opener: latestOpener,
+      sessionId: crypto.randomUUID(),
+      displayWorkAreaWidth: latestWorkAreaWidth,
+      onlyAppIds: offeredAppIds,
+    });
   }
 
   liveValue('appPickerWindow', 'onlyAppIds$').subscribe({
@@ -62,8 +51,12 @@ export function createCurrentLinkStore({ liveValue, remote }: StoreFeeds) {
     next: (opener) => (latestOpener = opener),
     error: (error: unknown) => console.error('Live value for currentOpener failed', error),
   });
+  liveValue('appPickerWindow', 'displayWorkAreaWidth$').subscribe({
+    next: (width) => (latestWorkAreaWidth = width),
+    error: (error: unknown) => console.error('Live value for displayWorkAreaWidth failed', error),
+  });
   liveValue('appPickerWindow', 'currentLink$').subscribe({
-    next: (link) => void takeArrival(link),
+    next: (link) => takeArrival(link),
     error: (error: unknown) => console.error('Live value for currentLink failed', error),
   });
 

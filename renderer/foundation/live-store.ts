@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
-import type { LiveValueName, PageName, PageObservables, PageService } from '../../bridge/page-globals.js';
+import type { LiveValueName, PageName, PageObservables } from '../../bridge/page-globals.js';
 
 /** The live value of one reactive property of a published service, typed by its contract. */
 export type LiveValues = <P extends PageName, V extends LiveValueName<P>>(
@@ -9,10 +9,9 @@ export type LiveValues = <P extends PageName, V extends LiveValueName<P>>(
   property: V,
 ) => PageObservables[P][V];
 
-/** What the page's stores are made from: the live values, and the display lookup of the current link. */
+/** What the page's stores are made from: the live values of the published services. */
 export interface StoreFeeds {
   readonly liveValue: LiveValues;
-  readonly remote: Pick<PageService['remote'], 'screenGetCursorScreenPoint' | 'screenGetDisplayNearestPoint'>;
 }
 
 /** Makes one kind of page store from the feeds; the page makes each kind once, when a screen first asks for it. */

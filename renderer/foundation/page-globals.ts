@@ -39,5 +39,5 @@ export function liveValue<P extends PageName, V extends LiveValueName<P>>(page: 
 
 /** What the page's stores are made from, taken from what the bridge script and the bootstrap left. */
 export function storeFeeds(): StoreFeeds {
-  return { liveValue, remote: pageService().remote };
+  return { liveValue };
 }

@@ -161,13 +161,15 @@ describe.skipIf(!manager)(`the windows under a window manager (${manager ?? 'non
     const link = 'https://example.com/after-login';
     const after = run.events.count();
     expect((await run.secondStart([link])).code).toBe(0);
-    await waitShown(run, link, after);
+    const picker = await waitShown(run, link, after);
     const found = await eventually(
       () => pickerFaults(env, link, centred(env)),
       (f) => f.length === 0,
       5000,
     );
     expect(found).toEqual([]);
+    // The page has the whole window: no bar of the browser's own above it (its warning of unusual switches).
+    expect(await picker.evaluate(() => [window.innerHeight, window.outerHeight])).toEqual([280, 280]);
     expect(chromiumStandingBy(run)).toBe(standing);
   });
 

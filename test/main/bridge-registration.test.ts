@@ -46,7 +46,7 @@ describe('the real services on the bridge', () => {
       layoutDirection: 'ltr',
     });
 
-    expect(LIVE_VALUES).toHaveLength(19);
+    expect(LIVE_VALUES).toHaveLength(20);
     for (const [name, property] of LIVE_VALUES) expect(isObservable(observables[name]?.[property])).toBe(true);
 
     // Each live value reaches its service's stream; a service still being built may lack it, which the

@@ -34,6 +34,7 @@ function liveValues() {
       waitingLinks$: new BehaviorSubject<unknown>(0),
       onlyAppIds$: new BehaviorSubject<unknown>(null),
       currentOpener$: new BehaviorSubject<unknown>(''),
+      displayWorkAreaWidth$: new BehaviorSubject<unknown>(1920),
     },
     updater: { state$: new BehaviorSubject<unknown>({ status: UpdaterStatus.NOT_CHECKING, desc: '', percent: 0 }) },
     settingsWindow: { tab$: new BehaviorSubject<unknown>(SettingsTab.BROWSERS) },
@@ -47,8 +48,6 @@ function liveValues() {
 function services() {
   return {
     remote: {
-      screenGetCursorScreenPoint: vi.fn(async () => ({ x: 10, y: 10 })),
-      screenGetDisplayNearestPoint: vi.fn(async (_point: unknown) => ({ workAreaSize: { width: 1920, height: 1040 } })),
       windowSetTitleBarOverlay: vi.fn(async (_options: unknown) => undefined),
     },
     i18n: { getActiveLocale: vi.fn(async (): Promise<string> => Locale.en) },
@@ -77,11 +76,6 @@ export function installFakePage(data: Partial<WindowData> = {}) {
   const values = live as unknown as Record<string, Record<string, unknown>>;
   const feeds: StoreFeeds = {
     liveValue: (page, property) => values[page]![property] as never,
-    remote: {
-      screenGetCursorScreenPoint: () => service.remote.screenGetCursorScreenPoint(),
-      // The fake display has only the work area's size, which is all the page reads.
-      screenGetDisplayNearestPoint: (point) => service.remote.screenGetDisplayNearestPoint(point) as never,
-    },
   };
   return { live, service, data: windowData, feeds, stores: new PageStores(feeds) };
 }

@@ -49,10 +49,6 @@ function bridgedService() {
     service[page] = proxy;
   }
   (service.i18n as Record<string, unknown>).getActiveLocale = vi.fn(async () => 'en');
-  (service.remote as Record<string, unknown>).screenGetCursorScreenPoint = vi.fn(async () => ({ x: 0, y: 0 }));
-  (service.remote as Record<string, unknown>).screenGetDisplayNearestPoint = vi.fn(async () => ({
-    workAreaSize: { width: 1920, height: 1080 },
-  }));
   return { service, subscribed };
 }
 

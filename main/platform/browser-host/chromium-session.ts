@@ -454,7 +454,14 @@ export class ChromiumSession {
     } catch {
       executable = findChromium(this.options.env) ?? 'chromium';
     }
-    const args = [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${FIRST_PAGE}`];
+    // The window's own start checks its own command line: without `--test-type` it warns of the switches in a bar.
+    const args = [
+      `--user-data-dir=${profile}`,
+      '--no-sandbox',
+      '--test-type',
+      '--no-default-browser-check',
+      `--app=${FIRST_PAGE}`,
+    ];
     if (await passCommandLine(join(profile, 'SingletonSocket'), [executable, ...args])) return;
     // What a second Chromium does with its command line, a tenth of a second slower: it starts and passes it on.
     await nodeProcessRunner

@@ -47,8 +47,12 @@ export function parseFrameExtents(text: string): FrameExtents | undefined {
 /** The instance and class every window of the program carries, so desktops group and name them as Tolvane. */
 export const WINDOW_CLASS = { instance: 'tolvane', class: 'Tolvane' };
 
-const FIND_ATTEMPTS = 20;
-const FIND_INTERVAL_MS = 50;
+/** The title reaches the X server a frame or so after it was set: looked for often, for a second at most. */
+const FIND_ATTEMPTS = 50;
+const FIND_INTERVAL_MS = 20;
+/** How long a map or unmap may take the window manager, and how often it is looked at meanwhile. */
+const SETTLE_TIMEOUT_MS = 2000;
+const SETTLE_INTERVAL_MS = 5;
 
 /** Parses `xwininfo -id`: the window's absolute place, its size and whether it is on screen. */
 export function parseWindowInfo(text: string): XWindowGeometry | undefined {
@@ -93,6 +97,8 @@ export class X11WindowControl {
   private support: Promise<Tools | undefined> | undefined;
   private readonly ids = new WeakMap<object, Promise<string | undefined>>();
   private readonly applied = new WeakMap<object, WindowStacking>();
+  /** The windows this control took off the screen, until it puts them back. */
+  private readonly withdrawn = new WeakSet<object>();
   /** The frame the window manager last drew around a window of the program; frames are alike for all of them. */
   frame: FrameExtents | undefined;
 
@@ -132,9 +138,11 @@ export class X11WindowControl {
     const tools = await this.tools();
     const id = tools && (await this.windowId(key, window, tools.xdotool));
     if (!tools || !id) return false;
-    await this.run(tools.xdotool, ['windowunmap', '--sync', id]);
-    const after = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
-    return after !== undefined && !after.mapped;
+    await this.run(tools.xdotool, ['windowunmap', id]);
+    const after = await this.settled(tools, id, false);
+    const withdrawn = after !== undefined && !after.mapped;
+    if (withdrawn) this.withdrawn.add(key);
+    return withdrawn;
   }
 
   /**
@@ -152,40 +160,67 @@ export class X11WindowControl {
     const tools = await this.tools();
     const id = tools && (await this.windowId(key, window, tools.xdotool));
     if (!tools || !id) return undefined;
-    const before = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
-    if (before?.mapped) await this.restack(key, id, tools, wanted);
-    else {
-      await this.run(tools.xdotool, [
-        'set_window',
-        '--classname',
-        WINDOW_CLASS.instance,
-        '--class',
-        WINDOW_CLASS.class,
-        id,
-      ]);
+    // Each tool costs a start of its own, much more than its request: what does not depend on another runs at once.
+    // A window this control withdrew is known to be off screen; only one it has not is looked at first.
+    let geometry = this.withdrawn.has(key)
+      ? undefined
+      : parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+    const mapped = !!geometry?.mapped;
+    // As a pager asks: window managers that hold back a program's own activation requests grant these.
+    const activation = focus
+      ? [tools.wmctrl ? 'windowactivate' : 'windowfocus', id]
+      : tools.wmctrl
+        ? ['windowraise', id]
+        : [];
+    if (!mapped) {
       const atoms = stateAtoms(wanted);
-      await this.run(
-        tools.xprop,
-        atoms.length
-          ? ['-id', id, '-f', '_NET_WM_STATE', '32a', '-set', '_NET_WM_STATE', atoms.join(',')]
-          : ['-id', id, '-remove', '_NET_WM_STATE'],
-      );
-      // Without a desktop the window manager puts the window on the current one; every workspace is asked for
-      // after mapping, as some window managers read a desktop of 0xFFFFFFFF here as their last one.
-      await this.run(tools.xprop, ['-id', id, '-remove', '_NET_WM_DESKTOP']);
-      await this.run(tools.xdotool, ['windowmap', '--sync', id]);
+      await Promise.all([
+        this.run(tools.xdotool, [
+          'set_window',
+          '--classname',
+          WINDOW_CLASS.instance,
+          '--class',
+          WINDOW_CLASS.class,
+          id,
+        ]),
+        this.run(
+          tools.xprop,
+          atoms.length
+            ? ['-id', id, '-f', '_NET_WM_STATE', '32a', '-set', '_NET_WM_STATE', atoms.join(',')]
+            : ['-id', id, '-remove', '_NET_WM_STATE'],
+        ),
+        // Without a desktop the window manager puts the window on the current one; every workspace is asked for
+        // after mapping, as some window managers read a desktop of 0xFFFFFFFF here as their last one.
+        this.run(tools.xprop, ['-id', id, '-remove', '_NET_WM_DESKTOP']),
+      ]);
+      // The activation follows the map in the same run of the tool; the window manager takes both in turn.
+      await this.run(tools.xdotool, ['windowmap', id, ...activation]);
+      geometry = await this.settled(tools, id, true);
+      this.withdrawn.delete(key);
       // Not every window manager takes the states from the property (openbox clears it): they are asked once more.
       this.applied.delete(key);
-      await this.restack(key, id, tools, wanted);
     }
-    if (focus) {
-      // As a pager asks: window managers that hold back a program's own activation requests grant these.
-      await this.run(tools.xdotool, tools.wmctrl ? ['windowactivate', id] : ['windowfocus', id]);
-    } else if (tools.wmctrl) await this.run(tools.xdotool, ['windowraise', id]);
-    if (tools.wmctrl)
-      this.frame =
-        parseFrameExtents((await this.run(tools.xprop, ['-id', id, '_NET_FRAME_EXTENTS'])) ?? '') ?? this.frame;
-    return parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+    // The stacking and the frame leave the window where it is.
+    const [, , extents] = await Promise.all([
+      this.restack(key, id, tools, wanted),
+      mapped && activation.length > 0 ? this.run(tools.xdotool, activation) : undefined,
+      tools.wmctrl ? this.run(tools.xprop, ['-id', id, '_NET_FRAME_EXTENTS']) : undefined,
+    ]);
+    this.frame = parseFrameExtents(extents ?? '') ?? this.frame;
+    return geometry;
+  }
+
+  /**
+   * Where the window is once it is mapped or unmapped as asked (the window manager takes a moment), looked at
+   * every few milliseconds: the tool's own waiting sleeps 30 ms between looks, and once more after the last.
+   */
+  private async settled(tools: Tools, id: string, mapped: boolean): Promise<XWindowGeometry | undefined> {
+    const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+    for (;;) {
+      const geometry = parseWindowInfo((await this.run(tools.xwininfo, ['-id', id])) ?? '');
+      if (!geometry || geometry.mapped === mapped || Date.now() >= deadline) return geometry;
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_INTERVAL_MS));
+    }
   }
 
   /** Changes the stacking of a shown window where it differs from what was asked last. */
@@ -204,15 +239,22 @@ export class X11WindowControl {
       flag === was
         ? undefined
         : this.run(tools.wmctrl!, ['-i', '-r', id, '-b', `${flag ? 'add' : 'remove'},${properties}`]);
-    await change(wanted.above, last.above, 'above');
-    await change(wanted.skipTaskbar, last.skipTaskbar, 'skip_taskbar,skip_pager');
-    if (wanted.allWorkspaces !== last.allWorkspaces) {
+    const workspaces = async () => {
+      if (wanted.allWorkspaces === last.allWorkspaces) return;
       // Some window managers keep a window on every workspace by the sticky state, others by its desktop.
-      await change(wanted.allWorkspaces, last.allWorkspaces, 'sticky');
+      const sticky = change(wanted.allWorkspaces, last.allWorkspaces, 'sticky');
       // Leaving every workspace puts the window on the current one.
       const desktop = wanted.allWorkspaces ? '-1' : ((await this.run(tools.xdotool, ['get_desktop']))?.trim() ?? '0');
-      await this.run(tools.xdotool, ['set_desktop_for_window', id, /^\d+$|^-1$/.test(desktop) ? desktop : '0']);
-    }
+      await Promise.all([
+        sticky,
+        this.run(tools.xdotool, ['set_desktop_for_window', id, /^\d+$|^-1$/.test(desktop) ? desktop : '0']),
+      ]);
+    };
+    await Promise.all([
+      change(wanted.above, last.above, 'above'),
+      change(wanted.skipTaskbar, last.skipTaskbar, 'skip_taskbar,skip_pager'),
+      workspaces(),
+    ]);
   }
 
   private windowId(key: object, window: TitledWindow, xdotool: string): Promise<string | undefined> {

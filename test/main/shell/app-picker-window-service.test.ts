@@ -164,6 +164,27 @@ describe('AppPickerWindowService geometry', () => {
     expect(win.isVisible()).toBe(true);
   });
 
+  it('publishes the width of the display under the pointer before each link, and places the picker where the pointer was when it arrived', () => {
+    const s = setup();
+    s.settings.set({ appPickerPosition: at });
+    s.ctx.platform.screen.displays = [primary, secondary].map((area) => fakeDisplay(area, area));
+    const seen: { link: string; width: number }[] = [];
+    s.picker.currentLink$.subscribe((link) => seen.push({ link, width: s.picker.displayWorkAreaWidth$.getValue() }));
+    s.ctx.platform.screen.cursor = { x: 2000, y: 100 };
+    s.picker.show('https://a.example/', false);
+    // The pointer moves on while the page lays out its row.
+    s.ctx.platform.screen.cursor = { x: 500, y: 500 };
+    s.picker.reposition({ numberOfSlots: 5 });
+    expect(s.windows.windows[0]!.getBounds()).toEqual({ x: 2000, y: -40, width: 768, height: 280 });
+    s.windows.windows[0]!.hide();
+    s.picker.show('https://b.example/', false);
+    expect(seen).toEqual([
+      { link: '', width: 0 },
+      { link: 'https://a.example/', width: 1280 },
+      { link: 'https://b.example/', width: 1920 },
+    ]);
+  });
+
   it('resize keeps the position and leaves the window hidden', () => {
     const s = setup();
     s.picker.show('https://a.example/', false);

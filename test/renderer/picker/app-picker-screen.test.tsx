@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type QuickAccessItem } from '../../../main/core/settings.js';
 import { Root } from '../../../renderer/foundation/root.js';
 import { AppPickerWindow } from '../../../renderer/picker/app-picker-screen.js';
-import { deferred, installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
+import { installFakePage, removeFakePage, type FakePage } from '../fake-page.js';
 import {
   WORK,
   appFavourite,
@@ -83,8 +83,8 @@ afterEach(() => {
 describe('app picker screen', () => {
   it('shows only a spinner until the display is known, and asks for a one-slot window without showing it', async () => {
     page = installFakePage();
-    // The display lookup of the first (empty) link never answers.
-    page.service.remote.screenGetDisplayNearestPoint.mockReturnValue(deferred<never>().promise);
+    // No link has arrived, so no display is known yet.
+    page.live.appPickerWindow.displayWorkAreaWidth$.next(0);
     render(<Root Screen={AppPickerWindow} stores={page.stores} />);
 
     expect(await screen.findByRole('status')).not.toBeNull();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
 import { parseFrameExtents, parseWindowInfo, X11WindowControl } from '../../../../main/platform/browser-host/window-manager.js';
+import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 /** A PATH holding the tools (the runner is faked; only their presence counts). */
@@ -68,7 +69,7 @@ describe("the X side of the browser host's windows", () => {
     const shown = await x11.present(key, d.window, ON_TOP, true);
     expect(shown).toEqual({ x: 648, y: 400, width: 624, height: 280, mapped: true });
     expect(d.asked()).toEqual([
-      ['xdotool', 'windowunmap', '--sync', '4242'],
+      ['xdotool', 'windowunmap', '4242'],
       ['xdotool', 'set_window', '--classname', 'tolvane', '--class', 'Tolvane', '4242'],
       [
         'xprop',
@@ -82,17 +83,51 @@ describe("the X side of the browser host's windows", () => {
         '_NET_WM_STATE_ABOVE,_NET_WM_STATE_SKIP_TASKBAR,_NET_WM_STATE_SKIP_PAGER',
       ],
       ['xprop', '-id', '4242', '-remove', '_NET_WM_DESKTOP'],
-      ['xdotool', 'windowmap', '--sync', '4242'],
+      ['xdotool', 'windowmap', '4242', 'windowactivate', '4242'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,above'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,skip_taskbar,skip_pager'],
       ['wmctrl', '-i', '-r', '4242', '-b', 'add,sticky'],
       ['xdotool', 'set_desktop_for_window', '4242', '-1'],
-      ['xdotool', 'windowactivate', '4242'],
       ['xprop', '-id', '4242', '_NET_FRAME_EXTENTS'],
     ]);
+    // The window it withdrew itself is not looked at again before it is mapped: once after the withdrawal, once shown.
+    expect(d.calls.filter(([tool]) => tool === 'xwininfo')).toHaveLength(2);
     // The window was looked up once, by a title of its own, and has its title back.
     expect(d.calls.filter(([tool, first]) => tool === 'xdotool' && first === 'search')).toHaveLength(1);
     expect(d.window.title).toBe('https://example.com/');
+  });
+
+  it('waits for the window manager to carry out a map or unmap, looking again until it has', async () => {
+    const d = desktop({ windowManager: true });
+    // The window manager takes two more looks of xwininfo to carry out each request; meanwhile the window is
+    // where it was asked to be, not where the window manager puts it.
+    let pending = 0;
+    let mapped = true;
+    const run: RunProcess = async (path, args) => {
+      const tool = path.split('/').pop()!;
+      if (tool === 'xdotool' && (args[0] === 'windowmap' || args[0] === 'windowunmap')) {
+        pending = 2;
+        mapped = args[0] === 'windowmap';
+      }
+      if (tool === 'xwininfo') {
+        const settled = pending === 0;
+        if (pending > 0) pending--;
+        const shown = settled ? mapped : !mapped;
+        const stdout = `  Absolute upper-left X:  ${settled ? 648 : 0}\n  Absolute upper-left Y:  400\n  Width: 624\n  Height: 280\n  Map State: ${shown ? 'IsViewable' : 'IsUnMapped'}\n`;
+        return { stdout, stderr: '', code: 0 };
+      }
+      return d.run(path, args);
+    };
+    const x11 = new X11WindowControl({ DISPLAY: ':1', PATH: toolFolder() }, new MemoryLogger(), run);
+    const key = {};
+    expect(await x11.withdraw(key, d.window)).toBe(true);
+    expect(await x11.present(key, d.window, ON_TOP, true)).toEqual({
+      x: 648,
+      y: 400,
+      width: 624,
+      height: 280,
+      mapped: true,
+    });
   });
 
   it('changes the stacking of a shown window only where it changed', async () => {
@@ -117,10 +152,10 @@ describe("the X side of the browser host's windows", () => {
     const key = {};
     expect(await x11.withdraw(key, d.window)).toBe(true);
     await x11.present(key, d.window, ON_TOP, true);
-    const tools = d.asked().map(([tool, first]) => `${tool} ${first}`);
-    expect(tools).toContain('xdotool windowmap');
-    expect(tools).toContain('xdotool windowfocus');
-    expect(tools.filter((t) => t.startsWith('wmctrl'))).toEqual([]);
+    const asked = d.asked();
+    expect(asked).toContainEqual(['xdotool', 'windowunmap', '4242']);
+    expect(asked).toContainEqual(['xdotool', 'windowmap', '4242', 'windowfocus', '4242']);
+    expect(asked.filter(([tool]) => tool === 'wmctrl')).toEqual([]);
   });
 
   it.each([
