@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { parseFrameExtents, parseWindowInfo, X11WindowControl } from '../../../../main/platform/browser-host/window-manager.js';
+import {
+  parseFrameExtents,
+  parseWindowInfo,
+  X11WindowControl,
+} from '../../../../main/platform/browser-host/window-manager.js';
 import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 /** A PATH holding the tools (the runner is faked; only their presence counts). */
