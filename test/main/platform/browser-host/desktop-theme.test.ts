@@ -52,6 +52,23 @@ describe('the desktop theme on the browser host', () => {
   });
 });
 
+describe('the desktop theme through the settings tool', () => {
+  it('asks the scheme once, then follows the monitor without waiting on it', () => {
+    const env = fakeDesktop();
+    const gsettings = new FakeProcessRunner(() => ({ stdout: "'prefer-dark'\n" }));
+    const pages: boolean[] = [];
+    const theme = new DesktopNativeTheme(env, (dark) => pages.push(dark), gsettings);
+    expect([theme.shouldUseDarkColors, theme.shouldUseDarkColors]).toEqual([true, true]);
+    theme.on('updated', () => undefined);
+    gsettings.print("color-scheme: 'default'");
+    expect([theme.shouldUseDarkColors, pages]).toEqual([false, [false]]);
+    expect(gsettings.calls.map((call) => [call.how, call.args, call.options])).toEqual([
+      ['runSync', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { env, timeoutMs: 2000 }],
+      ['follow', ['monitor', 'org.gnome.desktop.interface', 'color-scheme'], { env }],
+    ]);
+  });
+});
+
 describe('opening with the desktop on the browser host', () => {
   function shell() {
     const bin = mkdtempSync(join(tmpdir(), 'tolvane-xdg-open-'));
