@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import * as z from 'zod/mini';
 import { MAIN_DIR, toUnpackedPath } from '../constants.js';
-import { nodeProcessRunner, type ProcessResult, type RunProcess } from '../platform/process-runner.js';
+import { nodeProcessRunner, type ProcessResult } from '../platform/process-runner.js';
 
 /** Exit codes of `safari-helper`; any other non-zero exit is a plain failure. */
 export const SafariHelperExitCode = {
@@ -52,9 +52,8 @@ export async function runSafariHelperAsync<T>(
   args: readonly string[],
   shape: z.ZodMiniType<T>,
   helperPath: string = safariHelperPath(),
-  run: RunProcess = nodeProcessRunner.run,
 ): Promise<T> {
-  const result = await run(helperPath, args, { timeoutMs: HELPER_TIME_LIMIT_MS });
+  const result = await nodeProcessRunner.run(helperPath, args, { timeoutMs: HELPER_TIME_LIMIT_MS });
   if (result.code !== 0) throw helperError(result);
   return checkResult(args[0] ?? '', result.stdout, shape);
 }

@@ -59,10 +59,7 @@ export function parseTasklistOutput(text: string): RunningProgram[] {
 }
 
 /** The system's process table: /proc on Linux, the system's own listing tool on macOS and Windows. */
-export function systemProcesses(
-  os: NodeJS.Platform,
-  run: RunProcess = nodeProcessRunner.run,
-): ProcessesPort {
+export function systemProcesses(os: NodeJS.Platform, run: RunProcess = nodeProcessRunner.run): ProcessesPort {
   const output = async (command: string, args: string[]) =>
     outputOf(await run(command, args, { timeoutMs: TOOL_TIMEOUT_MS }), command);
   switch (os) {

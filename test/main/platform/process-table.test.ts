@@ -99,7 +99,10 @@ describe('the listing tools of macOS and Windows', () => {
   });
 
   it('fails with the reason when the listing tool fails', async () => {
-    const port = systemProcesses('darwin', new FakeProcessRunner(() => ({ code: 1, stderr: 'ps: no such option' })).run);
+    const port = systemProcesses(
+      'darwin',
+      new FakeProcessRunner(() => ({ code: 1, stderr: 'ps: no such option' })).run,
+    );
     await expect(port.listRunningAsync()).rejects.toThrow('/bin/ps failed: exit code 1 ps: no such option');
   });
 });

@@ -2,7 +2,8 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DesktopNativeTheme } from '../../../../main/platform/browser-host/desktop-system.js';
+import { DesktopNativeTheme, DesktopShell } from '../../../../main/platform/browser-host/desktop-system.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 /** A stand-in settings tool: light at first, and its monitor reports a switch to dark and back. */
 function fakeDesktop(): NodeJS.ProcessEnv {
@@ -48,5 +49,55 @@ describe('the desktop theme on the browser host', () => {
     expect([updates, pages, theme.shouldUseDarkColors]).toEqual([0, [false], false]);
     theme.themeSource = 'system';
     expect(theme.shouldUseDarkColors).toBe(false);
+  });
+});
+
+describe('the desktop theme through the settings tool', () => {
+  it('asks the scheme once, then follows the monitor without waiting on it', () => {
+    const env = fakeDesktop();
+    const gsettings = new FakeProcessRunner(() => ({ stdout: "'prefer-dark'\n" }));
+    const pages: boolean[] = [];
+    const theme = new DesktopNativeTheme(env, (dark) => pages.push(dark), gsettings);
+    expect([theme.shouldUseDarkColors, theme.shouldUseDarkColors]).toEqual([true, true]);
+    theme.on('updated', () => undefined);
+    gsettings.print("color-scheme: 'default'");
+    expect([theme.shouldUseDarkColors, pages]).toEqual([false, [false]]);
+    expect(gsettings.calls.map((call) => [call.how, call.args, call.options])).toEqual([
+      ['runSync', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { env, timeoutMs: 2000 }],
+      ['follow', ['monitor', 'org.gnome.desktop.interface', 'color-scheme'], { env }],
+    ]);
+  });
+});
+
+describe('opening with the desktop on the browser host', () => {
+  function shell() {
+    const bin = mkdtempSync(join(tmpdir(), 'tolvane-xdg-open-'));
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\n');
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const env = { PATH: bin };
+    const runner = new FakeProcessRunner(({ args }) =>
+      args[0]!.includes('fail') ? { error: new Error('spawn ENOENT') } : undefined,
+    );
+    return { env, runner, shell: new DesktopShell(env, runner), opener: join(bin, 'xdg-open') };
+  }
+
+  it('starts xdg-open with the address as its one argument and leaves it running', async () => {
+    const s = shell();
+    await s.shell.openExternal('https://example.com/a b?q=$(id)');
+    s.shell.showItemInFolder('/home/u/rules.json');
+    // xdg-open would read a leading dash as an option.
+    s.shell.showItemInFolder('--help/rules.json');
+    await Promise.resolve();
+    expect(s.runner.calls).toEqual([
+      { how: 'start', file: s.opener, args: ['https://example.com/a%20b?q=$(id)'], options: { env: s.env } },
+      { how: 'start', file: s.opener, args: ['/home/u'], options: { env: s.env } },
+    ]);
+  });
+
+  it.each([
+    ['an address that is none', 'not a url', /Invalid URL/],
+    ['a start that fails', 'https://fail.example/', /spawn ENOENT/],
+  ])('fails for %s', async (_case, url, message) => {
+    await expect(shell().shell.openExternal(url)).rejects.toThrow(message);
   });
 });

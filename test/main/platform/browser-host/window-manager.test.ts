@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { parseFrameExtents, parseWindowInfo, X11WindowControl } from '../../../../main/platform/browser-host/window-manager.js';
+import {
+  parseFrameExtents,
+  parseWindowInfo,
+  X11WindowControl,
+} from '../../../../main/platform/browser-host/window-manager.js';
 import type { RunProcess } from '../../../../main/platform/process-runner.js';
 import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 

@@ -1,3 +1,6 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
 import {
@@ -8,6 +11,7 @@ import {
   parseMouseLocation,
   parseWorkArea,
 } from '../../../../main/platform/browser-host/x11.js';
+import { FakeProcessRunner } from '../../../fakes/fake-process-runner.js';
 
 describe('X server answers', () => {
   it.each([
@@ -49,5 +53,50 @@ describe('without an X server', () => {
     clipboard.writeText('two');
     await expect(clipboard.readText()).resolves.toBe('two');
     expect(log.errors).toHaveLength(1);
+  });
+});
+
+/** An X display whose tools lie on PATH; the runner stands in for running them. */
+function xDisplay(): NodeJS.ProcessEnv {
+  const bin = mkdtempSync(join(tmpdir(), 'tolvane-x11-'));
+  for (const tool of ['xdotool', 'xprop', 'xclip']) {
+    writeFileSync(join(bin, tool), '#!/bin/sh\n');
+    chmodSync(join(bin, tool), 0o755);
+  }
+  return { PATH: bin, DISPLAY: ':99' };
+}
+
+describe('with an X server', () => {
+  it('asks the X tools for the display, work area and pointer, each within a time limit', () => {
+    const env = xDisplay();
+    const x = new FakeProcessRunner(({ args }) => ({
+      stdout:
+        args[0] === 'getdisplaygeometry'
+          ? '2560 1440\n'
+          : args[0] === 'getmouselocation'
+            ? 'X=10\nY=20\n'
+            : '_NET_WORKAREA = 0, 32, 2560, 1408\n',
+    }));
+    const screen = new X11Screen(env, undefined, x);
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 32, width: 2560, height: 1408 });
+    expect(screen.getCursorScreenPoint()).toEqual({ x: 10, y: 20 });
+    expect(x.calls.map((call) => [call.how, call.file.split('/').pop(), call.args[0], call.options])).toEqual([
+      ['runSync', 'xdotool', 'getdisplaygeometry', { env, timeoutMs: 3000 }],
+      ['runSync', 'xprop', '-root', { env, timeoutMs: 3000 }],
+      ['runSync', 'xdotool', 'getmouselocation', { env, timeoutMs: 3000 }],
+    ]);
+  });
+
+  it('hands copied text to xclip without waiting for the process that serves it, and says when xclip fails', async () => {
+    const env = xDisplay();
+    const log = new MemoryLogger();
+    const xclip = new FakeProcessRunner(({ args }) =>
+      args.includes('-out') ? { stdout: 'from the desktop' } : { code: null, error: new Error('timed out') },
+    );
+    const clipboard = new X11Clipboard(env, log, xclip);
+    clipboard.writeText('a "b" $c');
+    expect(xclip.calls[0]!.options).toEqual({ input: 'a "b" $c', env, timeoutMs: 3000, discardOutput: true });
+    expect(log.errors).toEqual(['Tolvane: xclip could not take the text (timed out)']);
+    await expect(clipboard.readText()).resolves.toBe('from the desktop');
   });
 });
