@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { MainContext } from '../main/context.js';
 import type { AppMap } from '../main/core/catalog.js';
 import { StoreFolder } from '../main/core/json-store.js';
-import { LinkHandlingService } from '../main/core/link-handling-service.js';
+import { LinkHandlingService, programLaunchers } from '../main/core/link-handling-service.js';
 import type { Rule } from '../main/core/rule.js';
 import { RulesService } from '../main/core/rules-service.js';
 import { CurrentTranslator } from '../main/shell/translator.js';
@@ -63,11 +63,18 @@ function routing(count: number, starsAtBothEnds = false) {
   const rulesService = new RulesService(scanner, new CurrentTranslator().translate, stores, platform, ctx);
   rulesService.setAll(rules(count, starsAtBothEnds));
   const picker = { show() {}, hide() {}, close() {} };
-  const service = new LinkHandlingService(picker, new SettingsService(stores, ctx), rulesService, platform, ctx);
   let started = 0;
-  service.startProcessAsync = async () => {
+  const launchers = programLaunchers(ctx, async () => {
     started++;
-  };
+  });
+  const service = new LinkHandlingService(
+    picker,
+    new SettingsService(stores, ctx),
+    rulesService,
+    launchers,
+    platform,
+    ctx,
+  );
   return { service, rules: rulesService, started: () => started };
 }
 

@@ -12,7 +12,7 @@ import { DirectionService } from './shell/direction-service.js';
 import { HandoffService } from './core/handoff-service.js';
 import { I18nService } from './shell/i18n-service.js';
 import { LifecycleService } from './core/lifecycle-service.js';
-import { LinkHandlingService } from './core/link-handling-service.js';
+import { LinkHandlingService, programLaunchers } from './core/link-handling-service.js';
 import { MenuService } from './shell/menu-service.js';
 import { openerNamer } from './platform/opener-naming.js';
 import { NativeBridgeService } from './shell/native-bridge-service.js';
@@ -68,7 +68,15 @@ export function bindServices(c: Container, platform: Platform, ctx: MainContext)
   );
   c.bind(
     Keys.LinkHandling,
-    () => new LinkHandlingService(c.get(Keys.AppPickerWindow), c.get(Keys.Settings), c.get(Keys.Rules), platform, ctx),
+    () =>
+      new LinkHandlingService(
+        c.get(Keys.AppPickerWindow),
+        c.get(Keys.Settings),
+        c.get(Keys.Rules),
+        programLaunchers(ctx),
+        platform,
+        ctx,
+      ),
   );
   c.bind(
     Keys.Menu,

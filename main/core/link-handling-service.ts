@@ -28,22 +28,31 @@ export type LinkRules = Pick<
 
 const LINK_WITH_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** How decided links reach their programs: a program started, or the Safari profile flow. */
+export interface ProgramLaunchers {
+  start(command: string, args: readonly string[], options?: ProcessStart['options']): Promise<void>;
+  openInSafariProfile: OpenLinkInSafariProfileAsync;
+}
+
+/** The launchers of this process: programs start directly, and the Safari flow's native helper the same way. */
+export function programLaunchers(
+  ctx: Pick<MainContext, 'clock' | 'log' | 'paths'>,
+  start: ProgramLaunchers['start'] = nodeProcessRunner.start,
+): ProgramLaunchers {
+  return { start, openInSafariProfile: safariProfileLauncher(ctx, (command, args) => start(command, args)) };
+}
+
 /** Decides what happens to a link: improve it, find the deciding rule, act on it or ask the user. */
 export class LinkHandlingService {
   /** Whether macOS was already asked, after a failed Safari profile launch, to offer the accessibility permission. */
   hasAskedForAccessibility = false;
-  /** The Safari profile flow through the native helper; its process starts go through `startProcessAsync`. */
-  openLinkInSafariProfileAsync: OpenLinkInSafariProfileAsync = (request) =>
-    safariProfileLauncher(this.ctx, (command, args) => this.startProcessAsync(command, args))(request);
-  /** Starts a program; replaceable so that tests can see every start without running programs. */
-  startProcessAsync: (command: string, args: readonly string[], options?: ProcessStart['options']) => Promise<void> =
-    nodeProcessRunner.start;
   private readonly runningApps: RunningApps;
 
   constructor(
     private readonly appPickerWindow: LinkPresenter,
     private readonly settings: Pick<SettingsService, 'getAll'>,
     private readonly rules: LinkRules,
+    private readonly launchers: ProgramLaunchers,
     private readonly platform: Pick<Platform, 'keyboard' | 'clipboard' | 'systemPreferences' | 'processes'>,
     private readonly ctx: Pick<MainContext, 'os' | 'env' | 'paths' | 'log' | 'clock'>,
   ) {
@@ -186,7 +195,7 @@ export class LinkHandlingService {
         return;
       case 'safariProfile':
         try {
-          await this.openLinkInSafariProfileAsync(plan.request);
+          await this.launchers.openInSafariProfile(plan.request);
           return;
         } catch (error) {
           this.ctx.log.error('Failed to open the link in the Safari profile', error);
@@ -201,6 +210,6 @@ export class LinkHandlingService {
   }
 
   private start({ command, args, options }: ProcessStart): Promise<void> {
-    return this.startProcessAsync(command, args, options);
+    return this.launchers.start(command, args, options);
   }
 }

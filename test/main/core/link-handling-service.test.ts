@@ -4,7 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRecord } from '../../../main/core/catalog.js';
 import type { OpenLinkRequest } from '../../../main/core/launch-command.js';
 import type { StartOptions } from '../../../main/platform/process-runner.js';
-import { LinkHandlingService } from '../../../main/core/link-handling-service.js';
+import {
+  LinkHandlingService,
+  programLaunchers,
+  type ProgramLaunchers,
+} from '../../../main/core/link-handling-service.js';
 import type { LinkMethod } from '../../../main/core/link-intake.js';
 import { UNSHORTEN_TIMEOUT_MS } from '../../../main/core/unshorten.js';
 import type { Rule } from '../../../main/core/rule.js';
@@ -55,7 +59,15 @@ interface Started {
 }
 
 function setup(
-  options: { rules?: Rule[]; settings?: SettingsOverrides; os?: NodeJS.Platform; browsers?: AppRecord[] } = {},
+  options: {
+    rules?: Rule[];
+    settings?: SettingsOverrides;
+    os?: NodeJS.Platform;
+    browsers?: AppRecord[];
+    /** Starts a program instead of recording the start. */
+    start?: ProgramLaunchers['start'];
+    safariFlow?: ProgramLaunchers['openInSafariProfile'];
+  } = {},
 ) {
   const ctx: FakeContext = fakeContext({ os: options.os ?? 'linux' });
   const settings = new SettingsService(storesOf(ctx), ctx);
@@ -64,11 +76,16 @@ function setup(
   const rules = new RulesService(scanner, new CurrentTranslator().translate, storesOf(ctx), ctx.platform, ctx);
   if (options.rules) rules.setAll(options.rules);
   const picker = new FakePicker();
-  const service = new LinkHandlingService(picker, settings, rules, ctx.platform, ctx);
   const started: Started[] = [];
-  service.startProcessAsync = async (command, args, opts) => {
-    started.push({ command, args, options: opts });
-  };
+  const launchers = programLaunchers(
+    ctx,
+    options.start ??
+      (async (command, args, opts) => {
+        started.push({ command, args, options: opts });
+      }),
+  );
+  if (options.safariFlow) launchers.openInSafariProfile = options.safariFlow;
+  const service = new LinkHandlingService(picker, settings, rules, launchers, ctx.platform, ctx);
   return { ctx, service, picker, started, rules, scanner };
 }
 
@@ -396,10 +413,12 @@ describe('routeLinkAsync actions', () => {
   });
 
   it('fails the routing when the program cannot be started, neither showing nor hiding the picker', async () => {
-    const { service, picker } = setup({ rules: [rule({ value: '*' })] });
-    service.startProcessAsync = async () => {
-      throw new Error('spawn ENOENT');
-    };
+    const { service, picker } = setup({
+      rules: [rule({ value: '*' })],
+      start: async () => {
+        throw new Error('spawn ENOENT');
+      },
+    });
     await expect(service.routeLinkAsync('https://example.com/')).rejects.toThrow('spawn ENOENT');
     expect([picker.shown, picker.hidden]).toEqual([[], 0]);
   });
@@ -407,9 +426,12 @@ describe('routeLinkAsync actions', () => {
   it('hands a rule-decided link to the real program byte for byte', async () => {
     const recorder = new RecorderProgram();
     const program = app('recorder', 'COM.GOOGLE.CHROME', { execPath: recorder.path });
-    const { service } = setup({ browsers: [program], rules: [rule({ value: '*', appId: 'recorder' })] });
     const { nodeProcessRunner } = await import('../../../main/platform/process-runner.js');
-    service.startProcessAsync = nodeProcessRunner.start;
+    const { service } = setup({
+      browsers: [program],
+      rules: [rule({ value: '*', appId: 'recorder' })],
+      start: nodeProcessRunner.start,
+    });
     const link = 'https://example.com/a b?q="x"&y=1;$(id)`id`|ü';
     await service.routeLinkAsync(link);
     expect((await recorder.waitForRuns())[0]!.args).toEqual([link]);
@@ -544,9 +566,8 @@ describe('openLinkAsync', () => {
     const safariRequest = request(safari, { profileDirName: 'UUID-TRAVEL', openInNewWindow: true });
 
     it('uses the profile flow and starts nothing else when it succeeds', async () => {
-      const { service, started } = setup({ os: 'darwin' });
       const flows: SafariProfileLaunchRequest[] = [];
-      service.openLinkInSafariProfileAsync = async (r) => void flows.push(r);
+      const { service, started } = setup({ os: 'darwin', safariFlow: async (r) => void flows.push(r) });
       await service.openLinkAsync(safariRequest);
       expect(flows).toEqual([
         {
@@ -561,10 +582,12 @@ describe('openLinkAsync', () => {
     });
 
     it('asks for accessibility once per run and opens Safari plainly after each failure', async () => {
-      const { service, started, ctx } = setup({ os: 'darwin' });
-      service.openLinkInSafariProfileAsync = async () => {
-        throw notTrusted();
-      };
+      const { service, started, ctx } = setup({
+        os: 'darwin',
+        safariFlow: async () => {
+          throw notTrusted();
+        },
+      });
       await service.openLinkAsync(safariRequest);
       await service.openLinkAsync(safariRequest);
       expect(ctx.platform.systemPreferences.accessibilityPrompts).toEqual([true]);
@@ -581,10 +604,12 @@ describe('openLinkAsync', () => {
     });
 
     it('does not ask for accessibility for other failures', async () => {
-      const { service, started, ctx } = setup({ os: 'darwin' });
-      service.openLinkInSafariProfileAsync = async () => {
-        throw new SafariHelperError('gone', 4);
-      };
+      const { service, started, ctx } = setup({
+        os: 'darwin',
+        safariFlow: async () => {
+          throw new SafariHelperError('gone', 4);
+        },
+      });
       await service.openLinkAsync(safariRequest);
       expect(ctx.platform.systemPreferences.accessibilityPrompts).toEqual([]);
       expect(started).toHaveLength(1);

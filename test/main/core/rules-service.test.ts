@@ -157,7 +157,9 @@ describe('RulesService recent openers', () => {
       'app3',
       'app2',
     ]);
-    expect(new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx).getRecentOpeners()).toHaveLength(12);
+    expect(
+      new RulesService(new FakeAppScanner(), translate, storesOf(ctx), ctx.platform, ctx).getRecentOpeners(),
+    ).toHaveLength(12);
     expect(stored(ctx)).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import {
   type SafariLaunchSurroundings,
 } from '../../../main/core/safari-profile-launch.js';
 import { SafariBrowserId } from '../../../main/core/catalog.js';
-import { LinkHandlingService, type LinkRules } from '../../../main/core/link-handling-service.js';
+import { LinkHandlingService, programLaunchers, type LinkRules } from '../../../main/core/link-handling-service.js';
 import { defaultSettings } from '../../../main/core/settings.js';
 import type { ManualClock } from '../../../main/platform/clock.js';
 import { fakeContext } from '../../fakes/fake-platform.js';
@@ -298,10 +298,10 @@ describe.concurrent('openLinkAsync with a Safari profile', () => {
       picker,
       { getAll: defaultSettings },
       rules,
+      programLaunchers(fixture.ctx, fixture.safari.startProcessAsync),
       fixture.ctx.platform,
       fixture.ctx,
     );
-    service.startProcessAsync = fixture.safari.startProcessAsync;
     const openLink = (profileDirName: string) =>
       service.openLinkAsync({
         appBundleId: SafariBrowserId.SAFARI,

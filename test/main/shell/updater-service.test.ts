@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../../main/platform/clock.js';
-import type { I18nService } from '../../../main/shell/i18n-service.js';
 import { CurrentTranslator, Locale } from '../../../main/shell/translator.js';
 import {
   UPDATE_CHECK_INTERVAL_MS,
@@ -17,7 +16,7 @@ const progress = { transferred: 1048576, total: 10485760, bytesPerSecond: 524288
 function i18nGate(translator = new CurrentTranslator()) {
   let open!: () => void;
   const ready = new Promise<void>((resolve) => (open = resolve));
-  return { i18n: { whenReadyAsync: () => ready, translate: translator.translate } as unknown as I18nService, open };
+  return { i18n: { whenReadyAsync: () => ready, translate: translator.translate }, open };
 }
 
 async function startedUpdater(ctx: FakeContext = fakeContext(), translator = new CurrentTranslator()) {
