@@ -5,16 +5,15 @@ import { EXPLAIN_SWITCH } from './switches.js';
 
 const say = (line: string) => process.stderr.write(line + '\n');
 
-/** The program as a start loads it once it holds the lock (see `program.ts`). */
+/** The program as a start loads it once it holds the lock. */
 export interface Program {
-  scanBrowsersAhead(): void;
   main(lock?: LockResult): Promise<void>;
 }
 
 /** A scan that cannot start ahead is started by the scanner service as usual. */
-function scanAhead(program: Program): void {
+function tryScanAhead(scanAhead: () => void): void {
   try {
-    program.scanBrowsersAhead();
+    scanAhead();
   } catch (error) {
     say(`Tolvane: the scan of the browsers could not start ahead: ${String(error)}`);
   }
@@ -26,7 +25,11 @@ function scanAhead(program: Program): void {
  * that fails says why on standard error and ends with a non-zero status, releasing the lock, so that later
  * starts never hand their links to a copy that cannot route them.
  */
-export async function launch(socketLock: boolean, loadProgram: () => Promise<Program>): Promise<void> {
+export async function launch(
+  socketLock: boolean,
+  loadProgram: () => Promise<Program>,
+  scanAhead?: () => void,
+): Promise<void> {
   // An explanation only reads the stores: it is answered without the lock, leaving a running copy alone.
   if (process.argv.includes(EXPLAIN_SWITCH)) {
     const { explainMain } = await import('./explain.js');
@@ -46,9 +49,10 @@ export async function launch(socketLock: boolean, loadProgram: () => Promise<Pro
     }
   }
   try {
+    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program
+    // loads.
+    if (lock && scanAhead) tryScanAhead(scanAhead);
     const program = await loadProgram();
-    // A first-ever start's link waits for the browsers' scan: on the browser host it starts before the program runs.
-    if (lock) scanAhead(program);
     await program.main(lock);
   } catch (error) {
     say(`Tolvane could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

@@ -52,21 +52,26 @@ const rxjsModules = {
 // the bundles.
 const external = ['electron', 'electron-*', 'sql.js'];
 // The program as plain Node runs it: one CommonJS bundle, which the first stage runs with the code V8 compiled
-// for it on an earlier start (Node 20 keeps no compiled code of ES modules). Its modules read their own
-// address as ES modules do.
-await build({
-  entryPoints: [join(root, 'main', 'program.ts')],
-  outfile: join(mainDir, 'program.cjs'),
-  bundle: true,
-  format: 'cjs',
-  platform: 'node',
-  target: 'node20',
-  external,
-  define: { 'import.meta.url': '__tolvaneModuleUrl' },
-  banner: { js: "const __tolvaneModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
-  plugins: [rxjsModules],
-  logLevel: 'warning',
-});
+// for it on an earlier start (Node 20 keeps no compiled code of ES modules), and the scan that a start without
+// the list of browsers starts before it, a small one. Their modules read their own address as ES modules do.
+for (const [entry, outfile] of [
+  ['main.ts', 'program.cjs'],
+  ['scan-ahead.ts', 'scan-ahead.cjs'],
+]) {
+  await build({
+    entryPoints: [join(root, 'main', entry)],
+    outfile: join(mainDir, outfile),
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    external,
+    define: { 'import.meta.url': '__tolvaneModuleUrl' },
+    banner: { js: "const __tolvaneModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    plugins: [rxjsModules],
+    logLevel: 'warning',
+  });
+}
 // Electron's entry and the command line's explanation, sharing their chunks.
 await build({
   entryPoints: {

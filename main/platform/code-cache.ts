@@ -1,11 +1,11 @@
 // Loaded by the first stage once it holds the lock: only Node's own modules.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { constants, Script } from 'node:vm';
+import { compileFunction, constants } from 'node:vm';
 
-/** How long after loading the compiled code is kept: by then the start has run the code it runs. */
+/** How long after loading the compiled code is kept: out of the way of the start itself. */
 export const CODE_CACHE_DELAY_MS = 3000;
 
 /** The file of the program's compiled code in the user's cache folder; none without one. */
@@ -26,10 +26,11 @@ function keep(cacheFile: string, key: Buffer, data: Buffer): void {
 }
 
 /**
- * Runs a CommonJS bundle as `require` would, with the code V8 compiled for it on an earlier start: compiling the
- * whole program anew took a good part of every start. The compiled code is kept under a key of the runtime and
- * the bundle's content (V8 itself tells sources apart only by their length), and written again, a while after
- * loading, whenever it was missing, stale or refused.
+ * Runs a CommonJS bundle as `require` would, with the code V8 compiled for its top level on an earlier start:
+ * compiling the whole program anew took a good part of every start. The compiled code is kept under a key of the
+ * runtime and the bundle's content (V8 itself tells sources apart only by their length), written a while after a
+ * start that had none; code V8 refuses (other runtime flags) is dropped, for the next start to keep anew. (A
+ * script's code kept after it ran would hold more, but such a script keeps memory that a function does not.)
  */
 export function requireWithCodeCache(file: string, cacheFile: string | undefined): unknown {
   const source = readFileSync(file, 'utf8');
@@ -41,16 +42,17 @@ export function requireWithCodeCache(file: string, cacheFile: string | undefined
   } catch {
     // None kept yet.
   }
-  const script = new Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
+  const body = compileFunction(source, ['exports', 'require', 'module', '__filename', '__dirname'], {
     filename: file,
-    ...(cachedData ? { cachedData } : {}),
+    ...(cachedData ? { cachedData } : { produceCachedData: cacheFile !== undefined }),
     importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
   });
-  const module = { exports: {} as unknown };
-  const body = script.runInThisContext() as (...args: unknown[]) => void;
-  body.call(module.exports, module.exports, createRequire(file), module, file, dirname(file));
-  if (cacheFile !== undefined && (!cachedData || script.cachedDataRejected)) {
-    setTimeout(() => keep(cacheFile, key, script.createCachedData()), CODE_CACHE_DELAY_MS).unref();
+  if (cacheFile !== undefined && body.cachedDataRejected) rmSync(cacheFile, { force: true });
+  const produced = body.cachedDataProduced ? body.cachedData : undefined;
+  if (cacheFile !== undefined && produced) {
+    setTimeout(() => keep(cacheFile, key, produced), CODE_CACHE_DELAY_MS).unref();
   }
+  const module = { exports: {} as unknown };
+  body.call(module.exports, module.exports, createRequire(file), module, file, dirname(file));
   return module.exports;
 }

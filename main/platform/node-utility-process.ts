@@ -42,7 +42,12 @@ interface ForkedAhead {
   take(): UtilityProcess;
 }
 
-let ahead: ForkedAhead | undefined;
+/**
+ * The script started ahead, kept on the process: the first stage that starts it and the program that takes it
+ * over are bundles of their own, each with its own copy of this module.
+ */
+const AHEAD = Symbol.for('tolvane.forked-ahead');
+const holder = process as unknown as { [AHEAD]?: ForkedAhead };
 
 const forkKey = (execPath: string, modulePath: string, args: readonly string[], env: Record<string, string>) =>
   JSON.stringify([execPath, modulePath, args, env]);
@@ -65,7 +70,7 @@ export function forkAhead(modulePath: string, args: readonly string[], env: Reco
       else past.push([name, values]);
     });
   }
-  ahead = {
+  holder[AHEAD] = {
     key: forkKey(process.execPath, modulePath, args, env),
     take() {
       // The taker attaches its listeners in one go; the error output read so far flows to it first.
@@ -86,8 +91,8 @@ export function forkAhead(modulePath: string, args: readonly string[], env: Reco
 export function nodeUtilityProcess(execPath?: string): UtilityProcessPort {
   return {
     fork(modulePath, args, options): UtilityProcess {
-      const early = ahead;
-      ahead = undefined;
+      const early = holder[AHEAD];
+      holder[AHEAD] = undefined;
       if (early?.key === forkKey(execPath ?? process.execPath, modulePath, args, options.env)) return early.take();
       return portProcess(forkScript(modulePath, args, options.env, execPath));
     },

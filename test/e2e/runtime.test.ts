@@ -213,10 +213,11 @@ describe('links', () => {
   it('ends a start whose program fails to load with a message and status 1, releasing the lock', () => {
     const root = mkdtempSync(join(tmpdir(), 'tolvane-broken-'));
     try {
-      // The first stage as built, beside a program that throws as it loads.
+      // The first stage as built, beside a program that throws as it loads (and a scan ahead that starts nothing).
       mkdirSync(join(root, 'main'));
       mkdirSync(join(root, 'run'), { mode: 0o700 });
       for (const file of ['index.js', 'package.json']) copyFileSync(join(DIST, 'main', file), join(root, 'main', file));
+      writeFileSync(join(root, 'main', 'scan-ahead.cjs'), 'exports.scanBrowsersAhead = () => {};\n');
       writeFileSync(join(root, 'main', 'program.cjs'), "throw new Error('a broken build');\n");
       const env = { PATH: process.env.PATH, HOME: root, XDG_RUNTIME_DIR: join(root, 'run') };
       for (const attempt of [1, 2]) {

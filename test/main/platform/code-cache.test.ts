@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_CACHE_DELAY_MS, codeCacheFile, requireWithCodeCache } from '../../../main/platform/code-cache.js';
@@ -53,7 +53,22 @@ describe('requireWithCodeCache', () => {
     change(file, cache);
     expect(requireWithCodeCache(file, cache)).toMatchObject({ value });
     vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
-    expect(readFileSync(cache).equals(kept)).toBe(value === 'one'); // the same bundle's code again
+    const keptAnew = readFileSync(cache);
+    expect(keptAnew.length).toBeGreaterThan(32);
+    // Kept under the same key for the same bundle, under another for the new one.
+    expect(keptAnew.subarray(0, 32).equals(kept.subarray(0, 32))).toBe(value === 'one');
+  });
+
+  it('drops kept code that V8 refuses, and the start after keeps it anew', () => {
+    const { file, cache } = bundle('refused', '"one"');
+    requireWithCodeCache(file, cache);
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    writeFileSync(cache, Buffer.concat([readFileSync(cache).subarray(0, 32), Buffer.from('not compiled code')]));
+    expect(requireWithCodeCache(file, cache)).toMatchObject({ value: 'one' });
+    expect(existsSync(cache)).toBe(false);
+    requireWithCodeCache(file, cache);
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    expect(readFileSync(cache).length).toBeGreaterThan(32);
   });
 
   it('runs the bundle without keeping anything when there is no cache folder', () => {
