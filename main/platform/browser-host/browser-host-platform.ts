@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { MainMessagingHub } from '../../../bridge/main-messaging-hub.js';
 import { MAIN_DIR } from '../../constants.js';
+import { findLinkInArgs } from '../../core/link-intake.js';
 import { HIDDEN_ARG, LANG_SWITCH } from '../../switches.js';
 import { consoleLogger, type Logger } from '../../log.js';
 import { FileWindowState } from '../file-window-state.js';
@@ -123,9 +124,9 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   // toolkit is ready and so the switches that Chromium's command line takes are set. The login start shows no
   // window and must not put one anywhere (a window manager keeps even an off-screen one in reach): after its own
   // start it starts Chromium without any window, for the first picker.
-  const args = process.argv.slice(2);
-  const hasLink = args.some((a) => /^(https?|mailto|tolvane|x-choosy):/i.test(a));
-  if (args.includes(HIDDEN_ARG)) {
+  // The lifecycle's own test of the command line, which decides whether the settings window shows.
+  const hasLink = findLinkInArgs(process.argv) !== undefined;
+  if (process.argv.slice(2).includes(HIDDEN_ARG)) {
     void app.whenReady().then(() => setTimeout(() => windows.session.standBy(), STAND_BY_DELAY_MS).unref());
   } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
