@@ -173,13 +173,9 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     });
     this.pipe.onClose(() => this.end());
     this.child.once('exit', () => this.end());
-    this.pipe.listen('', (method, params) => this.onBrowserEvent('', method, params));
+    this.pipe.listen('', (method, params) => this.onBrowserEvent(method, params));
     await this.pipe.send('Target.setAutoAttach', AUTO_ATTACH);
     await first;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** The open pages, in the order they appeared. */
@@ -214,10 +210,10 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     this.emit('close');
   }
 
-  /** Events of the browser's session, or of a session that attaches targets of its own (a page, a frame). */
-  private onBrowserEvent(sessionId: string, method: string, params: Record<string, unknown>): void {
+  /** Events of the browser's session: pages attached and detached. */
+  private onBrowserEvent(method: string, params: Record<string, unknown>): void {
     if (method === 'Target.attachedToTarget') {
-      void this.attach(params, this.targets.get(sessionId));
+      void this.attach(params, undefined);
     } else if (method === 'Target.detachedFromTarget') {
       const detached = String(params.sessionId);
       this.pipe.forget(detached);

@@ -55,15 +55,16 @@ async function locate(
   const deadline = Date.now() + timeout;
   let reason = 'the page did not answer';
   for (;;) {
+    let answer: LocateAnswer;
     try {
-      const answer = (await page.evaluate(locateInPage, { selector, action })) as LocateAnswer;
-      if (answer.ready) return answer;
-      reason = answer.reason;
+      answer = (await page.evaluate(locateInPage, { selector, action })) as LocateAnswer;
     } catch (error) {
-      // A document being replaced answers nothing; a selector the engine cannot read never will.
-      if (error instanceof Error && error.message.includes('Unsupported')) throw error;
-      reason = error instanceof Error ? error.message : String(error);
+      // A document being replaced answers nothing; the next one will.
+      answer = { ready: false, reason: error instanceof Error ? error.message : String(error) };
     }
+    if (answer.ready) return answer;
+    if (answer.never) throw new Error(`${selector}: ${answer.reason}`);
+    reason = answer.reason;
     if (Date.now() >= deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${selector}: ${reason}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
