@@ -643,7 +643,8 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
     await page.waitForLoadState();
     // Shown once its content is drawn, not as an empty page: the page mounts its screen after the load event.
     if (!this.readyShown) await page.evaluate(untilContentShows, CONTENT_WAIT_MS).catch(() => undefined);
-    await this.tellPage(page);
+    // Told before whatever the window does next, on the same way to the page: nothing waits for the answer.
+    void this.tellPage(page);
     if (!this.readyShown) {
       this.readyShown = true;
       this.emit('ready-to-show');
