@@ -208,7 +208,7 @@ export class TestDriver {
       case 'waitForFunction': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
-        // Polled from here: the page's content policy forbids the in-page evaluation the library's own wait uses.
+        // Polled from here, so that the page's content policy, which forbids compiling code in the page, does not apply.
         const expression = callText(request.source, request.arg);
         const deadline = Date.now() + timeout;
         for (;;) {
@@ -229,6 +229,8 @@ export class TestDriver {
         const { x = 0, y = 0 } = await locate(page, request.selector ?? '', request.command, timeout);
         const mouse = new Mouse(page);
         await (request.command === 'click' ? mouse.click(x, y) : mouse.move(x, y));
+        // Once the page has run what the events set off, as a user's next step comes after it.
+        await page.evaluate('new Promise((resolve) => setTimeout(resolve))');
         return true;
       }
       case 'fill': {
