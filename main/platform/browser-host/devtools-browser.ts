@@ -112,6 +112,8 @@ function bodyOf(request: { postData?: string; postDataEntries?: { bytes?: string
 export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close: [] }> {
   private readonly targets = new Map<string, PageTarget>();
   private readonly initScripts: string[];
+  /** Each page's start commands, until they are answered. */
+  private readonly settling = new WeakMap<DevToolsPage, Promise<unknown>>();
   private closed = false;
 
   private constructor(
@@ -165,8 +167,8 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
   }
 
   private async connect(): Promise<void> {
-    const first = new Promise<void>((resolve, reject) => {
-      this.once('page', () => resolve());
+    const first = new Promise<DevToolsPage>((resolve, reject) => {
+      this.once('page', resolve);
       if (this.options.firstPageTimeout !== undefined) {
         setTimeout(() => reject(new Error('Chromium opened no window in time')), this.options.firstPageTimeout).unref();
       }
@@ -175,7 +177,8 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     this.child.once('exit', () => this.end());
     this.pipe.listen('', (method, params) => this.onBrowserEvent(method, params));
     await this.pipe.send('Target.setAutoAttach', AUTO_ATTACH);
-    await first;
+    // The first page was running already: it is ready once its routes, bindings and scripts are in place.
+    await this.settling.get(await first);
   }
 
   /** The open pages, in the order they appeared. */
@@ -259,9 +262,13 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     // they are in place before its first document starts.
     commands.push(send('Runtime.runIfWaitingForDebugger'));
     // Heard at once, so that the page's first navigation request reaches its listeners.
+    const settled = Promise.allSettled(commands);
     const target = this.targets.get(sessionId);
-    if (target) this.emit('page', target.page);
-    await Promise.allSettled(commands);
+    if (target) {
+      this.settling.set(target.page, settled);
+      this.emit('page', target.page);
+    }
+    await settled;
   }
 
   private onPageEvent(sessionId: string, target: PageTarget, method: string, params: Record<string, unknown>): void {

@@ -8,6 +8,7 @@ import type { BrowserHostWindows } from './browser-host-windows.js';
 import { Keyboard, Mouse } from './devtools-input.js';
 import { HOST_TRAYS } from './menu-tray-updater.js';
 import { locateInPage, type LocateAction, type LocateAnswer } from './page-locator.js';
+import { pageCall } from './page-values.js';
 
 /** One request of the test driver: a command on one window's page. */
 export interface DriverRequest {
@@ -36,11 +37,6 @@ export interface DriverWindowInfo {
 }
 
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
-
-/** The call of a test's function in the page; test compilers may name functions through an `__name` helper. */
-function callText(source: string, arg: unknown): string {
-  return `(() => { const __name = (f) => f; return (${source})(${JSON.stringify(arg ?? null)}); })()`;
-}
 
 /**
  * Waits until the first element of the selector is ready for the action (see `locateInPage`), asking the page
@@ -203,13 +199,13 @@ export class TestDriver {
       case 'evaluate': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('evaluate needs a function source');
-        return page.evaluate(callText(request.source, request.arg));
+        return page.evaluate(pageCall(request.source, request.arg ?? null));
       }
       case 'waitForFunction': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
         // Polled from here, so that the page's content policy, which forbids compiling code in the page, does not apply.
-        const expression = callText(request.source, request.arg);
+        const expression = pageCall(request.source, request.arg ?? null);
         const deadline = Date.now() + timeout;
         for (;;) {
           const value: unknown = await page.evaluate(expression);
@@ -247,7 +243,7 @@ export class TestDriver {
         const selector = request.selector ?? '';
         await locate(page, selector, 'attached', timeout);
         const { result } = (await page.send('Runtime.evaluate', {
-          expression: `(${locateInPage.toString()})(${JSON.stringify({ selector, action: 'element' })})`,
+          expression: pageCall(locateInPage.toString(), { selector, action: 'element' }),
           awaitPromise: true,
         })) as { result: { objectId?: string } };
         if (!result.objectId) throw new Error(`No element matches ${selector}`);
