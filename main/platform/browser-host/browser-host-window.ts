@@ -32,6 +32,30 @@ function errorCodeOf(failure: string | undefined): number {
 
 let nextWebContentsId = 1;
 
+/** How long a window waits for its page to show something before it is shown all the same. */
+const CONTENT_WAIT_MS = 3000;
+
+/**
+ * Settles once the page shows content (text, a picture or a drawing), or after the waiting time. It is serialised
+ * into the page, so it must not use anything from its module.
+ */
+function untilContentShows(waitMs: number): Promise<void> {
+  const shows = () =>
+    !!document.body &&
+    (document.body.innerText.trim() !== '' || !!document.body.querySelector('img, svg, canvas, video'));
+  if (shows()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => shows() && done());
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(done, waitMs);
+  });
+}
+
 function sameDocument(before: string, after: string): boolean {
   try {
     const a = new URL(before);
@@ -609,7 +633,10 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private async waitForLoad(page: Page): Promise<void> {
     if (page.isClosed()) throw new Error('The window was closed while its page loaded');
     await page.waitForLoadState();
-    await this.tellPage(page);
+    // Shown once its content is drawn, not as an empty page: the page mounts its screen after the load event.
+    if (!this.readyShown) await page.evaluate(untilContentShows, CONTENT_WAIT_MS).catch(() => undefined);
+    // Told before whatever the window does next, on the same way to the page: nothing waits for the answer.
+    void this.tellPage(page);
     if (!this.readyShown) {
       this.readyShown = true;
       this.emit('ready-to-show');

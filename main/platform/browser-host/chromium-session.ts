@@ -332,15 +332,14 @@ export class ChromiumSession {
   }
 
   async setBounds(page: Page, bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
-    const session = page;
     const windowId = await this.windowIdOf(page);
-    const current = (await session.send('Browser.getWindowBounds', { windowId })) as {
+    const current = (await page.send('Browser.getWindowBounds', { windowId })) as {
       bounds: { windowState?: string };
     };
     if (current.bounds.windowState && current.bounds.windowState !== 'normal') {
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
-    await session.send('Browser.setWindowBounds', {
+    await page.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
         left: Math.round(bounds.x),
@@ -353,10 +352,9 @@ export class ChromiumSession {
 
   /** Minimises the window; false when no window manager carried it out. */
   async minimize(page: Page): Promise<boolean> {
-    const session = page;
     const windowId = await this.windowIdOf(page);
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    const after = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    await page.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    const after = (await page.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
     return after.bounds.windowState === 'minimized';
   }
 

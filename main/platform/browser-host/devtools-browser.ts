@@ -112,6 +112,8 @@ function bodyOf(request: { postData?: string; postDataEntries?: { bytes?: string
 export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close: [] }> {
   private readonly targets = new Map<string, PageTarget>();
   private readonly initScripts: string[];
+  /** Each page's start commands, until they are answered. */
+  private readonly settling = new WeakMap<DevToolsPage, Promise<unknown>>();
   private closed = false;
 
   private constructor(
@@ -165,21 +167,18 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
   }
 
   private async connect(): Promise<void> {
-    const first = new Promise<void>((resolve, reject) => {
-      this.once('page', () => resolve());
+    const first = new Promise<DevToolsPage>((resolve, reject) => {
+      this.once('page', resolve);
       if (this.options.firstPageTimeout !== undefined) {
         setTimeout(() => reject(new Error('Chromium opened no window in time')), this.options.firstPageTimeout).unref();
       }
     });
     this.pipe.onClose(() => this.end());
     this.child.once('exit', () => this.end());
-    this.pipe.listen('', (method, params) => this.onBrowserEvent('', method, params));
+    this.pipe.listen('', (method, params) => this.onBrowserEvent(method, params));
     await this.pipe.send('Target.setAutoAttach', AUTO_ATTACH);
-    await first;
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
+    // The first page was running already: it is ready once its routes, bindings and scripts are in place.
+    await this.settling.get(await first);
   }
 
   /** The open pages, in the order they appeared. */
@@ -214,10 +213,10 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     this.emit('close');
   }
 
-  /** Events of the browser's session, or of a session that attaches targets of its own (a page, a frame). */
-  private onBrowserEvent(sessionId: string, method: string, params: Record<string, unknown>): void {
+  /** Events of the browser's session: pages attached and detached. */
+  private onBrowserEvent(method: string, params: Record<string, unknown>): void {
     if (method === 'Target.attachedToTarget') {
-      void this.attach(params, this.targets.get(sessionId));
+      void this.attach(params, undefined);
     } else if (method === 'Target.detachedFromTarget') {
       const detached = String(params.sessionId);
       this.pipe.forget(detached);
@@ -263,9 +262,13 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     // they are in place before its first document starts.
     commands.push(send('Runtime.runIfWaitingForDebugger'));
     // Heard at once, so that the page's first navigation request reaches its listeners.
+    const settled = Promise.allSettled(commands);
     const target = this.targets.get(sessionId);
-    if (target) this.emit('page', target.page);
-    await Promise.allSettled(commands);
+    if (target) {
+      this.settling.set(target.page, settled);
+      this.emit('page', target.page);
+    }
+    await settled;
   }
 
   private onPageEvent(sessionId: string, target: PageTarget, method: string, params: Record<string, unknown>): void {

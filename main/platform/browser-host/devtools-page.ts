@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { writeFile } from 'node:fs/promises';
-import { pageLiteral } from './page-values.js';
+import { pageCall } from './page-values.js';
 
 /** What a page needs of the connection: commands on its session, and closing its target. */
 export interface PageConnection {
@@ -167,7 +167,7 @@ export class DevToolsPage extends EventEmitter<PageEvents> {
    * promise it returns; the answer is copied back as JSON.
    */
   async evaluate<R, A = undefined>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<Awaited<R>> {
-    const expression = typeof fn === 'string' ? fn : `(${fn.toString()})(${pageLiteral(arg)})`;
+    const expression = typeof fn === 'string' ? fn : pageCall(fn.toString(), arg);
     // A document that Chromium has not yet committed runs scripts, but what they change of the window (its
     // title) is lost: the evaluation waits for the commit, or for the navigation to fail or go quiet.
     if (this.navigating) await this.until(() => !this.navigating, NAVIGATION_WAIT_MS).catch(() => undefined);

@@ -51,10 +51,6 @@ export class DevToolsPipe {
     toBrowser.on('error', () => undefined);
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Sends a command, to a target's session or (without one) to the browser; settles with its answer. */
   send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
     if (this.closed) return Promise.reject(new DevToolsError(method, 'the browser has closed'));

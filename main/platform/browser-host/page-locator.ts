@@ -13,14 +13,17 @@ export interface LocateRequest {
   action: LocateAction;
 }
 
-/** Not yet (the reason), or ready: the point to press for a click or hover, the text asked for. */
+/**
+ * Not yet (the reason), never (a selector the engine cannot read), or ready: the point to press for a click or
+ * hover, the text asked for.
+ */
 export type LocateAnswer =
-  { ready: false; reason: string } | { ready: true; x?: number; y?: number; text?: string | null; typeInto?: boolean };
+  { ready: false; reason: string; never?: true } | { ready: true; x?: number; y?: number; text?: string | null };
 
 /**
  * Finds the first element of the selector and checks it is ready for the action: for a click or hover shown,
  * steady, enabled, scrolled into view and the one the point hits; for `fill` an editable field, focused with
- * its text selected (or given the value, for a field without text). `element` answers the element itself.
+ * its text selected, so that what is typed next replaces it. `element` answers the element itself.
  *
  * It is serialised into the page, so it must not use anything from its module.
  */
@@ -185,7 +188,12 @@ export async function locateInPage(request: LocateRequest): Promise<LocateAnswer
     return roots as Element[];
   };
 
-  const element = query(request.selector)[0];
+  let element: Element | undefined;
+  try {
+    element = query(request.selector)[0];
+  } catch (error) {
+    return { ready: false, reason: error instanceof Error ? error.message : String(error), never: true };
+  }
   if (request.action === 'element') return element ?? null;
   if (!element) return { ready: false, reason: 'no element matches' };
   if (request.action === 'attached') return { ready: true };
@@ -211,7 +219,7 @@ export async function locateInPage(request: LocateRequest): Promise<LocateAnswer
       getSelection()?.removeAllRanges();
       getSelection()?.addRange(range);
     }
-    return { ready: true, typeInto: true };
+    return { ready: true };
   }
   // Steady: in the same place over two frames (or a tenth of a second, for a page that draws none).
   const before = element.getBoundingClientRect();

@@ -26,6 +26,14 @@ export function pageLiteral(value: unknown): string {
 }
 
 /**
+ * The expression that calls the function's source with the arguments in a page. A TypeScript runner may wrap
+ * named functions in an `__name` helper, which the page lacks: it is given one that changes nothing.
+ */
+export function pageCall(source: string, ...args: unknown[]): string {
+  return `(() => { const __name = (f) => f; return (${source})(${args.map(pageLiteral).join(', ')}); })()`;
+}
+
+/**
  * The page's side of a binding: replaces the raw binding (which takes one text) by a function of any
  * copyable arguments, encoded as `decodeBindingArgs` reads them. It is serialised into the page, so it
  * must not use anything from its module.
@@ -65,7 +73,7 @@ export function bindingWrapper(names: string[], tag: string): void {
 
 /** The init script that installs the wrappers of the bindings. */
 export function bindingWrapperScript(names: string[]): string {
-  return `(${bindingWrapper.toString()})(${JSON.stringify(names)}, ${JSON.stringify(TAG)})`;
+  return pageCall(bindingWrapper.toString(), names, TAG);
 }
 
 /** The arguments a page passed to a binding, decoded from its payload. */

@@ -8,6 +8,7 @@ import type { BrowserHostWindows } from './browser-host-windows.js';
 import { Keyboard, Mouse } from './devtools-input.js';
 import { HOST_TRAYS } from './menu-tray-updater.js';
 import { locateInPage, type LocateAction, type LocateAnswer } from './page-locator.js';
+import { pageCall } from './page-values.js';
 
 /** One request of the test driver: a command on one window's page. */
 export interface DriverRequest {
@@ -37,11 +38,6 @@ export interface DriverWindowInfo {
 
 const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 
-/** The call of a test's function in the page; test compilers may name functions through an `__name` helper. */
-function callText(source: string, arg: unknown): string {
-  return `(() => { const __name = (f) => f; return (${source})(${JSON.stringify(arg ?? null)}); })()`;
-}
-
 /**
  * Waits until the first element of the selector is ready for the action (see `locateInPage`), asking the page
  * again and again: a page that is loading, or still drawing the element, answers later.
@@ -55,15 +51,16 @@ async function locate(
   const deadline = Date.now() + timeout;
   let reason = 'the page did not answer';
   for (;;) {
+    let answer: LocateAnswer;
     try {
-      const answer = (await page.evaluate(locateInPage, { selector, action })) as LocateAnswer;
-      if (answer.ready) return answer;
-      reason = answer.reason;
+      answer = (await page.evaluate(locateInPage, { selector, action })) as LocateAnswer;
     } catch (error) {
-      // A document being replaced answers nothing; a selector the engine cannot read never will.
-      if (error instanceof Error && error.message.includes('Unsupported')) throw error;
-      reason = error instanceof Error ? error.message : String(error);
+      // A document being replaced answers nothing; the next one will.
+      answer = { ready: false, reason: error instanceof Error ? error.message : String(error) };
     }
+    if (answer.ready) return answer;
+    if (answer.never) throw new Error(`${selector}: ${answer.reason}`);
+    reason = answer.reason;
     if (Date.now() >= deadline) throw new Error(`Timed out after ${timeout} ms waiting for ${selector}: ${reason}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
@@ -202,13 +199,13 @@ export class TestDriver {
       case 'evaluate': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('evaluate needs a function source');
-        return page.evaluate(callText(request.source, request.arg));
+        return page.evaluate(pageCall(request.source, request.arg ?? null));
       }
       case 'waitForFunction': {
         const { page } = await this.pageOf(request);
         if (typeof request.source !== 'string') throw new Error('waitForFunction needs a function source');
-        // Polled from here: the page's content policy forbids the in-page evaluation the library's own wait uses.
-        const expression = callText(request.source, request.arg);
+        // Polled from here, so that the page's content policy, which forbids compiling code in the page, does not apply.
+        const expression = pageCall(request.source, request.arg ?? null);
         const deadline = Date.now() + timeout;
         for (;;) {
           const value: unknown = await page.evaluate(expression);
@@ -228,6 +225,8 @@ export class TestDriver {
         const { x = 0, y = 0 } = await locate(page, request.selector ?? '', request.command, timeout);
         const mouse = new Mouse(page);
         await (request.command === 'click' ? mouse.click(x, y) : mouse.move(x, y));
+        // Once the page has run what the events set off, as a user's next step comes after it.
+        await page.evaluate('new Promise((resolve) => setTimeout(resolve))');
         return true;
       }
       case 'fill': {
@@ -244,7 +243,7 @@ export class TestDriver {
         const selector = request.selector ?? '';
         await locate(page, selector, 'attached', timeout);
         const { result } = (await page.send('Runtime.evaluate', {
-          expression: `(${locateInPage.toString()})(${JSON.stringify({ selector, action: 'element' })})`,
+          expression: pageCall(locateInPage.toString(), { selector, action: 'element' }),
           awaitPromise: true,
         })) as { result: { objectId?: string } };
         if (!result.objectId) throw new Error(`No element matches ${selector}`);

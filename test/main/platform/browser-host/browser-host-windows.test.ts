@@ -30,6 +30,8 @@ class FakePage extends EventEmitter {
     this.address = url;
   }
   async waitForLoadState() {}
+  /** The page functions the windows run (waiting for content to show) settle at once. */
+  async evaluate() {}
   async reload() {
     this.navigating(this.address);
   }

@@ -74,6 +74,7 @@ describe('the DevTools pipe', () => {
     await flush();
     await waiting;
     await expect(pipe.send('Page.enable')).rejects.toThrow('the browser has closed');
-    expect([closed, pipe.isClosed]).toEqual([1, true]);
+    pipe.onClose(() => closed++);
+    expect(closed).toBe(2);
   });
 });

@@ -83,16 +83,17 @@ describe('finding an element in the page', () => {
   });
 
   it('readies a field for typing: focused, its text selected', async () => {
-    expect(await locateInPage({ selector: 'tolvane-dialog input', action: 'fill' })).toEqual({
-      ready: true,
-      typeInto: true,
-    });
+    expect(await locateInPage({ selector: 'tolvane-dialog input', action: 'fill' })).toEqual({ ready: true });
     const input = document.querySelector('tolvane-dialog')!.shadowRoot!.querySelector('input')!;
     expect(input.getRootNode() instanceof ShadowRoot && (input.getRootNode() as ShadowRoot).activeElement).toBe(input);
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, 3]);
   });
 
-  it('refuses a role selector it cannot read', async () => {
-    await expect(found('role=menu item')).rejects.toThrow('Unsupported role selector');
+  it('says once and for all that it cannot read a selector', async () => {
+    expect(await text('role=menu item')).toMatchObject({
+      ready: false,
+      never: true,
+      reason: expect.stringContaining('role='),
+    });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   bindingWrapperScript,
   decodeBindingArgs,
+  pageCall,
   pageLiteral,
 } from '../../../../main/platform/browser-host/page-values.js';
 
@@ -30,6 +31,11 @@ describe('values handed to a page', () => {
     const made = (0, eval)(pageLiteral(JSON.parse('{"__proto__":{"polluted":true}}'))) as object;
     expect(Object.getPrototypeOf(made)).toBe(Object.prototype);
     expect(Object.keys(made)).toEqual(['__proto__']);
+  });
+
+  it("are the arguments of a call, whose source may name its functions through a TypeScript runner's helper", () => {
+    const source = '(a, b) => __name(function inner() { return [a, b]; }, "inner")()';
+    expect((0, eval)(pageCall(source, undefined, { n: 1 }))).toEqual([undefined, { n: 1 }]);
   });
 
   it('refuse what cannot be copied', () => {
