@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import * as zod from 'zod/mini';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -20,6 +21,11 @@ export default defineConfig({
     // Catalogs and screens are separate chunks; no warning for the shared vendor chunk.
     chunkSizeWarningLimit: 1500,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The page imports the shared modules for their constants and pure functions, not their schemas: a schema
+      // no page code reads is dropped, and zod with it.
+      treeshake: { manualPureFunctions: Object.keys(zod).map((name) => `z.${name}`) },
+    },
   },
   server: {
     // The page imports the shared pure modules (catalog, settings, locales) from outside renderer/.

@@ -1,5 +1,4 @@
 import { Observable } from 'rxjs';
-import { DESCRIPTORS, PAGE_NAMES } from './registry.js';
 import { ProxyPropertyType, type ServiceDescriptor } from './protocol.js';
 import type { PageObservables } from './page-globals.js';
 
@@ -14,13 +13,14 @@ type Proxy = Record<string, unknown>;
 export function bootstrapPage(scope: object = globalThis): PageObservables {
   const globals = scope as { service?: Record<string, unknown>; observables?: Record<string, Record<string, unknown>> };
   const service = globals.service;
-  const descriptors = service?.descriptors as Record<string, ServiceDescriptor | undefined> | undefined;
+  const descriptors = service?.descriptors as Record<string, ServiceDescriptor> | undefined;
   if (!service || !descriptors) throw new Error('descriptors is undefined');
 
-  for (const name of PAGE_NAMES) {
+  // The descriptors come with the proxies, so the page builds none of the services' contracts itself.
+  for (const [name, descriptor] of Object.entries(descriptors)) {
     const proxy = service[name] as Proxy | undefined;
     if (!proxy) throw new Error(`${name} is undefined`);
-    const { properties } = descriptors[name] ?? DESCRIPTORS[name];
+    const { properties } = descriptor;
     for (const [property, kind] of Object.entries(properties)) {
       if (kind !== ProxyPropertyType.VALUE$ || property in proxy) continue;
       const subscribe = proxy[`${property}Subscribe`];

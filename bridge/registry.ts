@@ -3,6 +3,7 @@
 // bridge script alike.
 import { CONTRACTS, type Contracts, type PageName } from '../contract/index.js';
 import { ProxyPropertyType, type ServiceDescriptor } from './protocol.js';
+import type { WindowName } from './window-name.js';
 
 /** The channel of the one synchronous request, besides the published services' own channels. */
 export const WINDOW_DATA_CHANNEL = 'WINDOW_DATA';
@@ -65,12 +66,7 @@ export const DESCRIPTOR_OF_CHANNEL: ReadonlyMap<string, ServiceDescriptor> = new
   PAGE_NAMES.map((name) => [DESCRIPTORS[name].channel, DESCRIPTORS[name]]),
 );
 
-/** The two windows; a page picks its screen by it. */
-export const WindowName = {
-  APP_PICKER: 0,
-  SETTINGS: 1,
-} as const;
-export type WindowName = (typeof WindowName)[keyof typeof WindowName];
+export { WindowName } from './window-name.js';
 
 export type LayoutDirection = 'ltr' | 'rtl';
 

@@ -52,18 +52,6 @@ export const messageBoxOptionsSchema = z.object({
 const messageBoxReturnSchema = z.object({ response: z.number(), checkboxChecked: z.boolean() });
 
 export const pointSchema = z.object({ x: z.number(), y: z.number() });
-const sizeSchema = z.object({ width: z.number(), height: z.number() });
-const rectangleSchema = z.object({ ...pointSchema.def.shape, ...sizeSchema.def.shape });
-
-const displaySchema = z.object({
-  id: z.number(),
-  bounds: rectangleSchema,
-  workArea: rectangleSchema,
-  workAreaSize: sizeSchema,
-  size: sizeSchema,
-  scaleFactor: z.number(),
-});
-
 /** Only addresses or texts: a page must not be able to hand local files to the share menu. */
 export const sharingItemSchema = z.union([z.object({ urls: texts }), z.object({ texts })]);
 
@@ -84,8 +72,6 @@ export const remoteContract = defineService({
      * window's content; the pointer's position when left out.
      */
     menuPopup: method([z.array(popupMenuItemSchema), z.optional(pointSchema)], z.nullable(z.string())),
-    screenGetCursorScreenPoint: method([], pointSchema),
-    screenGetDisplayNearestPoint: method([pointSchema], displaySchema),
     shareMenuPopup: method([sharingItemSchema], nothing),
     shellOpenExternal: method([z.string()], nothing),
     windowHide: method([], nothing),

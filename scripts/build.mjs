@@ -1,4 +1,5 @@
 // Writes the runnable program to dist/: the main process and the scanners bundled, the window page built.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -113,17 +114,43 @@ await build({
   logLevel: 'warning',
 });
 
-// The window bridge runs in sandboxed pages, which load one classic script: bundle it whole.
+// The window bridge runs in sandboxed pages, which load one classic script before each page: bundle it whole and
+// small. It needs the services' names and members, not the contracts' schemas: the registry is evaluated here and
+// goes into the script as plain data, which keeps zod and every contract out of the pages.
 const bridgeEntry = join(root, 'bridge', 'window-bridge.ts');
 if (existsSync(bridgeEntry)) {
+  const registrySource = await build({
+    entryPoints: [join(root, 'bridge', 'registry.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+  });
+  const registry = await import(
+    `data:text/javascript;base64,${Buffer.from(registrySource.outputFiles[0].text).toString('base64')}`
+  );
+  const registryData = ['DESCRIPTORS', 'PAGE_NAMES', 'WINDOW_DATA_CHANNEL']
+    .map((name) => `export const ${name} = ${JSON.stringify(registry[name])};`)
+    .join('\n');
   await build({
     entryPoints: [bridgeEntry],
     outfile: join(dist, 'bridge', 'window-bridge.js'),
     bundle: true,
+    minify: true,
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
     external: ['electron'],
+    plugins: [
+      {
+        name: 'registry-as-data',
+        setup(b) {
+          b.onResolve({ filter: /\/registry\.js$/ }, () => ({ path: 'registry', namespace: 'registry-data' }));
+          b.onLoad({ filter: /.*/, namespace: 'registry-data' }, () => ({ contents: registryData, loader: 'js' }));
+        },
+      },
+    ],
     logLevel: 'warning',
   });
 }

@@ -18,17 +18,18 @@ export type AppPickerSize = (typeof AppPickerSize)[keyof typeof AppPickerSize];
 export const PickerModifier = { SHIFT: 'shift', CTRL: 'ctrl', ALT: 'alt', NONE: 'none' } as const;
 export type PickerModifier = (typeof PickerModifier)[keyof typeof PickerModifier];
 
-const quickAccessCommon = {
+// Extended rather than spread: a spread may run getters, so the window pages' bundles would keep the schemas.
+const quickAccessCommon = z.object({
   id: z.string(),
   appId: z.string(),
   openInNewWindow: z.optional(z.boolean()),
   order: z.optional(z.number()),
-};
+});
 
 /** A favourite: an application, or one profile of it. */
 export const quickAccessItemSchema = z.discriminatedUnion('type', [
-  z.object({ ...quickAccessCommon, type: z.literal('app') }),
-  z.object({ ...quickAccessCommon, type: z.literal('profile'), profileId: z.string() }),
+  z.extend(quickAccessCommon, { type: z.literal('app') }),
+  z.extend(quickAccessCommon, { type: z.literal('profile'), profileId: z.string() }),
 ]);
 export type QuickAccessItem = z.infer<typeof quickAccessItemSchema>;
 

@@ -10,12 +10,15 @@ export const URL_PLACEHOLDER = '{url}';
 /** The identifiers of users' own programs begin with this, so that they never meet a scanned one. */
 export const USER_PROGRAM_BUNDLE_PREFIX = 'TOLVANE.USER-PROGRAM.';
 
+// The window pages import this module for its functions: a schema made of pure calls is left out of them.
+const nonEmptyString = /* @__PURE__ */ z.string().check(z.minLength(1));
+
 export const userProgramSchema = z.object({
-  id: z.string().check(z.minLength(1)),
-  name: z.string().check(z.minLength(1)),
+  id: nonEmptyString,
+  name: nonEmptyString,
   kind: z.enum(['browser', 'emailClient']),
   /** The program and its arguments, split once when saved; never given to a shell. */
-  command: z.array(z.string()).check(z.minLength(1)),
+  command: /* @__PURE__ */ z.array(z.string()).check(z.minLength(1)),
   /** An image file of the program's icon; without one a letter avatar is shown. */
   icon: z.optional(z.string()),
 });

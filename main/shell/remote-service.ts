@@ -2,7 +2,6 @@ import { getCallingWebContents } from '../../bridge/host/call-context.js';
 import type { PopupMenuItem } from '../../contract/remote.js';
 import type { MainContext } from '../context.js';
 import type {
-  Display,
   MenuItemConstructorOptions,
   MessageBoxOptions,
   MessageBoxReturnValue,
@@ -83,14 +82,6 @@ export class RemoteService {
       },
     });
     return result;
-  }
-
-  screenGetCursorScreenPoint(): Point {
-    return this.platform.screen.getCursorScreenPoint();
-  }
-
-  screenGetDisplayNearestPoint(point: Point): Display {
-    return this.platform.screen.getDisplayNearestPoint(point);
   }
 
   /** Only addresses or texts (the contract's form): a page must not be able to hand local files to the share menu. */

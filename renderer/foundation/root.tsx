@@ -2,29 +2,16 @@ import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from 'react-error-boundary';
 import { ErrorFallback } from './error-fallback.js';
-import type { StoreFactory } from './live-store.js';
 import { LanguageProvider, loadLanguage, type Language } from './language-provider.js';
 import { storeFeeds, windowData } from './page-globals.js';
 import { PageStores, PageStoresProvider } from './page-stores.js';
-import { WindowName } from './shared-types.js';
+import { screenLoader } from './screens.js';
 import { createThemeStore } from './theme-store.js';
 import { WindowShell } from './window-shell.js';
 
 type Screen = ComponentType;
 
-/** A window's screen and the stores it reads. */
-export interface ScreenEntry {
-  Screen: Screen;
-  stores: readonly StoreFactory<unknown>[];
-}
-
-/** Each screen is a chunk of its own: a window loads only the code of the screen it shows. */
-export const SCREENS_BY_WINDOW_NAME: Record<WindowName, () => Promise<ScreenEntry>> = {
-  [WindowName.APP_PICKER]: () =>
-    import('../picker/app-picker-screen.js').then((m) => ({ Screen: m.AppPickerWindow, stores: m.APP_PICKER_STORES })),
-  [WindowName.SETTINGS]: () =>
-    import('../settings/settings-window.js').then((m) => ({ Screen: m.SettingsWindow, stores: m.SETTINGS_STORES })),
-};
+export { SCREENS_BY_WINDOW_NAME, type ScreenEntry } from './screens.js';
 
 /**
  * The screen that `windowName` asks for, loaded before the first render; none for an unknown name. Its stores
@@ -32,10 +19,7 @@ export const SCREENS_BY_WINDOW_NAME: Record<WindowName, () => Promise<ScreenEntr
  * that fails to load is replaced by one that throws the load error, so the error boundary shows it.
  */
 export async function loadScreen(windowName: unknown, stores: PageStores): Promise<Screen | undefined> {
-  const load =
-    typeof windowName === 'number' && Object.hasOwn(SCREENS_BY_WINDOW_NAME, windowName)
-      ? SCREENS_BY_WINDOW_NAME[windowName as WindowName]
-      : undefined;
+  const load = screenLoader(windowName);
   if (!load) return undefined;
   try {
     const entry = await load();

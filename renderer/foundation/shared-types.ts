@@ -7,5 +7,5 @@ export type { Rule } from '../../main/core/rule.js';
 export { UpdaterStatus } from '../../main/shell/updater-state.js';
 export type { UpdaterState } from '../../main/shell/updater-state.js';
 
-export { WindowName } from '../../bridge/registry.js';
+export { WindowName } from '../../bridge/window-name.js';
 export type { WindowData } from '../../bridge/registry.js';

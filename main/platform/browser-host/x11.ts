@@ -75,15 +75,29 @@ export function parseDisplayGeometry(text: string): { width: number; height: num
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 
+/** How long a read of the display answers before it is read again. */
+const GEOMETRY_MAX_AGE_MS = 2000;
+
+interface Geometry {
+  size: { width: number; height: number };
+  workArea: Rectangle | undefined;
+}
+
 /**
  * The pointer and the display from the X server, through xdotool. Without an X server or the tool the
  * host takes the screen size a window page saw (on Wayland), else assumes one full-HD display, with the
  * pointer in its centre, so windows placed "at the pointer" still land on screen.
+ *
+ * The display is read ahead, off the main thread, and kept: a change of the work area (a panel, a new screen
+ * size) is heard from the X server and read again at once, and a read older than two seconds answers once more
+ * while it is read again, so placing a window never waits for the X tools. Only a question asked before the
+ * first read is in waits for it.
  */
 export class X11Screen implements ScreenPort {
   private readonly xdotool: string | undefined;
   private readonly xprop: string | undefined;
-  private cached: { at: number; size: { width: number; height: number }; workArea: Rectangle | undefined } | undefined;
+  private cached: (Geometry & { at: number }) | undefined;
+  private reading: Promise<void> | undefined;
 
   /**
    * `frame` gives the window manager's frame around the program's windows: window bounds are those of the page's
@@ -96,6 +110,10 @@ export class X11Screen implements ScreenPort {
   ) {
     this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
     this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
+    if (!this.xdotool) return;
+    if (this.xprop)
+      this.runner.follow(this.xprop, ['-root', '-spy', '-notype', '_NET_WORKAREA'], () => void this.refresh(), { env });
+    void this.refresh();
   }
 
   /** The screen size a window page saw, for a session without an X server to ask (Wayland only). */
@@ -105,13 +123,36 @@ export class X11Screen implements ScreenPort {
     this.learned = { width: size.width, height: size.height };
   }
 
-  private geometry(): { size: { width: number; height: number }; workArea: Rectangle | undefined } {
+  /** Reads the display without holding up the program; a read already under way serves. */
+  refresh(): Promise<void> {
+    const { xdotool, xprop } = this;
+    if (!xdotool) return Promise.resolve();
+    this.reading ??= (async () => {
+      try {
+        const [geometry, area] = await Promise.all([
+          runToolAsync(this.runner.run, xdotool, ['getdisplaygeometry'], this.env),
+          xprop ? runToolAsync(this.runner.run, xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) : undefined,
+        ]);
+        const size = parseDisplayGeometry(geometry ?? '') ?? FALLBACK_DISPLAY_SIZE;
+        this.cached = { at: Date.now(), size, workArea: parseWorkArea(area ?? '', size) };
+      } finally {
+        this.reading = undefined;
+      }
+    })();
+    return this.reading;
+  }
+
+  private geometry(): Geometry {
     if (!this.xdotool) return { size: this.learned ?? FALLBACK_DISPLAY_SIZE, workArea: undefined };
-    const now = Date.now();
-    if (this.cached && now - this.cached.at < 2000) return this.cached;
-    const size = parseDisplayGeometry(runTool(this.runner, this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ?? FALLBACK_DISPLAY_SIZE;
-    const workArea = this.xprop ? parseWorkArea(runTool(this.runner, this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size) : undefined;
-    this.cached = { at: now, size, workArea };
+    if (!this.cached) {
+      const size =
+        parseDisplayGeometry(runTool(this.runner, this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ??
+        FALLBACK_DISPLAY_SIZE;
+      const workArea = this.xprop
+        ? parseWorkArea(runTool(this.runner, this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size)
+        : undefined;
+      this.cached = { at: Date.now(), size, workArea };
+    } else if (Date.now() - this.cached.at >= GEOMETRY_MAX_AGE_MS) void this.refresh();
     return this.cached;
   }
 
@@ -144,7 +185,9 @@ export class X11Screen implements ScreenPort {
 
   getCursorScreenPoint(): Point {
     if (this.xdotool) {
-      const point = parseMouseLocation(runTool(this.runner, this.xdotool, ['getmouselocation', '--shell'], this.env) ?? '');
+      const point = parseMouseLocation(
+        runTool(this.runner, this.xdotool, ['getmouselocation', '--shell'], this.env) ?? '',
+      );
       if (point) return point;
     }
     const { width, height } = this.size();
@@ -184,7 +227,9 @@ export class X11Clipboard implements ClipboardPort {
       discardOutput: true,
     });
     if (result.code !== 0)
-      this.log.error(`Tolvane: xclip could not take the text (${result.error?.message ?? `status ${String(result.code)}`})`);
+      this.log.error(
+        `Tolvane: xclip could not take the text (${result.error?.message ?? `status ${String(result.code)}`})`,
+      );
   }
 
   async readText(): Promise<string> {

@@ -48,35 +48,74 @@ function scriptOf({ comm, exe, argv }: OpenerProcess): string | undefined {
   return exe !== undefined && basename(exe).startsWith(comm) ? undefined : second;
 }
 
-/** The desktop entries of the user's and the system's `applications` folders, the user's first. */
-export async function readOpenerEntries(
-  env: NodeJS.ProcessEnv,
-  home: string,
-  fs: ScanFs = nodeScanFs,
-): Promise<OpenerEntry[]> {
+/** The user's and the system's `applications` folders, the user's first. */
+function applicationFolders(env: NodeJS.ProcessEnv, home: string): string[] {
   const dataHome =
     env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : join(home, '.local', 'share');
   const dataDirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter((dir) => isAbsolute(dir));
+  return [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'));
+}
+
+/** The desktop entries of one folder that start a program; none when the folder cannot be read. */
+async function readFolderEntries(folder: string, fs: ScanFs): Promise<OpenerEntry[]> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(folder)).filter((d) => d.name.endsWith('.desktop')).map((d) => d.name);
+  } catch {
+    return [];
+  }
   const entries: OpenerEntry[] = [];
-  for (const folder of [dataHome, ...dataDirs].map((dir) => join(dir, 'applications'))) {
-    let names: string[];
+  for (const name of names) {
     try {
-      names = (await fs.readdir(folder)).filter((d) => d.name.endsWith('.desktop')).map((d) => d.name);
+      const exec = parseDesktopEntry((await fs.readFile(join(folder, name))).toString('utf8')).exec;
+      const program = commandProgram(exec);
+      if (!program) continue;
+      const next = exec[exec.indexOf(program) + 1];
+      const id = name.slice(0, -'.desktop'.length);
+      entries.push(next !== undefined && isAbsolute(next) ? { id, program, script: next } : { id, program });
     } catch {
-      continue;
-    }
-    for (const name of names) {
-      try {
-        const exec = parseDesktopEntry((await fs.readFile(join(folder, name))).toString('utf8')).exec;
-        const program = commandProgram(exec);
-        if (!program) continue;
-        const next = exec[exec.indexOf(program) + 1];
-        const id = name.slice(0, -'.desktop'.length);
-        entries.push(next !== undefined && isAbsolute(next) ? { id, program, script: next } : { id, program });
-      } catch {
-        // Not a desktop entry that starts a program.
-      }
+      // Not a desktop entry that starts a program.
     }
   }
   return entries;
+}
+
+/**
+ * The desktop entries of the `applications` folders, the user's first, kept between links: a folder is read
+ * again only when its modification time moved (an entry added, removed or replaced, as installers and the
+ * desktop's tools write them), so a link costs a look at each folder rather than a read of every entry.
+ */
+export class OpenerEntries {
+  private readonly folders: string[];
+  private readonly read = new Map<string, { mtimeMs: number; entries: Promise<OpenerEntry[]> }>();
+
+  constructor(
+    env: NodeJS.ProcessEnv,
+    home: string,
+    private readonly fs: ScanFs = nodeScanFs,
+  ) {
+    this.folders = applicationFolders(env, home);
+  }
+
+  async entries(): Promise<OpenerEntry[]> {
+    const lists = await Promise.all(this.folders.map((folder) => this.folderEntries(folder)));
+    return lists.flat();
+  }
+
+  private async folderEntries(folder: string): Promise<OpenerEntry[]> {
+    const mtimeMs = await this.fs.stat(folder).then(
+      (stats) => stats.mtimeMs,
+      () => -1,
+    );
+    if (mtimeMs < 0) {
+      this.read.delete(folder);
+      return [];
+    }
+    let known = this.read.get(folder);
+    if (known?.mtimeMs !== mtimeMs) {
+      known = { mtimeMs, entries: readFolderEntries(folder, this.fs) };
+      this.read.set(folder, known);
+    }
+    return known.entries;
+  }
 }

@@ -82,7 +82,7 @@ describe('RemoteService over the bridge', () => {
     ['menuPopup', [[{ label: 'a', submenu: 'b' }]], 'argument 1 (0.submenu): expected array'],
     ['dialogShowMessageBox', [{}], 'argument 1 (message): expected string'],
     ['shareMenuPopup', [{ filePaths: ['/etc/hosts'] }], 'argument 1: matches none of the accepted forms'],
-    ['screenGetDisplayNearestPoint', [{ x: 'a', y: 1 }], 'argument 1 (x): expected number'],
+    ['menuPopup', [[], { x: 'a', y: 1 }], 'argument 2 (x): expected number'],
     ['shellOpenExternal', [42], 'argument 1: expected string'],
     ['clipboardWriteText', ['a', 'b'], 'takes at most 1 argument'],
   ])('refuses %s with %j, naming the wrong argument', async (name, args, message) => {

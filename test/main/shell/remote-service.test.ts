@@ -202,16 +202,9 @@ describe('RemoteService system facilities', () => {
     expect(s.ctx.platform.dialog.messageBoxes).toEqual([{ window: undefined, options }]);
   });
 
-  it('writes the clipboard and answers pointer and display questions', async () => {
+  it('writes the clipboard', async () => {
     const s = setup();
     s.remote.clipboardWriteText('https://a.example/');
     await expect(s.ctx.platform.clipboard.readText()).resolves.toBe('https://a.example/');
-    s.ctx.platform.screen.cursor = { x: 12, y: 34 };
-    const point = s.remote.screenGetCursorScreenPoint();
-    expect(point).toEqual({ x: 12, y: 34 });
-    const display = s.remote.screenGetDisplayNearestPoint(point);
-    expect(display.workArea).toEqual({ x: 0, y: 25, width: 1920, height: 1055 });
-    expect(display.workAreaSize).toEqual({ width: 1920, height: 1055 });
-    expect(structuredClone(display)).toEqual(display);
   });
 });

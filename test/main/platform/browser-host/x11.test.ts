@@ -1,7 +1,7 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
 import {
   FALLBACK_DISPLAY_SIZE,
@@ -42,8 +42,15 @@ describe('X server answers', () => {
 describe('without an X server', () => {
   it('assumes one display with the pointer in its centre', () => {
     const screen = new X11Screen({});
-    expect(screen.getCursorScreenPoint()).toEqual({ x: FALLBACK_DISPLAY_SIZE.width / 2, y: FALLBACK_DISPLAY_SIZE.height / 2 });
-    expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).workArea).toEqual({ x: 0, y: 0, ...FALLBACK_DISPLAY_SIZE });
+    expect(screen.getCursorScreenPoint()).toEqual({
+      x: FALLBACK_DISPLAY_SIZE.width / 2,
+      y: FALLBACK_DISPLAY_SIZE.height / 2,
+    });
+    expect(screen.getDisplayNearestPoint({ x: 5000, y: 5000 }).workArea).toEqual({
+      x: 0,
+      y: 0,
+      ...FALLBACK_DISPLAY_SIZE,
+    });
   });
 
   it('keeps copied text inside the program and says so once', async () => {
@@ -66,7 +73,7 @@ function xDisplay(): NodeJS.ProcessEnv {
   return { PATH: bin, DISPLAY: ':99' };
 }
 
-describe('with an X server', () => {
+describe('the X tools', () => {
   it('asks the X tools for the display, work area and pointer, each within a time limit', () => {
     const env = xDisplay();
     const x = new FakeProcessRunner(({ args }) => ({
@@ -80,11 +87,12 @@ describe('with an X server', () => {
     const screen = new X11Screen(env, undefined, x);
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 32, width: 2560, height: 1408 });
     expect(screen.getCursorScreenPoint()).toEqual({ x: 10, y: 20 });
-    expect(x.calls.map((call) => [call.how, call.file.split('/').pop(), call.args[0], call.options])).toEqual([
-      ['runSync', 'xdotool', 'getdisplaygeometry', { env, timeoutMs: 3000 }],
-      ['runSync', 'xprop', '-root', { env, timeoutMs: 3000 }],
-      ['runSync', 'xdotool', 'getmouselocation', { env, timeoutMs: 3000 }],
-    ]);
+    // Only the watch of the work area runs on without a limit.
+    const runs = x.calls.filter((call) => call.how !== 'follow');
+    expect(new Set(runs.map((call) => call.args[0]))).toEqual(
+      new Set(['getdisplaygeometry', '-root', 'getmouselocation']),
+    );
+    expect(runs.map((call) => call.options)).toEqual(runs.map(() => ({ env, timeoutMs: 3000 })));
   });
 
   it('hands copied text to xclip without waiting for the process that serves it, and says when xclip fails', async () => {
@@ -98,5 +106,45 @@ describe('with an X server', () => {
     expect(xclip.calls[0]!.options).toEqual({ input: 'a "b" $c', env, timeoutMs: 3000, discardOutput: true });
     expect(log.errors).toEqual(['Tolvane: xclip could not take the text (timed out)']);
     await expect(clipboard.readText()).resolves.toBe('from the desktop');
+  });
+});
+
+describe('with an X server', () => {
+  let tools: string | undefined;
+  afterEach(() => {
+    if (tools) rmSync(tools, { recursive: true, force: true });
+    tools = undefined;
+  });
+
+  /** A screen over X tools that answer with `answers` (the display size, then the work area), as they are then. */
+  function screenWith(answers: { size: string; area: string }) {
+    tools = mkdtempSync(join(tmpdir(), 'tolvane-x11-'));
+    for (const name of ['xdotool', 'xprop']) writeFileSync(join(tools, name), '');
+    const runner = new FakeProcessRunner((call) => ({
+      stdout: call.args[0] === 'getdisplaygeometry' ? answers.size : answers.area,
+    }));
+    const screen = new X11Screen({ DISPLAY: ':9', PATH: tools }, () => undefined, runner);
+    return { screen, runner };
+  }
+
+  it('reads the display ahead and off the main thread, and again when the work area changes', async () => {
+    const answers = { size: '1920 1080\n', area: '_NET_WORKAREA = 0, 27, 1920, 1053\n' };
+    const { screen, runner } = screenWith(answers);
+    expect(runner.commands('follow')).toEqual([[join(tools!, 'xprop'), '-root', '-spy', '-notype', '_NET_WORKAREA']]);
+    await screen.refresh();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 27, width: 1920, height: 1053 });
+
+    answers.area = '_NET_WORKAREA = 0, 0, 1920, 1040\n';
+    runner.print(answers.area);
+    await screen.refresh();
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+    expect(runner.commands('runSync')).toEqual([]);
+  });
+
+  it('waits for the tools only when asked before the first read is in', () => {
+    const { screen, runner } = screenWith({ size: '1280 720\n', area: '' });
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+    expect(screen.getPrimaryDisplay().size).toEqual({ width: 1280, height: 720 });
+    expect(runner.commands('runSync').map((command) => command[1])).toEqual(['getdisplaygeometry', '-root']);
   });
 });

@@ -1,10 +1,21 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { openerName } from '../../../../main/platform/linux/opener-name.js';
+import { nodeScanFs, type ScanFs } from '../../../../main/discovery/scan-environment.js';
+import { OpenerEntries, openerName } from '../../../../main/platform/linux/opener-name.js';
 import {
   findOpenerProcess,
   flatpakAppId,
@@ -219,5 +230,45 @@ describe('openerName', () => {
     ],
   ])('%s', (_name, opener, name) => {
     expect(openerName(opener, entries)).toBe(name);
+  });
+});
+
+describe('OpenerEntries', () => {
+  it('reads a folder again only once it changed, and forgets a folder that went away', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tolvane-entries-'));
+    try {
+      const apps = join(root, 'data', 'applications');
+      mkdirSync(apps, { recursive: true });
+      const entry = (exec: string) => `[Desktop Entry]\nType=Application\nName=Chat\nExec=${exec} %u\n`;
+      writeFileSync(join(apps, 'chat.desktop'), entry('/opt/chat/chat'));
+      const reads: string[] = [];
+      const fs: ScanFs = {
+        ...nodeScanFs,
+        readFile: (path, maxBytes) => {
+          reads.push(path);
+          return nodeScanFs.readFile(path, maxBytes);
+        },
+      };
+      const entries = new OpenerEntries(
+        { XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: join(root, 'none') },
+        root,
+        fs,
+      );
+      expect(await entries.entries()).toEqual([{ id: 'chat', program: '/opt/chat/chat' }]);
+      expect(await entries.entries()).toHaveLength(1);
+      expect(reads).toHaveLength(1);
+
+      // Replaced as installers do: written beside, then renamed over the old one.
+      writeFileSync(join(apps, 'chat.desktop.new'), entry('/usr/bin/node /opt/chat/main.js'));
+      renameSync(join(apps, 'chat.desktop.new'), join(apps, 'chat.desktop'));
+      utimesSync(apps, new Date(), new Date(Date.now() + 1000));
+      expect(await entries.entries()).toEqual([{ id: 'chat', program: '/usr/bin/node', script: '/opt/chat/main.js' }]);
+      expect(reads).toHaveLength(2);
+
+      rmSync(apps, { recursive: true });
+      expect(await entries.entries()).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
