@@ -8,7 +8,7 @@ import { bindingWrapperScript, decodeBindingArgs } from './page-values.js';
 
 /**
  * The switches every driven Chromium gets: no background work of its own (updates, sync, extensions, field
- * trials), no throttling of pages in windows that are hidden or covered (a hidden picker must answer at once),
+ * trials, model benchmarks), no throttling of pages in windows that are hidden or covered (a hidden picker must answer at once),
  * pop-ups allowed (the host opens its windows from a page), colours in sRGB (pictures match on every screen).
  */
 const BROWSER_SWITCHES = [
@@ -37,6 +37,11 @@ const BROWSER_SWITCHES = [
   '--no-service-autorun',
   '--disable-search-engine-choice-screen',
   '--disable-infobars',
+  // No benchmark of the machine for on-device models at start.
+  '--optimization-guide-performance-class=8',
+  // Without a usable GPU, drawing falls back to the software renderer, which takes far less memory than the
+  // system's software GL; the pages are the program's own, never remote content.
+  '--enable-unsafe-swiftshader',
   // A root session cannot have Chromium's sandbox.
   '--no-sandbox',
 ];
