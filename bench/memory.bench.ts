@@ -37,6 +37,17 @@ function tree(root: number): number[] {
   return all;
 }
 
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** A scanner process of the program's (a forked script), which ends once its scan is written. */
+const isScanner = (pid: number) => commandOf(pid).includes('forked');
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
 
 /**
@@ -57,8 +68,11 @@ export default async function memory(): Promise<void> {
   });
   try {
     const pid = run.process!.pid!;
-    // At rest: past the start of Chromium ahead a little after the program's own.
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+    // At rest: Chromium started ahead, the first scans' processes gone, and a little time for both to settle.
+    const atRest = () => tree(pid).some((p) => commandOf(p).includes('chromium')) && !tree(pid).some(isScanner);
+    for (let waited = 0; waited < 20000 && !atRest(); waited += 250)
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     const idleRss = procMiB(pid, 'status', 'VmRSS');
     const idlePss = tree(pid).reduce((sum, p) => sum + procMiB(p, 'smaps_rollup', 'Pss'), 0);
     const env = cleanEnv({ HOME: run.home, XDG_RUNTIME_DIR: run.env.XDG_RUNTIME_DIR });
