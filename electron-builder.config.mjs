@@ -67,9 +67,9 @@ export default {
     'node_modules/sql.js/dist/sql-wasm.js',
     'node_modules/sql.js/dist/sql-wasm.wasm',
   ],
-  // Files that other processes read or run cannot live inside the packed archive: the scanners (bundled whole
-  // into dist/forked, with the folder's package.json that makes them ES modules) and the Safari helper that
-  // the build makes on a Mac in dist/native.
+  // Files that other processes read or run cannot live inside the packed archive: the scanners (bundled
+  // into dist/forked, beside the folder's package.json) and the Safari helper that the build makes on a Mac in
+  // dist/native.
   asarUnpack: ['dist/forked/**', 'dist/package.json', 'dist/native/**'],
   protocols,
   publish: [{ ...UPDATE_FEED }],

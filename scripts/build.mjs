@@ -147,6 +147,6 @@ for (const [from, to] of [
 // The Safari helper is a macOS program: it is built where it can be, into dist/native beside the main code.
 if (process.platform === 'darwin') run('sh', [join(root, 'native', 'safari-helper', 'build.sh')]);
 
-// The scanners are ES modules; the folder says so for Node started on a single file.
+// The build's files outside main/ are ES modules; the folder says so for Node started on a single file.
 writeFileSync(join(dist, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 writeFileSync(join(dist, '.built'), new Date().toISOString() + '\n');

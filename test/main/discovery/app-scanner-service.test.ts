@@ -74,7 +74,7 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
 }
 
 function kindOf(run: ScannerRun): 'browsers' | 'email' {
-  return run.script.endsWith('get-browsers-async-forked.js') ? 'browsers' : 'email';
+  return run.script.endsWith('get-browsers-async-forked.cjs') ? 'browsers' : 'email';
 }
 
 /** Whether the promise has settled after the pending work ran. */
@@ -95,7 +95,7 @@ describe('AppScannerService start-up', () => {
     ctx.platform.app.setReady();
     await flushMicrotasks();
     expect(kinds()).toEqual(['browsers']);
-    expect(runs[0]!.script).toBe(join(ctx.paths.mainDir, '..', 'forked', 'get-browsers-async-forked.js'));
+    expect(runs[0]!.script).toBe(join(ctx.paths.mainDir, '..', 'forked', 'get-browsers-async-forked.cjs'));
     expect(runs[0]!.args).toEqual([
       '--homePath',
       ctx.paths.home,
