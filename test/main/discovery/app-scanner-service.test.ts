@@ -86,6 +86,19 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('AppScannerService start-up', () => {
+  it("answers those waiting for the browsers before it starts the e-mail clients' scanner", async () => {
+    const { ctx, service, runs, kinds } = setup();
+    ctx.platform.app.setReady();
+    await flushMicrotasks();
+    const browsers = service.getBrowsersAsync();
+    runs[0]!.succeed([record('A')]);
+    // The start's link takes its next step (a turn of the event loop) before a scanner is started.
+    const nextStep = browsers.then(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(await nextStep.then(() => kinds())).toEqual(['browsers']);
+    await flushMicrotasks();
+    expect(kinds()).toEqual(['browsers', 'email']);
+  });
+
   it('scans browsers, then e-mail clients, when there are no caches, each kind answering after its own scan', async () => {
     const { ctx, service, runs, kinds } = setup();
     const browsers = service.getBrowsersAsync();
@@ -189,6 +202,8 @@ describe('AppScannerService start-up', () => {
 
       runs[0]!.succeed([record('A')]);
       expect(Object.keys(await browsers)).toEqual(['A']);
+      // The browsers are answered as soon as their result is in, a moment before the scan has ended.
+      await flushMicrotasks();
       await ctx.clock.advance(REFRESH_DELAY_MS);
       expect(kinds()).toEqual(['browsers', 'email']);
       runs[1]!.succeed([record('N')]);
