@@ -61,6 +61,8 @@ export default {
     'package.json',
     '!dist/**/*.map',
     '!dist/packaging/**',
+    // The compiled code the build keeps is for plain Node, which runs the program's other entry.
+    '!dist/main/*.code',
     // Of SQLite's builds the program loads only the WebAssembly one.
     '!node_modules/sql.js/**',
     'node_modules/sql.js/package.json',
