@@ -61,15 +61,17 @@ export default {
     'package.json',
     '!dist/**/*.map',
     '!dist/packaging/**',
+    // The compiled code the build keeps is for plain Node, which runs the program's other entry.
+    '!dist/main/*.code',
     // Of SQLite's builds the program loads only the WebAssembly one.
     '!node_modules/sql.js/**',
     'node_modules/sql.js/package.json',
     'node_modules/sql.js/dist/sql-wasm.js',
     'node_modules/sql.js/dist/sql-wasm.wasm',
   ],
-  // Files that other processes read or run cannot live inside the packed archive: the scanners (bundled whole
-  // into dist/forked, with the folder's package.json that makes them ES modules) and the Safari helper that
-  // the build makes on a Mac in dist/native.
+  // Files that other processes read or run cannot live inside the packed archive: the scanners (bundled
+  // into dist/forked, beside the folder's package.json) and the Safari helper that the build makes on a Mac in
+  // dist/native.
   asarUnpack: ['dist/forked/**', 'dist/package.json', 'dist/native/**'],
   protocols,
   publish: [{ ...UPDATE_FEED }],

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../main/platform/browser-host/chromium-session.js';
-import { codeCacheFile } from '../main/platform/code-cache.js';
-import { canRunEndToEnd, recorderAppId, TolvaneRun } from '../test/e2e/harness.js';
+import { builtCodeCacheFile, codeCacheFile } from '../main/platform/code-cache.js';
+import { canRunEndToEnd, DIST, recorderAppId, TolvaneRun } from '../test/e2e/harness.js';
 import { epochNow, goal, interleaved, nodeStart, report, statsOf } from './harness.js';
 
 const ROUNDS = 7;
@@ -84,9 +84,13 @@ const linkRule = {
   appId: recorderAppId('recorder'),
 };
 
-/** A cache folder with the program's compiled code in it, kept by a link start that ran long enough to keep it. */
+/**
+ * A cache folder with the program's compiled code in it, kept by a link start that ran long enough to keep it;
+ * none when the build kept the code for this runtime, which every start then uses.
+ */
 async function cacheFolderWithCode(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'tolvane-bench-cache-'));
+  if (existsSync(builtCodeCacheFile(join(DIST, 'main', 'program.cjs')))) return folder;
   const run = await TolvaneRun.start({
     browsers: ['recorder'],
     rules: [linkRule],

@@ -13,7 +13,7 @@ const BROWSERS = 10;
 const PROFILES = 20;
 const TARGET_MS = 1000;
 
-const scanner = join(import.meta.dirname, '..', 'dist', 'forked', 'get-browsers-async-forked.js');
+const scanner = join(import.meta.dirname, '..', 'dist', 'forked', 'get-browsers-async-forked.cjs');
 
 const FIXTURE = `${BROWSERS} browsers (6 Chromium-family, 4 Firefox-family) x ${PROFILES} profiles`;
 

@@ -2,4 +2,4 @@
 import { scanBrowsersAsync } from '../main/discovery/app-scan.js';
 import { runScannerProcess } from '../main/discovery/scanner-process.js';
 
-await runScannerProcess((env) => scanBrowsersAsync(env));
+void runScannerProcess((env) => scanBrowsersAsync(env));

@@ -2,4 +2,4 @@
 import { scanEmailClientsAsync } from '../main/discovery/app-scan.js';
 import { runScannerProcess } from '../main/discovery/scanner-process.js';
 
-await runScannerProcess((env) => scanEmailClientsAsync(env));
+void runScannerProcess((env) => scanEmailClientsAsync(env));

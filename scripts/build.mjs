@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { buildScanners, nodeEsmBanner } from './build-scanners.mjs';
 
@@ -73,6 +73,19 @@ for (const [entry, outfile] of [
     logLevel: 'warning',
   });
 }
+// A first start has no compiled code of its own yet: the build keeps the program's for the runtime it runs on.
+const codeCacheModule = join(dist, 'code-cache.mjs');
+await build({
+  entryPoints: [join(root, 'main', 'platform', 'code-cache.ts')],
+  outfile: codeCacheModule,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  logLevel: 'warning',
+});
+const { builtCodeCacheFile, keepCompiledCode } = await import(pathToFileURL(codeCacheModule).href);
+keepCompiledCode(join(mainDir, 'program.cjs'), builtCodeCacheFile(join(mainDir, 'program.cjs')));
+rmSync(codeCacheModule);
 // Electron's entry and the command line's explanation, sharing their chunks.
 await build({
   entryPoints: {
@@ -174,6 +187,6 @@ for (const [from, to] of [
 // The Safari helper is a macOS program: it is built where it can be, into dist/native beside the main code.
 if (process.platform === 'darwin') run('sh', [join(root, 'native', 'safari-helper', 'build.sh')]);
 
-// The scanners are ES modules; the folder says so for Node started on a single file.
+// The build's files outside main/ are ES modules; the folder says so for Node started on a single file.
 writeFileSync(join(dist, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 writeFileSync(join(dist, '.built'), new Date().toISOString() + '\n');

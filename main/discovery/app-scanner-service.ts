@@ -317,12 +317,17 @@ export class AppScannerService {
     const jsonPath = kind === 'browsers' ? this.cachedBrowsersJsonPath : this.cachedEmailClientsJsonPath;
     const { scriptPath, args } = scannerCommand(kind, this.ctx.paths, forced);
     await this.platform.lifecycle.whenReady();
+    // Starting a scanner holds the main thread up for a moment: what the scan before it let go on (the start's
+    // link, which waited for the browsers) goes first.
+    await new Promise((resolve) => setImmediate(resolve));
     scanning$.next(true);
     try {
       await this.runForkedScript(scriptPath, args);
       const map = buildAppMap(readFileSync(jsonPath, 'utf8'), `The ${kind} scanner's result`, this.ctx.log);
       if (kind === 'browsers') this.setBrowsers(map);
       else this.setEmailClients(map);
+      // Those who wait for the kind's first result go on now, ahead of the next scan.
+      this.known.get(kind)!.settle();
     } catch (error) {
       this.ctx.log.error(error);
     } finally {

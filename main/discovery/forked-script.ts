@@ -92,7 +92,8 @@ function childError(error: unknown): Error {
 /**
  * Runs a script as a child of the program's own runtime with a message channel (standard input closed,
  * standard output shared, standard error passed on and its tail kept), and completes when the child has
- * ended. Exit code 0 is success even if the child reported an error; otherwise it fails with the time
+ * ended, or as soon as it reports `{done: true}` (its work is complete; its end follows, and the time limit
+ * holds until then). Exit code 0 is success even if the child reported an error; otherwise it fails with the time
  * limit, the child's reported error, or the exit code with the tail of the error output, in that order.
  */
 export function runForkedScriptAsync(
@@ -134,7 +135,10 @@ export function runForkedScriptAsync(
       tail = (tail + chunk).slice(-STDERR_TAIL_LENGTH);
     });
     child.on('message', (message: unknown) => {
-      if (typeof message === 'object' && message !== null && 'error' in message) {
+      if (typeof message === 'object' && message !== null && 'done' in message) {
+        settled = true;
+        resolve();
+      } else if (typeof message === 'object' && message !== null && 'error' in message) {
         reportedError = childError((message as { error: unknown }).error);
       } else {
         options.log.out(message);
@@ -155,10 +159,10 @@ export function runForkedScriptAsync(
       options.log.error(`Forked script ${scriptPath}:`, error);
     });
     child.once('exit', (code, signal) => {
-      if (settled) return;
-      settled = true;
       timer.cancel();
       process.off('exit', end);
+      if (settled) return;
+      settled = true;
       if (code === 0) {
         resolve();
       } else if (timedOut) {

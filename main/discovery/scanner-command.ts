@@ -13,7 +13,7 @@ export function scannerCommand(
   paths: Pick<MainContext['paths'], 'home' | 'userData' | 'mainDir'>,
   forced: boolean,
 ): { scriptPath: string; args: string[] } {
-  const script = kind === 'browsers' ? 'get-browsers-async-forked.js' : 'get-email-clients-async-forked.js';
+  const script = kind === 'browsers' ? 'get-browsers-async-forked.cjs' : 'get-email-clients-async-forked.cjs';
   const jsonPath = join(paths.userData, kind === 'browsers' ? CACHED_BROWSERS_FILE : CACHED_EMAIL_CLIENTS_FILE);
   return {
     scriptPath: toUnpackedPath(join(paths.mainDir, '..', 'forked', script)),

@@ -68,8 +68,8 @@ function send(message: unknown): Promise<void> {
 
 /**
  * The body of a scanner process: runs the scan, writes the records to the result file atomically (the
- * old file stays whole until the new one is complete), and reports a failure to the parent as a message
- * `{error: {message, stack, name}}` with exit code 1. Lines about skipped input go to the parent as
+ * old file stays whole until the new one is complete) and then tells the parent `{done: true}`, or reports a
+ * failure to it as a message `{error: {message, stack, name}}` with exit code 1. Lines about skipped input go to the parent as
  * plain messages. When the channel to the parent closes before the scan is done, the scanner ends at once.
  * As a utility process (which leads no process group) it ends the programs it started when it is ended, and
  * it leaves when done, which such a process does not do of itself.
@@ -103,6 +103,8 @@ export async function runScannerProcess(scan: Scan): Promise<void> {
     const records = await scan(env);
     await mkdir(dirname(args.jsonPath), { recursive: true });
     await writeFileAtomic(args.jsonPath, JSON.stringify(records, null, 2) + '\n', { fsync: true });
+    // The program reads the result now rather than when this process has wound down.
+    pending.push(send({ done: true }));
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
     pending.push(send({ error: { message: failure.message, stack: failure.stack ?? '', name: failure.name } }));

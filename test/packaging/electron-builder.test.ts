@@ -138,7 +138,7 @@ describe('the Linux application folder', () => {
       '/node_modules/sql.js/package.json',
     ]);
     expect(files.some((f) => f.startsWith('/dist/packaging'))).toBe(false);
-    for (const file of ['get-browsers-async-forked.js', 'get-email-clients-async-forked.js', 'sql-wasm.wasm'])
+    for (const file of ['get-browsers-async-forked.cjs', 'get-email-clients-async-forked.cjs', 'sql-wasm.wasm'])
       expect(existsSync(join(appFolder, 'resources', 'app.asar.unpacked', 'dist', 'forked', file))).toBe(true);
     expect(existsSync(join(appFolder, 'resources', 'app.asar.unpacked', 'dist', 'package.json'))).toBe(true);
     expect(existsSync(join(appFolder, 'resources', 'app.asar.unpacked', 'dist', 'main'))).toBe(false);

@@ -73,7 +73,7 @@ describe('scan results', () => {
 
 /** The scanners are bundled from the sources into a folder of the test's own, so no build is touched or trusted. */
 const built = tempDir();
-const builtScanner = join(built, 'forked', 'get-browsers-async-forked.js');
+const builtScanner = join(built, 'forked', 'get-browsers-async-forked.cjs');
 
 describe('the built browser scanner', () => {
   beforeAll(async () => {

@@ -74,7 +74,7 @@ function setup(options: { browsersCache?: string; emailCache?: string; os?: Node
 }
 
 function kindOf(run: ScannerRun): 'browsers' | 'email' {
-  return run.script.endsWith('get-browsers-async-forked.js') ? 'browsers' : 'email';
+  return run.script.endsWith('get-browsers-async-forked.cjs') ? 'browsers' : 'email';
 }
 
 /** Whether the promise has settled after the pending work ran. */
@@ -86,6 +86,19 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('AppScannerService start-up', () => {
+  it("answers those waiting for the browsers before it starts the e-mail clients' scanner", async () => {
+    const { ctx, service, runs, kinds } = setup();
+    ctx.platform.app.setReady();
+    await flushMicrotasks();
+    const browsers = service.getBrowsersAsync();
+    runs[0]!.succeed([record('A')]);
+    // The start's link takes its next step (a turn of the event loop) before a scanner is started.
+    const nextStep = browsers.then(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(await nextStep.then(() => kinds())).toEqual(['browsers']);
+    await flushMicrotasks();
+    expect(kinds()).toEqual(['browsers', 'email']);
+  });
+
   it('scans browsers, then e-mail clients, when there are no caches, each kind answering after its own scan', async () => {
     const { ctx, service, runs, kinds } = setup();
     const browsers = service.getBrowsersAsync();
@@ -95,7 +108,7 @@ describe('AppScannerService start-up', () => {
     ctx.platform.app.setReady();
     await flushMicrotasks();
     expect(kinds()).toEqual(['browsers']);
-    expect(runs[0]!.script).toBe(join(ctx.paths.mainDir, '..', 'forked', 'get-browsers-async-forked.js'));
+    expect(runs[0]!.script).toBe(join(ctx.paths.mainDir, '..', 'forked', 'get-browsers-async-forked.cjs'));
     expect(runs[0]!.args).toEqual([
       '--homePath',
       ctx.paths.home,
@@ -189,6 +202,8 @@ describe('AppScannerService start-up', () => {
 
       runs[0]!.succeed([record('A')]);
       expect(Object.keys(await browsers)).toEqual(['A']);
+      // The browsers are answered as soon as their result is in, a moment before the scan has ended.
+      await flushMicrotasks();
       await ctx.clock.advance(REFRESH_DELAY_MS);
       expect(kinds()).toEqual(['browsers', 'email']);
       runs[1]!.succeed([record('N')]);

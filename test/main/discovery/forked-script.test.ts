@@ -86,6 +86,20 @@ describe('runForkedScriptAsync', () => {
     expect(log.outs).toEqual(['scanning', '{ note: 1 }']);
   });
 
+  it('completes once the child reports its work done, while the child still runs, and still ends it on time', async () => {
+    const path = script(
+      'done-then-lingering',
+      `${SEND} await send('scanning'); await send({ done: true }); setInterval(() => {}, 1000);`,
+    );
+    const { done, log, clock } = run(path);
+    await expect(done).resolves.toBeUndefined();
+    expect(log.outs).toEqual(['scanning']);
+    expect(clock.pendingCount).toBe(1);
+    // The time limit still ends the child that does not go.
+    await clock.advance(FORKED_SCRIPT_TIME_LIMIT_MS);
+    await until(() => clock.pendingCount === 0);
+  });
+
   it('fails with the last reported error when the child then exits with an error code', async () => {
     const path = script(
       'reported-then-failed',

@@ -1,7 +1,13 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_CACHE_DELAY_MS, codeCacheFile, requireWithCodeCache } from '../../../main/platform/code-cache.js';
+import {
+  CODE_CACHE_DELAY_MS,
+  builtCodeCacheFile,
+  codeCacheFile,
+  keepCompiledCode,
+  requireWithCodeCache,
+} from '../../../main/platform/code-cache.js';
 import { tempDir } from '../../fixtures/discovery-fixtures.js';
 
 const dir = tempDir('tolvane-code-cache-');
@@ -69,6 +75,23 @@ describe('requireWithCodeCache', () => {
     requireWithCodeCache(file, cache);
     vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
     expect(readFileSync(cache).length).toBeGreaterThan(32);
+  });
+
+  it.each([
+    ['runs a first start from the code the build kept, keeping none of its own', (_file: string) => {}, false],
+    [
+      'keeps code of its own when the build kept code for another bundle',
+      (file: string) => writeFileSync(file, readFileSync(file, 'utf8').replace('"one"', '"two"')),
+      true,
+    ],
+  ])('%s', (_case, change, keepsOwn) => {
+    const { file, cache } = bundle(keepsOwn ? 'built-other' : 'built', '"one"');
+    keepCompiledCode(file, builtCodeCacheFile(file));
+    expect(readFileSync(builtCodeCacheFile(file)).length).toBeGreaterThan(32);
+    change(file);
+    expect(requireWithCodeCache(file, cache)).toMatchObject({ value: keepsOwn ? 'two' : 'one', beside: 'beside' });
+    vi.advanceTimersByTime(CODE_CACHE_DELAY_MS);
+    expect(existsSync(cache)).toBe(keepsOwn);
   });
 
   it('runs the bundle without keeping anything when there is no cache folder', () => {

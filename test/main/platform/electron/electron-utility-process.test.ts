@@ -36,7 +36,7 @@ const { TERMINATION_GRACE_MS, electronUtilityProcess } =
   await import('../../../../main/platform/electron/electron-utility-process.js');
 
 const SCRIPT =
-  '/Applications/Tolvane.app/Contents/Resources/app.asar.unpacked/dist/forked/get-browsers-async-forked.js';
+  '/Applications/Tolvane.app/Contents/Resources/app.asar.unpacked/dist/forked/get-browsers-async-forked.cjs';
 
 function run() {
   const log = new MemoryLogger();
