@@ -119,6 +119,16 @@ export interface AboutPanelPort {
   setAboutPanelOptions(options: AboutPanelOptions): void;
 }
 
+/** The application ports, which one application object of each runtime serves together. */
+export type ApplicationPorts = AppLifecyclePort &
+  AppInfoPort &
+  LocalePort &
+  AppPathsPort &
+  ProtocolClientPort &
+  LoginItemsPort &
+  UserActivityPort &
+  AboutPanelPort;
+
 export interface CrashReporterPort {
   start(options: { uploadToServer: boolean; ignoreSystemCrashHandler?: boolean; submitURL?: string }): void;
 }

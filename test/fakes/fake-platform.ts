@@ -23,27 +23,20 @@ import { FakeAutoUpdater } from './fake-updater.js';
 import { FakeWindows, FakeWindowState, fakeContextMenu } from './fake-windows.js';
 import type {
   AboutPanelOptions,
-  AboutPanelPort,
   AppEventName,
   AppEvents,
-  AppInfoPort,
-  AppLifecyclePort,
   AppPathName,
-  AppPathsPort,
   CommandLinePort,
   CrashReporterPort,
   HeldModifiers,
   KeyboardPort,
-  LocalePort,
   LoginItemSettings,
-  LoginItemsPort,
   Platform,
   PreventableEvent,
   ProcessesPort,
-  ProtocolClientPort,
   RunningProgram,
   SetLoginItemSettings,
-  UserActivityPort,
+  ApplicationPorts,
 } from '../../main/platform/port.js';
 import { preventable } from '../../main/platform/preventable-event.js';
 
@@ -68,17 +61,7 @@ class FakeCommandLine implements CommandLinePort {
  * In-memory application, behind every application port of the fake platform: events are emitted by the test,
  * readiness is switched on by the test.
  */
-export class FakeApp
-  implements
-    AppLifecyclePort,
-    AppInfoPort,
-    LocalePort,
-    AppPathsPort,
-    ProtocolClientPort,
-    LoginItemsPort,
-    UserActivityPort,
-    AboutPanelPort
-{
+export class FakeApp implements ApplicationPorts {
   private ready = false;
   private readonly readyWaiters: (() => void)[] = [];
   private readonly listeners = new Map<AppEventName, ((...args: any[]) => void)[]>();

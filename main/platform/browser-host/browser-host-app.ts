@@ -8,20 +8,13 @@ import type {
   AboutPanelOptions,
   AppEventName,
   AppEvents,
-  AboutPanelPort,
-  AppInfoPort,
-  AppLifecyclePort,
   AppPathName,
-  AppPathsPort,
-  LocalePort,
-  LoginItemsPort,
-  ProtocolClientPort,
-  UserActivityPort,
   CommandLinePort,
   LoginItemSettings,
   LoginItemSettingsOptions,
   PreventableEvent,
   SetLoginItemSettings,
+  ApplicationPorts,
 } from '../port.js';
 import { requestProgramLock, type SecondStartData } from '../single-instance.js';
 import { LinuxDesktop } from '../linux/linux-desktop.js';
@@ -68,17 +61,7 @@ export function systemLanguages(env: NodeJS.ProcessEnv): string[] {
 }
 
 /** The application half of the browser host: plain Node, ready at once; windows come from Chromium on demand. */
-export class BrowserHostApp
-  implements
-    AppLifecyclePort,
-    AppInfoPort,
-    LocalePort,
-    AppPathsPort,
-    ProtocolClientPort,
-    LoginItemsPort,
-    UserActivityPort,
-    AboutPanelPort
-{
+export class BrowserHostApp implements ApplicationPorts {
   private readonly events = new EventEmitter();
   private readonly readyPromise: Promise<void>;
   private readonly paths = new Map<AppPathName, string>();

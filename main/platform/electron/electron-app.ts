@@ -9,18 +9,11 @@ import type {
   AboutPanelOptions,
   AppEventName,
   AppEvents,
-  AboutPanelPort,
-  AppInfoPort,
-  AppLifecyclePort,
   AppPathName,
-  AppPathsPort,
-  LocalePort,
-  LoginItemsPort,
-  ProtocolClientPort,
-  UserActivityPort,
   LoginItemSettings,
   LoginItemSettingsOptions,
   SetLoginItemSettings,
+  ApplicationPorts,
 } from '../port.js';
 import { testEvent } from '../test-events.js';
 import { launchTarget, type LaunchTarget } from './launch-target.js';
@@ -32,17 +25,7 @@ type Listener = (...args: any[]) => void;
  * through environment it cannot know, scheme registration and login items go through the program's
  * own desktop entry and XDG autostart entry, as on the browser host.
  */
-export class ElectronApp
-  implements
-    AppLifecyclePort,
-    AppInfoPort,
-    LocalePort,
-    AppPathsPort,
-    ProtocolClientPort,
-    LoginItemsPort,
-    UserActivityPort,
-    AboutPanelPort
-{
+export class ElectronApp implements ApplicationPorts {
   private readonly linux: LinuxDesktop | undefined;
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
