@@ -46,14 +46,6 @@ function gtkThemeIsDark(env: NodeJS.ProcessEnv): boolean {
   return !!env.GTK_THEME && /:dark$/i.test(env.GTK_THEME);
 }
 
-/** Whether the desktop asks for dark colours: GNOME's colour scheme, else a dark GTK theme name. */
-export function systemPrefersDark(env: NodeJS.ProcessEnv, runner: ProcessRunner = nodeProcessRunner): boolean {
-  if (gtkThemeIsDark(env)) return true;
-  const gsettings = settingsTool(env);
-  if (!gsettings) return false;
-  const scheme = runner.runSync(gsettings, ['get', ...COLOR_SCHEME], { env, timeoutMs: 2000 });
-  return scheme.code === 0 && scheme.stdout.includes('prefer-dark');
-}
 
 /** The system theme and the program's choice over it; the pages' colour scheme follows. */
 export class DesktopNativeTheme implements NativeThemePort {
@@ -69,9 +61,41 @@ export class DesktopNativeTheme implements NativeThemePort {
 
   get shouldUseDarkColors(): boolean {
     if (this.source !== 'system') return this.source === 'dark';
-    // Asked on first use, not at construction: a second start that only hands its link over never asks.
-    this.systemDark ??= systemPrefersDark(this.env, this.runner);
-    return this.systemDark;
+    this.ask();
+    return this.systemDark ?? false;
+  }
+
+  private asked = false;
+
+  /**
+   * Asks the desktop for its colour scheme once, on first use, without waiting: a start with a link must not
+   * wait for the settings tool. Until it answers the colours are light, and an answer of dark is reported
+   * through 'updated', long before a window of a cold start shows.
+   */
+  private ask(): void {
+    if (this.asked) return;
+    this.asked = true;
+    if (gtkThemeIsDark(this.env)) {
+      this.systemDark = true;
+      return;
+    }
+    const gsettings = settingsTool(this.env);
+    if (!gsettings) return;
+    void this.runner
+      .run(gsettings, ['get', ...COLOR_SCHEME], { env: this.env, timeoutMs: 2000 })
+      .then((scheme) => {
+        // A change the monitor reported meanwhile is newer than this answer.
+        if (this.systemDark === undefined) this.learn(scheme.code === 0 && scheme.stdout.includes('prefer-dark'));
+      });
+  }
+
+  /** Takes the desktop's scheme, telling the pages and listeners when the colours change. */
+  private learn(dark: boolean): void {
+    const shown = this.systemDark ?? false;
+    this.systemDark = dark;
+    if (dark === shown || this.source !== 'system') return;
+    this.applyToPages(dark);
+    this.emitter.emit('updated');
   }
 
   get themeSource(): ThemeSourceName {
@@ -100,14 +124,7 @@ export class DesktopNativeTheme implements NativeThemePort {
     this.monitor = this.runner.follow(
       gsettings,
       ['monitor', ...COLOR_SCHEME],
-      (line) => {
-        const dark = line.includes('prefer-dark');
-        if (dark === this.systemDark) return;
-        this.systemDark = dark;
-        if (this.source !== 'system') return;
-        this.applyToPages(dark);
-        this.emitter.emit('updated');
-      },
+      (line) => this.learn(line.includes('prefer-dark')),
       { env: this.env },
     );
   }

@@ -53,18 +53,20 @@ describe('the desktop theme on the browser host', () => {
 });
 
 describe('the desktop theme through the settings tool', () => {
-  it('asks the scheme once, then follows the monitor without waiting on it', () => {
+  it('asks the scheme once without waiting for it, reports a dark answer, then follows the monitor', async () => {
     const env = fakeDesktop();
     const gsettings = new FakeProcessRunner(() => ({ stdout: "'prefer-dark'\n" }));
     const pages: boolean[] = [];
     const theme = new DesktopNativeTheme(env, (dark) => pages.push(dark), gsettings);
-    expect([theme.shouldUseDarkColors, theme.shouldUseDarkColors]).toEqual([true, true]);
-    theme.on('updated', () => undefined);
+    const updated = new Promise<void>((resolve) => theme.on('updated', resolve));
+    expect([theme.shouldUseDarkColors, theme.shouldUseDarkColors]).toEqual([false, false]);
+    await updated;
+    expect([theme.shouldUseDarkColors, pages]).toEqual([true, [true]]);
     gsettings.print("color-scheme: 'default'");
-    expect([theme.shouldUseDarkColors, pages]).toEqual([false, [false]]);
+    expect([theme.shouldUseDarkColors, pages]).toEqual([false, [true, false]]);
     expect(gsettings.calls.map((call) => [call.how, call.args, call.options])).toEqual([
-      ['runSync', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { env, timeoutMs: 2000 }],
       ['follow', ['monitor', 'org.gnome.desktop.interface', 'color-scheme'], { env }],
+      ['run', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { env, timeoutMs: 2000 }],
     ]);
   });
 });
