@@ -46,7 +46,6 @@ function gtkThemeIsDark(env: NodeJS.ProcessEnv): boolean {
   return !!env.GTK_THEME && /:dark$/i.test(env.GTK_THEME);
 }
 
-
 /** The system theme and the program's choice over it; the pages' colour scheme follows. */
 export class DesktopNativeTheme implements NativeThemePort {
   private readonly emitter = new EventEmitter();
@@ -81,12 +80,10 @@ export class DesktopNativeTheme implements NativeThemePort {
     }
     const gsettings = settingsTool(this.env);
     if (!gsettings) return;
-    void this.runner
-      .run(gsettings, ['get', ...COLOR_SCHEME], { env: this.env, timeoutMs: 2000 })
-      .then((scheme) => {
-        // A change the monitor reported meanwhile is newer than this answer.
-        if (this.systemDark === undefined) this.learn(scheme.code === 0 && scheme.stdout.includes('prefer-dark'));
-      });
+    void this.runner.run(gsettings, ['get', ...COLOR_SCHEME], { env: this.env, timeoutMs: 2000 }).then((scheme) => {
+      // A change the monitor reported meanwhile is newer than this answer.
+      if (this.systemDark === undefined) this.learn(scheme.code === 0 && scheme.stdout.includes('prefer-dark'));
+    });
   }
 
   /** Takes the desktop's scheme, telling the pages and listeners when the colours change. */
