@@ -160,7 +160,19 @@ function messageTexts(): string[] {
 
 async function moreOptions(window: TolvaneWindow, item: 'export' | 'import'): Promise<void> {
   await window.click('[data-rules-more-options]');
-  await window.click(`[data-${item}-rules]`);
+  const selector = `[data-${item}-rules]`;
+  // A click that lands while the menu is still opening can go untaken on a loaded machine; the menu closes
+  // once an item takes one, so only an untaken click is given again.
+  for (let attempt = 1; ; attempt++) {
+    await window.click(selector);
+    const closed = await window
+      .waitForFunction((s) => document.querySelector(s) === null, selector, 4000)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (closed || attempt === 3) return;
+  }
 }
 
 describe('settings window: rules', () => {
