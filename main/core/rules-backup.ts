@@ -7,15 +7,7 @@ import type { AppMap, AppRecord, ProfileRecord } from './catalog.js';
 import type { Logger } from '../log.js';
 import type { Platform } from '../platform/port.js';
 import { readRegularFile } from './regular-file.js';
-import {
-  RuleTargetType,
-  RuleValueType,
-  ruleActionTypeSchema,
-  ruleSchema,
-  ruleTargetTypeSchema,
-  ruleValueTypeSchema,
-  type Rule,
-} from './rule.js';
+import { RuleTargetType, RuleValueType, ruleSchema, ruleValueTypeSchema, type Rule } from './rule.js';
 
 export const BACKUP_FILE_NAME = 'tolvane-rules.json';
 export const BACKUP_VERSION = 2;
@@ -27,13 +19,7 @@ export const MAX_BACKUP_FILE_BYTES = 32 * 1024 * 1024;
 
 /** The message catalog texts the backup shows. */
 export type BackupMessageKey =
-  | 'ok'
-  | 'save'
-  | 'exportRules'
-  | 'importRules'
-  | 'importFailed'
-  | 'importedSuccessfully'
-  | 'exportTooLarge';
+  'ok' | 'save' | 'exportRules' | 'importRules' | 'importFailed' | 'importedSuccessfully' | 'exportTooLarge';
 export type BackupTranslator = (key: BackupMessageKey) => string;
 
 const profileEntrySchema = z.looseObject({ id: z.string(), name: z.string() });
@@ -46,17 +32,8 @@ const appEntrySchema = z.looseObject({
 const appEntriesSchema = z.union([z.array(appEntrySchema), z.record(z.string(), appEntrySchema)]);
 
 /** A rule as older and current backups write it; only `id` is sure to be there. */
-const backupRuleSchema = z.object({
+const backupRuleSchema = z.extend(z.partial(ruleSchema), {
   id: z.string(),
-  value: z.optional(z.string()),
-  valueType: z.optional(ruleValueTypeSchema),
-  actionType: z.optional(ruleActionTypeSchema),
-  type: z.optional(ruleTargetTypeSchema),
-  appId: z.optional(z.string()),
-  profileId: z.optional(z.string()),
-  openInNewWindow: z.optional(z.boolean()),
-  openedFrom: z.optional(z.string()),
-  enabled: z.optional(z.boolean()),
   ruleValue: z.optional(z.string()),
   ruleValueType: z.optional(ruleValueTypeSchema),
   ruleComparison: z.optional(z.string()),
