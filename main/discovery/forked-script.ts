@@ -46,14 +46,13 @@ export function getForkedScriptEnv(
   electron = runsUnderElectron(),
 ): Record<string, string> {
   const env: Record<string, string> = {};
-  let appData: string;
+  let appData: string | undefined;
   try {
-    if (!platform) throw new Error('no toolkit yet');
-    appData = platform.appPaths.getPath('appData');
+    appData = platform?.appPaths.getPath('appData');
   } catch {
-    appData = appDataFolder(ctx.os, ctx.env, ctx.paths.home);
+    // The toolkit does not know the folder yet; it is worked out as the toolkit would.
   }
-  env.APPDATA = appData;
+  env.APPDATA = appData ?? appDataFolder(ctx.os, ctx.env, ctx.paths.home);
   for (const name of PASSED_THROUGH) {
     const value = envValue(ctx.env, name);
     if (value !== undefined) env[name] = value;
