@@ -69,7 +69,10 @@ export default async function memory(): Promise<void> {
   try {
     const pid = run.process!.pid!;
     // At rest: Chromium started ahead, the first scans' processes gone, and a little time for both to settle.
-    const atRest = () => tree(pid).some((p) => commandOf(p).includes('chromium')) && !tree(pid).some(isScanner);
+    const atRest = () => {
+      const processes = tree(pid);
+      return processes.some((p) => commandOf(p).includes('chromium')) && !processes.some(isScanner);
+    };
     for (let waited = 0; waited < 20000 && !atRest(); waited += 250)
       await new Promise((resolve) => setTimeout(resolve, 250));
     await new Promise((resolve) => setTimeout(resolve, 3000));
