@@ -25,6 +25,9 @@ const BROWSER_SWITCHES = [
   '--disable-dev-shm-usage',
   '--disable-extensions',
   '--disable-sync',
+  // The network service runs in the browser process: a process of its own holds about 18 MiB more, and it
+  // only ever carries the program's own pages.
+  '--enable-features=NetworkServiceInProcess2',
   '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,LensOverlay',
   '--allow-pre-commit-input',
   '--disable-hang-monitor',
@@ -249,6 +252,9 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
       commands.push(
         send('Page.enable'),
         send('Runtime.enable'),
+        // With the runtime's events on, V8 records a full stack for every error a page creates, which costs a
+        // fresh page about a third of its start; nothing here reads those stacks.
+        send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
         send('Inspector.enable'),
         // The page keeps its focus while its window has none (the host tells it the real state), so that
         // focus and keyboard handling work on a desktop whose window manager gives the window no focus.
