@@ -265,13 +265,9 @@ export class ChromiumSession {
       }
       if (page) {
         pending.context = context;
-        // The preload's script is sent before the navigation, on the same pipe, so the new document runs it; the
-        // window is placed while its page loads.
-        const ready = Promise.all([
-          preload ? this.addPreload(context, preload) : undefined,
-          this.setBounds(page, features),
-        ]);
-        await Promise.all([ready.then(() => this.claim(page, key)), page.goto(target, { waitUntil: 'commit' })]);
+        await Promise.all([preload ? this.addPreload(context, preload) : undefined, this.setBounds(page, features)]);
+        this.claim(page, key);
+        await page.goto(target, { waitUntil: 'commit' });
       } else if (opener) {
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
