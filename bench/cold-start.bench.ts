@@ -67,10 +67,9 @@ async function stop(run: TolvaneRun): Promise<void> {
 
 /** A start without a link on a fresh user folder, until the settings window is shown. */
 async function settingsStart(): Promise<number> {
-  const startedAt = epochNow();
   const run = TolvaneRun.launch({ quiet: true });
   try {
-    return (await run.shown(await run.settingsWindow())).at - startedAt;
+    return (await run.shown(await run.settingsWindow())).at - run.spawnedAt;
   } finally {
     await stop(run);
   }
@@ -116,7 +115,6 @@ async function cacheFolderWithCode(): Promise<string> {
  * of them, as on a first-ever start.
  */
 async function linkStart(round: number, cacheFolder?: string): Promise<number> {
-  const startedAt = epochNow();
   const run = TolvaneRun.launch({
     browsers: ['recorder'],
     emailClients: [],
@@ -130,7 +128,7 @@ async function linkStart(round: number, cacheFolder?: string): Promise<number> {
     const recorder = run.recorder('recorder');
     await recorder.waitForCall();
     const record = readdirSync(recorder.folder).find((f) => f.endsWith('.args'))!;
-    return Number(BigInt(record.split('-')[0]!) / 1000n) / 1000 - startedAt;
+    return Number(BigInt(record.split('-')[0]!) / 1000n) / 1000 - run.spawnedAt;
   } finally {
     await stop(run);
   }

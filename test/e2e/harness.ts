@@ -433,6 +433,8 @@ export class TolvaneRun {
   readonly apps = new Map<string, RecordedApp>();
   process: ChildProcess | undefined;
   stderr = '';
+  /** When the program's process was spawned (epoch milliseconds): where a start's clock starts. */
+  spawnedAt = 0;
   readonly dialogs: FakeDialogTool | undefined;
   private readonly command: string[];
 
@@ -539,6 +541,7 @@ export class TolvaneRun {
 
   private spawnProgram(options: StartOptions): void {
     const [program, ...args] = this.command;
+    this.spawnedAt = performance.timeOrigin + performance.now();
     const child = spawn(program!, [...args, ...(options.args ?? [])], {
       env: this.env,
       stdio: ['ignore', 'pipe', 'pipe'],
