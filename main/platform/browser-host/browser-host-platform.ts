@@ -12,7 +12,7 @@ import { BrowserHostApp } from './browser-host-app.js';
 import { HostMenu, HostMenus, hostContextMenu, type MenuActions } from './browser-host-menu.js';
 import type { BrowserHostWindow } from './browser-host-window.js';
 import { BrowserHostWindows } from './browser-host-windows.js';
-import { ChromiumSession } from './chromium-session.js';
+import { ChromiumSession, hasGpuDevice } from './chromium-session.js';
 import { DesktopDialogs } from './desktop-dialogs.js';
 import { PortalFileChooser, sessionBusAddress } from './portal-file-chooser.js';
 import { WindowDialogs } from './window-dialogs.js';
@@ -97,7 +97,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
           const args: string[] = [`--class=${WINDOW_CLASS}`];
           const lang = app.commandLine.getSwitchValue(LANG_SWITCH);
           if (lang && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(lang)) args.push(`--${LANG_SWITCH}=${lang}`);
-          if (!app.hardwareAccelerationEnabled) args.push('--disable-gpu');
+          if (!app.hardwareAccelerationEnabled || !hasGpuDevice()) args.push('--disable-gpu');
           // With an X server beside Wayland (XWayland) the windows go through X, where they can be placed,
           // stacked and withdrawn; a Wayland-only session gets native windows the compositor places.
           if (env.DISPLAY) args.push('--ozone-platform=x11');

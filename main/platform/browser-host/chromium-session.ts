@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -32,6 +32,19 @@ const SINGLETON_ACK_TIMEOUT_MS = 3000;
 const BLANK_PAGE = '<!doctype html><title>Tolvane</title>';
 /** The page Chromium starts on, before the first window is given its own address: a document that needs no request. */
 const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(BLANK_PAGE)}`;
+
+/**
+ * Whether the machine has a GPU that Chromium can draw with: a render node of the kernel's. Without one (a
+ * virtual machine, a virtual X server), its GL would be a software emulation, slower to open a window and
+ * heavier than drawing without GL.
+ */
+export function hasGpuDevice(folder = '/dev/dri'): boolean {
+  try {
+    return readdirSync(folder).some((name) => name.startsWith('renderD'));
+  } catch {
+    return false;
+  }
+}
 
 /** Finds the Chromium to drive: the one named by TOLVANE_CHROMIUM, else Debian's, else one on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
@@ -157,6 +170,13 @@ export interface SessionOptions {
   headless: boolean;
 }
 
+/** A window to open: where it goes, whether it is shown at once, and the preload script its pages run first. */
+export interface WindowOpening {
+  bounds: { x: number; y: number; width: number; height: number };
+  shown: boolean;
+  preload?: string;
+}
+
 interface PendingOpen {
   resolve(page: Page): void;
   reject(error: Error): void;
@@ -201,18 +221,13 @@ export class ChromiumSession {
   }
 
   /** Opens a window page at the address; `key` marks the page as the one asked for. */
-  async openPage(
-    url: string,
-    key: string,
-    features: { x: number; y: number; width: number; height: number },
-    preload?: string,
-  ): Promise<Page> {
+  async openPage(url: string, key: string, window: WindowOpening): Promise<Page> {
     const address = new URL(url);
     address.searchParams.set(WINDOW_KEY_PARAM, key);
     // Chromium ends when its last window closes; an open that meets that end is tried once more in a new one.
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.openOnce(address.href, key, features, preload);
+        return await this.openOnce(address.href, key, window);
       } catch (error) {
         if (!(error instanceof SessionClosedError) || attempt >= 2) throw error;
       }
@@ -227,8 +242,7 @@ export class ChromiumSession {
   private async openOnce(
     target: string,
     key: string,
-    features: { x: number; y: number; width: number; height: number },
-    preload?: string,
+    { bounds: features, shown, preload }: WindowOpening,
   ): Promise<Page> {
     const pending: PendingOpen = { resolve: () => undefined, reject: () => undefined, context: undefined };
     let timer: NodeJS.Timeout | undefined;
@@ -265,9 +279,13 @@ export class ChromiumSession {
       }
       if (page) {
         pending.context = context;
-        await Promise.all([preload ? this.addPreload(context, preload) : undefined, this.setBounds(page, features)]);
+        // The preload's script goes first on the same pipe, so the page's new document runs it without the
+        // navigation waiting for its answer (the old document's process may still be starting). A window that
+        // opens hidden is withdrawn once its page is there; one shown is placed before its page loads.
+        const preloaded = preload ? this.addPreload(context, preload) : undefined;
+        if (shown) await this.setBounds(page, features);
         this.claim(page, key);
-        await page.goto(target, { waitUntil: 'commit' });
+        await Promise.all([preloaded, page.goto(target, { waitUntil: 'commit' })]);
       } else if (opener) {
         pending.context = context;
         if (preload) await this.addPreload(context, preload);
@@ -401,6 +419,7 @@ export class ChromiumSession {
     }
   }
 
+  /** Adds the window's preload script to every page's later documents; the script is sent before this yields. */
   private async addPreload(context: DevToolsBrowser, preload: string): Promise<void> {
     if (this.preloads.has(preload)) return;
     this.preloads.add(preload);

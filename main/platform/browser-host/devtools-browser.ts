@@ -42,9 +42,6 @@ const BROWSER_SWITCHES = [
   '--disable-infobars',
   // No benchmark of the machine for on-device models at start.
   '--optimization-guide-performance-class=8',
-  // Without a usable GPU, drawing falls back to the software renderer, which takes far less memory than the
-  // system's software GL; the pages are the program's own, never remote content.
-  '--enable-unsafe-swiftshader',
   // A root session cannot have Chromium's sandbox.
   '--no-sandbox',
 ];
@@ -120,8 +117,6 @@ function bodyOf(request: { postData?: string; postDataEntries?: { bytes?: string
 export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close: [] }> {
   private readonly targets = new Map<string, PageTarget>();
   private readonly initScripts: string[];
-  /** Each page's start commands, until they are answered. */
-  private readonly settling = new WeakMap<DevToolsPage, Promise<unknown>>();
   private closed = false;
 
   private constructor(
@@ -185,8 +180,9 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     this.child.once('exit', () => this.end());
     this.pipe.listen('', (method, params) => this.onBrowserEvent(method, params));
     await this.pipe.send('Target.setAutoAttach', AUTO_ATTACH);
-    // The first page was running already: it is ready once its routes, bindings and scripts are in place.
-    await this.settling.get(await first);
+    // The first page's routes, bindings and scripts are on their way: the pipe keeps their order, so whatever
+    // the host sends it next (its navigation) comes after them, without waiting for their answers.
+    await first;
   }
 
   /** The open pages, in the order they appeared. */
@@ -275,10 +271,7 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     // Heard at once, so that the page's first navigation request reaches its listeners.
     const settled = Promise.allSettled(commands);
     const target = this.targets.get(sessionId);
-    if (target) {
-      this.settling.set(target.page, settled);
-      this.emit('page', target.page);
-    }
+    if (target) this.emit('page', target.page);
     await settled;
   }
 

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../../main/log.js';
-import { endOrphanedBrowser, findChromium } from '../../../../main/platform/browser-host/chromium-session.js';
+import { endOrphanedBrowser, findChromium, hasGpuDevice } from '../../../../main/platform/browser-host/chromium-session.js';
 
 function exited(child: ReturnType<typeof spawn>): Promise<unknown> {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
@@ -45,5 +45,22 @@ describe('finding Chromium', () => {
   it('takes the path from TOLVANE_CHROMIUM, and nothing when that path does not exist', () => {
     expect(findChromium({ TOLVANE_CHROMIUM: process.execPath })).toBe(process.execPath);
     expect(findChromium({ TOLVANE_CHROMIUM: '/nonexistent/chromium' })).toBeUndefined();
+  });
+});
+
+describe('a GPU to draw with', () => {
+  it.each([
+    { devices: ['card0', 'renderD128'], expected: true },
+    // A display device alone (a virtual GPU without rendering) gives no GL but the emulated one.
+    { devices: ['card0'], expected: false },
+    { devices: [], expected: false },
+    { devices: undefined, expected: false },
+  ])('with $devices in the device folder: $expected', ({ devices, expected }) => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'tolvane-dri-')), 'dri');
+    if (devices) {
+      mkdirSync(folder);
+      for (const name of devices) writeFileSync(join(folder, name), '');
+    }
+    expect(hasGpuDevice(folder)).toBe(expected);
   });
 });
