@@ -117,6 +117,8 @@ function bodyOf(request: { postData?: string; postDataEntries?: { bytes?: string
 export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close: [] }> {
   private readonly targets = new Map<string, PageTarget>();
   private readonly initScripts: string[];
+  /** Each page's start commands, until they are answered. */
+  private readonly settling = new WeakMap<DevToolsPage, Promise<unknown>>();
   private closed = false;
 
   private constructor(
@@ -180,9 +182,8 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     this.child.once('exit', () => this.end());
     this.pipe.listen('', (method, params) => this.onBrowserEvent(method, params));
     await this.pipe.send('Target.setAutoAttach', AUTO_ATTACH);
-    // The first page's routes, bindings and scripts are on their way: the pipe keeps their order, so whatever
-    // the host sends it next (its navigation) comes after them, without waiting for their answers.
-    await first;
+    // The first page was running already: it is ready once its routes, bindings and scripts are in place.
+    await this.settling.get(await first);
   }
 
   /** The open pages, in the order they appeared. */
@@ -271,7 +272,10 @@ export class DevToolsBrowser extends EventEmitter<{ page: [DevToolsPage]; close:
     // Heard at once, so that the page's first navigation request reaches its listeners.
     const settled = Promise.allSettled(commands);
     const target = this.targets.get(sessionId);
-    if (target) this.emit('page', target.page);
+    if (target) {
+      this.settling.set(target.page, settled);
+      this.emit('page', target.page);
+    }
     await settled;
   }
 
