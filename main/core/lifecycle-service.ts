@@ -66,11 +66,12 @@ export class LifecycleService {
     await this.platform.lifecycle.whenReady();
     const { link: text, method } = readLinkPrefixes(link);
     if (!isRoutableLink(text)) return;
-    const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
-    const chosen = !picks && (await forced) ? LinkMethod.PROMPT_ALL : method;
-    // Naming reads files or asks the system: links are named one after the other, so each is routed in turn.
+    // Naming reads files or asks the system: links are named one after the other, so each is routed in turn. It
+    // runs while the keyboard is asked.
     const named = this.naming.then(() => this.nameOpenerAsync(from));
     this.naming = named.catch(() => undefined);
+    const picks = method === LinkMethod.PROMPT_RUNNING || method === LinkMethod.PROMPT_ALL;
+    const chosen = !picks && (await forced) ? LinkMethod.PROMPT_ALL : method;
     await this.linkHandling.routeLinkAsync(text, undefined, chosen, await named);
   }
 

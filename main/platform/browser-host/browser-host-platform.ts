@@ -107,6 +107,7 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
       }),
   });
   windows.created.on('window', reportWindowEvents);
+  windows.created.on('window', () => screen.readAhead());
   // Headless Chromium's screen is a made-up one; a Wayland compositor's is the user's.
   if (!env.DISPLAY && env.WAYLAND_DISPLAY) windows.screenSeen = (size) => screen.learnSize(size);
   app.onExit(() => windows.session.close());
@@ -127,7 +128,11 @@ export function createBrowserHostPlatform(env: NodeJS.ProcessEnv = process.env, 
   // The lifecycle's own test of the command line, which decides whether the settings window shows.
   const hasLink = findLinkInArgs(process.argv) !== undefined;
   if (process.argv.slice(2).includes(HIDDEN_ARG)) {
-    void app.whenReady().then(() => setTimeout(() => windows.session.standBy(), STAND_BY_DELAY_MS).unref());
+    const standBy = () => {
+      screen.readAhead();
+      windows.session.standBy();
+    };
+    void app.whenReady().then(() => setTimeout(standBy, STAND_BY_DELAY_MS).unref());
   } else if (!hasLink) void app.whenReady().then(() => windows.session.prewarm());
   const driverSocket = env.TOLVANE_TEST_DRIVER;
   // Only a test run, which also collects the program's test events, gets the driver.

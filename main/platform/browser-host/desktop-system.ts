@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { dirname } from 'node:path';
 import type { NativeThemePort, ShellPort, ThemeSourceName } from '../port.js';
-import { nodeProcessRunner, type FollowedProcess, type ProcessRunner } from '../process-runner.js';
+import { nodeProcessRunner, type ProcessRunner } from '../process-runner.js';
 import { findProgram } from './x11.js';
 
 /** Opens addresses and folders with the desktop's handlers (xdg-open), without a shell. */
@@ -41,6 +41,11 @@ function settingsTool(env: NodeJS.ProcessEnv): string | undefined {
   return env.DISPLAY || env.WAYLAND_DISPLAY ? findProgram('gsettings', env) : undefined;
 }
 
+/** How long after a start the desktop's settings are first asked: the start's own link goes first. */
+const DESKTOP_QUESTION_DELAY_MS = 100;
+
+const later = (ask: () => unknown) => void setTimeout(ask, DESKTOP_QUESTION_DELAY_MS).unref();
+
 /** Whether the environment forces a dark GTK theme (`GTK_THEME=<name>:dark`), whatever the desktop says. */
 function gtkThemeIsDark(env: NodeJS.ProcessEnv): boolean {
   return !!env.GTK_THEME && /:dark$/i.test(env.GTK_THEME);
@@ -67,9 +72,9 @@ export class DesktopNativeTheme implements NativeThemePort {
   private asked = false;
 
   /**
-   * Asks the desktop for its colour scheme once, on first use, without waiting: a start with a link must not
-   * wait for the settings tool. Until it answers the colours are light, and an answer of dark is reported
-   * through 'updated', long before a window of a cold start shows.
+   * Asks the desktop for its colour scheme once, on first use, without waiting, and a moment after the start:
+   * a start's link goes on its way before the settings tool is started. Until it answers the colours are light,
+   * and an answer of dark is reported through 'updated', long before a window of a cold start shows.
    */
   private ask(): void {
     if (this.asked) return;
@@ -80,10 +85,12 @@ export class DesktopNativeTheme implements NativeThemePort {
     }
     const gsettings = settingsTool(this.env);
     if (!gsettings) return;
-    void this.runner.run(gsettings, ['get', ...COLOR_SCHEME], { env: this.env, timeoutMs: 2000 }).then((scheme) => {
-      // A change the monitor reported meanwhile is newer than this answer.
-      if (this.systemDark === undefined) this.learn(scheme.code === 0 && scheme.stdout.includes('prefer-dark'));
-    });
+    later(() =>
+      this.runner.run(gsettings, ['get', ...COLOR_SCHEME], { env: this.env, timeoutMs: 2000 }).then((scheme) => {
+        // A change the monitor reported meanwhile is newer than this answer.
+        if (this.systemDark === undefined) this.learn(scheme.code === 0 && scheme.stdout.includes('prefer-dark'));
+      }),
+    );
   }
 
   /** Takes the desktop's scheme, telling the pages and listeners when the colours change. */
@@ -111,18 +118,18 @@ export class DesktopNativeTheme implements NativeThemePort {
     this.watch();
   }
 
-  private monitor: FollowedProcess | undefined;
+  private watching = false;
 
   /** Follows the desktop's colour scheme while anyone listens, through the settings tool's monitor. */
   private watch(): void {
-    if (this.monitor || gtkThemeIsDark(this.env)) return;
+    if (this.watching || gtkThemeIsDark(this.env)) return;
     const gsettings = settingsTool(this.env);
     if (!gsettings) return;
-    this.monitor = this.runner.follow(
-      gsettings,
-      ['monitor', ...COLOR_SCHEME],
-      (line) => this.learn(line.includes('prefer-dark')),
-      { env: this.env },
+    this.watching = true;
+    later(() =>
+      this.runner.follow(gsettings, ['monitor', ...COLOR_SCHEME], (line) => this.learn(line.includes('prefer-dark')), {
+        env: this.env,
+      }),
     );
   }
 }

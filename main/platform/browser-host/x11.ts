@@ -110,9 +110,21 @@ export class X11Screen implements ScreenPort {
   ) {
     this.xdotool = env.DISPLAY ? findProgram('xdotool', env) : undefined;
     this.xprop = env.DISPLAY ? findProgram('xprop', env) : undefined;
-    if (!this.xdotool) return;
+  }
+
+  private readingAhead = false;
+
+  /**
+   * Starts reading the display ahead and following its work area, once a window is on its way: a start whose
+   * link the rules decide starts no X tool before the link is on its way.
+   */
+  readAhead(): void {
+    if (this.readingAhead || !this.xdotool) return;
+    this.readingAhead = true;
     if (this.xprop)
-      this.runner.follow(this.xprop, ['-root', '-spy', '-notype', '_NET_WORKAREA'], () => void this.refresh(), { env });
+      this.runner.follow(this.xprop, ['-root', '-spy', '-notype', '_NET_WORKAREA'], () => void this.refresh(), {
+        env: this.env,
+      });
     void this.refresh();
   }
 

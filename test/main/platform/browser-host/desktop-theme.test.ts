@@ -53,13 +53,15 @@ describe('the desktop theme on the browser host', () => {
 });
 
 describe('the desktop theme through the settings tool', () => {
-  it('asks the scheme once without waiting for it, reports a dark answer, then follows the monitor', async () => {
+  it('asks the scheme once, a moment after the start and without waiting for it, reports a dark answer, then follows the monitor', async () => {
     const env = fakeDesktop();
     const gsettings = new FakeProcessRunner(() => ({ stdout: "'prefer-dark'\n" }));
     const pages: boolean[] = [];
     const theme = new DesktopNativeTheme(env, (dark) => pages.push(dark), gsettings);
     const updated = new Promise<void>((resolve) => theme.on('updated', resolve));
     expect([theme.shouldUseDarkColors, theme.shouldUseDarkColors]).toEqual([false, false]);
+    // The tool starts a moment later: a start's link goes on its way first.
+    expect(gsettings.calls).toEqual([]);
     await updated;
     expect([theme.shouldUseDarkColors, pages]).toEqual([true, [true]]);
     gsettings.print("color-scheme: 'default'");

@@ -127,9 +127,13 @@ describe('with an X server', () => {
     return { screen, runner };
   }
 
-  it('reads the display ahead and off the main thread, and again when the work area changes', async () => {
+  it('reads the display ahead and off the main thread once a window is on its way, and again when the work area changes', async () => {
     const answers = { size: '1920 1080\n', area: '_NET_WORKAREA = 0, 27, 1920, 1053\n' };
     const { screen, runner } = screenWith(answers);
+    // Nothing is started before: a start whose link the rules decide runs no X tool.
+    expect(runner.calls).toEqual([]);
+    screen.readAhead();
+    screen.readAhead();
     expect(runner.commands('follow')).toEqual([[join(tools!, 'xprop'), '-root', '-spy', '-notype', '_NET_WORKAREA']]);
     await screen.refresh();
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 27, width: 1920, height: 1053 });
