@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DIST, ENTRY, ROOT, TolvaneRun, eventually, type TestEvent } from './harness.js';
+import { DIST, ENTRY, ROOT, TolvaneRun, eventually, type Bounds, type TestEvent } from './harness.js';
 
 /** The process and all its descendants (the Chromium it drives and Chromium's helpers). */
 function processTree(root: number): number[] {
@@ -284,7 +284,10 @@ describe('the app picker', () => {
     expect(Number.isInteger(slots) && slots >= 3).toBe(true);
     expect(bounds).toEqual({ x: Math.round((1920 - bounds.width) / 2), y: 400, width: bounds.width, height: 280 });
     await picker.waitForFunction(() => document.visibilityState === 'visible');
-    expect(await picker.chromiumBounds()).toEqual({ ...bounds, windowState: 'normal' });
+    // Chromium learns where the window went from the X server's events, which a loaded machine delivers late.
+    const placed = (b: Bounds & { windowState: string }) =>
+      b.x === bounds.x && b.y === bounds.y && b.width === bounds.width && b.height === bounds.height;
+    expect(await eventually(() => picker.chromiumBounds(), placed, 5000)).toEqual({ ...bounds, windowState: 'normal' });
   });
 
   it('keeps a link handed over while the first copy is still starting', async () => {

@@ -611,8 +611,7 @@ export class BrowserHostWindow extends EventEmitter implements ToolkitWindow {
   private openPage(address: string): Promise<Page> {
     const key = String(this.id);
     const place = this.visible ? this.bounds : { ...this.bounds, x: OFF_SCREEN, y: OFF_SCREEN };
-    const opening = { bounds: place, shown: this.visible, preload: this.preload };
-    this.pagePromise = this.host.session.openPage(address, key, opening).then(async (page) => {
+    this.pagePromise = this.host.session.openPage(address, key, place, this.preload).then(async (page) => {
       this.webContents.attach(page);
       page.on('close', () => this.pageClosed());
       if (this.destroyed) {

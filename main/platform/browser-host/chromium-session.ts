@@ -170,13 +170,6 @@ export interface SessionOptions {
   headless: boolean;
 }
 
-/** A window to open: where it goes, whether it is shown at once, and the preload script its pages run first. */
-export interface WindowOpening {
-  bounds: { x: number; y: number; width: number; height: number };
-  shown: boolean;
-  preload?: string;
-}
-
 interface PendingOpen {
   resolve(page: Page): void;
   reject(error: Error): void;
@@ -221,13 +214,18 @@ export class ChromiumSession {
   }
 
   /** Opens a window page at the address; `key` marks the page as the one asked for. */
-  async openPage(url: string, key: string, window: WindowOpening): Promise<Page> {
+  async openPage(
+    url: string,
+    key: string,
+    features: { x: number; y: number; width: number; height: number },
+    preload?: string,
+  ): Promise<Page> {
     const address = new URL(url);
     address.searchParams.set(WINDOW_KEY_PARAM, key);
     // Chromium ends when its last window closes; an open that meets that end is tried once more in a new one.
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.openOnce(address.href, key, window);
+        return await this.openOnce(address.href, key, features, preload);
       } catch (error) {
         if (!(error instanceof SessionClosedError) || attempt >= 2) throw error;
       }
@@ -242,7 +240,8 @@ export class ChromiumSession {
   private async openOnce(
     target: string,
     key: string,
-    { bounds: features, shown, preload }: WindowOpening,
+    features: { x: number; y: number; width: number; height: number },
+    preload?: string,
   ): Promise<Page> {
     const pending: PendingOpen = { resolve: () => undefined, reject: () => undefined, context: undefined };
     let timer: NodeJS.Timeout | undefined;
@@ -280,10 +279,10 @@ export class ChromiumSession {
       if (page) {
         pending.context = context;
         // The preload's script goes first on the same pipe, so the page's new document runs it without the
-        // navigation waiting for its answer (the old document's process may still be starting). A window that
-        // opens hidden is withdrawn once its page is there; one shown is placed before its page loads.
+        // navigation waiting for its answer (the old document's process may still be starting). The window is
+        // placed before its page loads: Chromium loses track of a window placed while its page commits.
         const preloaded = preload ? this.addPreload(context, preload) : undefined;
-        if (shown) await this.setBounds(page, features);
+        await this.setBounds(page, features);
         this.claim(page, key);
         await Promise.all([preloaded, page.goto(target, { waitUntil: 'commit' })]);
       } else if (opener) {

@@ -4,7 +4,7 @@ import { MainMessagingHub } from '../../../../bridge/main-messaging-hub.js';
 import { MemoryLogger } from '../../../../main/log.js';
 import { BrowserHostWindows } from '../../../../main/platform/browser-host/browser-host-windows.js';
 import { OFF_SCREEN, type XWindows } from '../../../../main/platform/browser-host/browser-host-window.js';
-import type { ChromiumSession, WindowOpening } from '../../../../main/platform/browser-host/chromium-session.js';
+import type { ChromiumSession } from '../../../../main/platform/browser-host/chromium-session.js';
 import { PAGE_ORIGIN } from '../../../../main/platform/browser-host/page-origin.js';
 
 /** A Chromium page as far as the windows use it. */
@@ -48,7 +48,7 @@ class FakeSession {
   pages: FakePage[] = [];
   windowManager = false;
   state = new Map<FakePage, { visible: boolean; focused: boolean }>();
-  async openPage(url: string, key: string, { bounds: at }: WindowOpening) {
+  async openPage(url: string, key: string, at: { x: number; y: number; width: number; height: number }) {
     const page = new FakePage(`${url}${url.includes('?') ? '&' : '?'}tolvaneWindow=${key}`);
     this.pages.push(page);
     this.commands.push(`open ${key} at ${at.x},${at.y} ${at.width}x${at.height}`);
