@@ -83,6 +83,12 @@ interface Geometry {
   workArea: Rectangle | undefined;
 }
 
+/** The display from the answers of `xdotool getdisplaygeometry` and `xprop _NET_WORKAREA` (none: failed). */
+function geometryOf(geometry: string | undefined, area: string | undefined): Geometry {
+  const size = parseDisplayGeometry(geometry ?? '') ?? FALLBACK_DISPLAY_SIZE;
+  return { size, workArea: area === undefined ? undefined : parseWorkArea(area, size) };
+}
+
 /**
  * The pointer and the display from the X server, through xdotool. Without an X server or the tool the
  * host takes the screen size a window page saw (on Wayland), else assumes one full-HD display, with the
@@ -116,7 +122,8 @@ export class X11Screen implements ScreenPort {
 
   /**
    * Starts reading the display ahead and following its work area, once a window is on its way: a start whose
-   * link the rules decide starts no X tool before the link is on its way.
+   * link the rules decide starts no X tool before the link is on its way. A display the window's placing has
+   * just read is not read again.
    */
   readAhead(): void {
     if (this.readingAhead || !this.xdotool) return;
@@ -125,7 +132,7 @@ export class X11Screen implements ScreenPort {
       this.runner.follow(this.xprop, ['-root', '-spy', '-notype', '_NET_WORKAREA'], () => void this.refresh(), {
         env: this.env,
       });
-    void this.refresh();
+    if (!this.cached) void this.refresh();
   }
 
   /** The screen size a window page saw, for a session without an X server to ask (Wayland only). */
@@ -145,8 +152,7 @@ export class X11Screen implements ScreenPort {
           runToolAsync(this.runner.run, xdotool, ['getdisplaygeometry'], this.env),
           xprop ? runToolAsync(this.runner.run, xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) : undefined,
         ]);
-        const size = parseDisplayGeometry(geometry ?? '') ?? FALLBACK_DISPLAY_SIZE;
-        this.cached = { at: Date.now(), size, workArea: parseWorkArea(area ?? '', size) };
+        this.cached = { at: Date.now(), ...geometryOf(geometry, area) };
       } finally {
         this.reading = undefined;
       }
@@ -157,13 +163,11 @@ export class X11Screen implements ScreenPort {
   private geometry(): Geometry {
     if (!this.xdotool) return { size: this.learned ?? FALLBACK_DISPLAY_SIZE, workArea: undefined };
     if (!this.cached) {
-      const size =
-        parseDisplayGeometry(runTool(this.runner, this.xdotool, ['getdisplaygeometry'], this.env) ?? '') ??
-        FALLBACK_DISPLAY_SIZE;
-      const workArea = this.xprop
-        ? parseWorkArea(runTool(this.runner, this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env) ?? '', size)
+      const geometry = runTool(this.runner, this.xdotool, ['getdisplaygeometry'], this.env);
+      const area = this.xprop
+        ? runTool(this.runner, this.xprop, ['-root', '-notype', '_NET_WORKAREA'], this.env)
         : undefined;
-      this.cached = { at: Date.now(), size, workArea };
+      this.cached = { at: Date.now(), ...geometryOf(geometry, area) };
     } else if (Date.now() - this.cached.at >= GEOMETRY_MAX_AGE_MS) void this.refresh();
     return this.cached;
   }

@@ -150,5 +150,8 @@ describe('with an X server', () => {
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
     expect(screen.getPrimaryDisplay().size).toEqual({ width: 1280, height: 720 });
     expect(runner.commands('runSync').map((command) => command[1])).toEqual(['getdisplaygeometry', '-root']);
+    // The window placed by that read starts the read ahead, which follows the work area without reading it again.
+    screen.readAhead();
+    expect(runner.calls.map((call) => call.how)).toEqual(['runSync', 'runSync', 'follow']);
   });
 });
