@@ -8,8 +8,9 @@ import { bindingWrapperScript, decodeBindingArgs } from './page-values.js';
 
 /**
  * The switches every driven Chromium gets: no background work of its own (updates, sync, extensions, field
- * trials, model benchmarks), no throttling of pages in windows that are hidden or covered (a hidden picker must answer at once),
- * pop-ups allowed (the host opens its windows from a page), colours in sRGB (pictures match on every screen).
+ * trials, model benchmarks), no throttling of pages in windows that are hidden or covered (a hidden picker must
+ * answer at once), pop-ups allowed (the host opens its windows from a page), colours in sRGB (pictures match on
+ * every screen).
  */
 const BROWSER_SWITCHES = [
   '--disable-field-trial-config',
