@@ -493,7 +493,10 @@ export class ChromiumSession {
       );
     }
     this.preloads.clear();
-    await endOrphanedBrowser(this.options.profileFolder(), this.options.log);
+    const profile = this.options.profileFolder();
+    // Without a browser left over, Chromium is spawned in this same turn, ahead of the start-up work queued
+    // behind it (the first window's creation).
+    if (browserOn(profile) !== undefined) await endOrphanedBrowser(profile, this.options.log);
     const config: PageScriptConfig = {
       token: this.token,
       syncPath: HOST_PATHS.sync,
@@ -502,7 +505,7 @@ export class ChromiumSession {
     };
     const context = await DevToolsBrowser.launch({
       executablePath,
-      profileFolder: this.options.profileFolder(),
+      profileFolder: profile,
       headless: this.options.headless,
       env: this.options.env,
       // The first window is a bare app window on a page of its own, which needs no request: it opens before the
