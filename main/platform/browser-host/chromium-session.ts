@@ -63,11 +63,16 @@ export function findChromium(env: NodeJS.ProcessEnv): string | undefined {
 /**
  * A Chromium left running on the program's profile by a copy that was killed (its pipe gone, it may stay)
  * would take over the next launch. Only one copy of the program runs, so such a browser is an orphan: it
- * is ended before a new one starts.
+ * is ended before a new one starts. Without one there is nothing to wait for (no promise), so that a launch
+ * spawns Chromium in the same turn, ahead of the start-up work queued behind it (the first window's creation).
  */
-export async function endOrphanedBrowser(profileFolder: string, log: Logger): Promise<void> {
+export function endOrphanedBrowser(profileFolder: string, log: Logger): Promise<void> | undefined {
   const pid = browserOn(profileFolder);
-  if (pid === undefined) return;
+  return pid === undefined ? undefined : endBrowser(pid, log);
+}
+
+/** Ends the browser, asking first, then killing it if it is still there after 3 s. */
+async function endBrowser(pid: number, log: Logger): Promise<void> {
   log.error(`Tolvane: ending the Chromium ${pid} left by an earlier run`);
   try {
     process.kill(pid, 'SIGTERM');
@@ -494,9 +499,8 @@ export class ChromiumSession {
     }
     this.preloads.clear();
     const profile = this.options.profileFolder();
-    // Without a browser left over, Chromium is spawned in this same turn, ahead of the start-up work queued
-    // behind it (the first window's creation).
-    if (browserOn(profile) !== undefined) await endOrphanedBrowser(profile, this.options.log);
+    const ending = endOrphanedBrowser(profile, this.options.log);
+    if (ending) await ending;
     const config: PageScriptConfig = {
       token: this.token,
       syncPath: HOST_PATHS.sync,
